@@ -1,0 +1,74 @@
+import { test as base, expect, Page, Request } from '@playwright/test';
+import { APP_URL, DEV_URL } from './ports.mjs';
+
+export { expect };
+export { APP_URL, DEV_URL };
+
+export interface LoggedRequest {
+  at: number;
+  endpoint: string;
+  root: string;
+  body: Record<string, unknown>;
+}
+
+/** The dev back-end as tests see it. */
+export const dev = {
+  url: DEV_URL,
+  async reset(): Promise<void> {
+    const r = await fetch(`${DEV_URL}/__dev/reset`, { method: 'POST' });
+    if (!r.ok) throw new Error(`reset failed: ${r.status}`);
+  },
+  async requests(endpoint?: string): Promise<LoggedRequest[]> {
+    const q = endpoint ? `?endpoint=${encodeURIComponent(endpoint)}` : '';
+    return (await fetch(`${DEV_URL}/__dev/requests${q}`)).json();
+  },
+  async post(path: string, body: unknown = {}): Promise<unknown> {
+    const r = await fetch(`${DEV_URL}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await r.text();
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  },
+};
+
+export const DEMO_PIN = process.env['KIV_DEMO_PIN'] || '1234';
+
+type Fixtures = { consoleErrors: string[] };
+
+/**
+ * Every test starts on a freshly seeded back-end, and fails on any console error
+ * or uncaught page error unless it declares the errors it expects.
+ */
+export const test = base.extend<Fixtures>({
+  consoleErrors: [
+    async ({ page }, use) => {
+    await dev.reset();
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(`console.error: ${msg.text()}`);
+    });
+    page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+    await use(errors);
+    expect(errors, 'no console error or uncaught error on the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Logs in with the demo PIN from a fresh start and waits for the orders screen. */
+export async function login(page: Page, pin = DEMO_PIN): Promise<void> {
+  await page.goto('/');
+  await page.locator('ion-input input').fill(pin);
+  await page.getByRole('button', { name: 'Login Now' }).click();
+  await page.waitForURL(/\/home\/home\/pending/);
+}
+
+export function isApiRequest(req: Request, endpoint: string): boolean {
+  return req.method() === 'POST' && req.url().endsWith(`/${endpoint}`);
+}

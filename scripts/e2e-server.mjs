@@ -1,0 +1,47 @@
+// Builds the app against the test ports and serves it with a fresh dev back-end.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { E2E } from '../e2e/ports.mjs';
+import { ROOT } from './settings.mjs';
+
+const outDir = join(ROOT, 'e2e', '.build', `www-${E2E.offset}`);
+const env = {
+  ...process.env,
+  KIV_BASE_URL: `http://localhost:${E2E.devPort}/`,
+  KIV_DEV_BASE_URL: `http://localhost:${E2E.devPort}/`,
+  KIV_SOCKET_URL: `http://localhost:${E2E.socketPort}`,
+  KIV_PUSH_WEB_URL: `http://localhost:${E2E.devPort}/push`,
+  KIV_PRINT_BRIDGE_URL: `http://localhost:${E2E.devPort}/bridge`,
+  KIV_DEV_PORT: String(E2E.devPort),
+  KIV_DEV_SOCKET_PORT: String(E2E.socketPort),
+  KIV_DEV_APP_PORT: String(E2E.appPort),
+  KIV_DEV_DB: join(tmpdir(), `kiv-e2e-${E2E.offset}-${process.pid}.sqlite`),
+};
+
+const run = (cmd, args) => {
+  const r = spawnSync(cmd, args, { cwd: ROOT, env, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+if (!process.env.E2E_SKIP_BUILD) {
+  run(process.execPath, ['scripts/gen-env.mjs']);
+  run(process.execPath, [
+    join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+    'build',
+    '--configuration',
+    'production',
+    '--output-path',
+    outDir,
+  ]);
+  // Put the developer's own settings back for the next `ng serve`.
+  spawnSync(process.execPath, ['scripts/gen-env.mjs'], { cwd: ROOT, stdio: 'inherit' });
+}
+const server = spawn(process.execPath, ['devserver/server.mjs', '--reset', '--app-dir', join(outDir, 'browser')], {
+  cwd: ROOT,
+  env,
+  stdio: 'inherit',
+});
+const stop = () => server.kill('SIGTERM');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+server.on('exit', (code) => process.exit(code ?? 0));

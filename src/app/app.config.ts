@@ -1,0 +1,44 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { HttpClient } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { routes } from './app.routes';
+import { DEFAULT_LANG } from './app.stringconstant';
+import { SafeCatalogueLoader } from './services/language.service';
+import { DEVICE_INFO } from './platform/device/device';
+import { CapacitorDeviceInfo } from './platform/device/device.capacitor';
+import { providePushPlatform } from './platform/push/push.providers';
+import { provideBluetoothPlatform } from './platform/bluetooth/bluetooth.providers';
+import { provideLabelPrinterPlatform } from './platform/label-printer/label-printer.providers';
+import { provideMapsPlatform } from './platform/maps/maps.providers';
+import { provideSystemPlatform } from './platform/system/system.providers';
+import { provideBrowserPlatform } from './platform/browser/browser.providers';
+
+// Each device adapter is chosen once, here.
+const native = Capacitor.isNativePlatform();
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideIonicAngular({}),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    provideHttpClient(),
+    provideTranslateService({
+      fallbackLang: DEFAULT_LANG,
+      loader: provideTranslateLoader(() => new SafeCatalogueLoader(inject(HttpClient))),
+    }),
+    { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo() },
+    ...provideSystemPlatform(native),
+    ...providePushPlatform(native),
+    ...provideBluetoothPlatform(native),
+    ...provideLabelPrinterPlatform(native),
+    ...provideMapsPlatform(native),
+    ...provideBrowserPlatform(native),
+  ],
+};

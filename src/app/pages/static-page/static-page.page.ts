@@ -1,0 +1,10 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+@Component({
+  selector: 'app-static-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: '<ion-header><ion-toolbar><ion-title>StaticPagePage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+})
+export class StaticPagePage {}

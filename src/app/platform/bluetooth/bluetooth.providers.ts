@@ -1,0 +1,6 @@
+import { Provider } from '@angular/core';
+
+/** Bluetooth serial printers: native plugin on phones, the printer bridge in browsers. */
+export function provideBluetoothPlatform(_native: boolean): Provider[] {
+  return [];
+}

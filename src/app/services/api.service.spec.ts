@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApiError, ApiService, isOk } from './api.service';
+import { StringConstant } from '../app.stringconstant';
+
+describe('ApiService', () => {
+  let api: ApiService;
+  let http: HttpTestingController;
+  const root = StringConstant.API_URL;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    api = TestBed.inject(ApiService);
+    http = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => http.verify());
+
+  it('adds the key to the very body passed, overwriting one of that name, and leaves out empty fields', async () => {
+    const body: Record<string, unknown> = { order_id: '766', securitykey: 'forged', reason: undefined, note: null, time: '', zero: 0 };
+    const reply = api.post('status_change.php', body);
+    const req = http.expectOne(`${root}/status_change.php`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    expect(JSON.parse(req.request.body)).toEqual({ order_id: '766', securitykey: StringConstant.myTOKEN, zero: 0 });
+    expect(body['securitykey']).toBe(StringConstant.myTOKEN);
+    req.flush('{"type":"1","message":"ok"}');
+    expect(await reply).toEqual({ type: '1', message: 'ok' });
+  });
+
+  it('reads plain text when asked', async () => {
+    const reply = api.post('printOrder.php', { order_id: 1 }, { responseType: 'text' });
+    http.expectOne(`${root}/printOrder.php`).flush('TXT_BOLD_ON receipt');
+    expect(await reply).toBe('TXT_BOLD_ON receipt');
+  });
+
+  it.each([
+    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), 'network'],
+    ['a status outside 2xx', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('boom', { status: 500, statusText: 'Server Error' }), 'status'],
+    ['a reply that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>'), 'parse'],
+    ['an empty reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(''), 'parse'],
+  ])('fails on %s', async (_name, answer, kind) => {
+    const reply = api.post('Appindex.php', {});
+    answer(http.expectOne(`${root}/Appindex.php`));
+    await expect(reply).rejects.toMatchObject({ name: 'ApiError', kind });
+    await reply.catch((e: unknown) => expect(e).toBeInstanceOf(ApiError));
+  });
+
+  it('sends a type "0" envelope to the success handler', async () => {
+    const reply = api.post('Appview.php', { order_id: 1 });
+    http.expectOne(`${root}/Appview.php`).flush({ type: '0', message: 'Invalid_order_id' });
+    expect(await reply).toEqual({ type: '0', message: 'Invalid_order_id' });
+  });
+
+  it('get: isLocal takes the address unchanged; otherwise joins the root; params win over reqOpts', async () => {
+    const full = 'http://example.test/webservice_ionic/app_version/app_versions.php';
+    const a = api.get(full, undefined, undefined, true);
+    const ra = http.expectOne(full);
+    expect(ra.request.body).toBeNull();
+    ra.flush({ kiv: {} });
+    await a;
+
+    const b = api.get('list.php', { page: 2 }, { params: { dropped: 'x' } });
+    const rb = http.expectOne((r) => r.url === `${root}/list.php`);
+    expect(rb.request.params.keys()).toEqual(['page']);
+    expect(rb.request.params.get('page')).toBe('2');
+    rb.flush({});
+    await b;
+
+    const c = api.get('list.php', undefined, { params: { kept: 'y' } });
+    const rc = http.expectOne((r) => r.url === `${root}/list.php`);
+    expect(rc.request.params.get('kept')).toBe('y');
+    rc.flush({});
+    await c;
+  });
+
+  it('notify always posts to notify.php and never reports a failure', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    api.notify('status_change.php', { order_id: '5', status: 'Delivered' });
+    const req = http.expectOne(`${root}/notify.php`);
+    expect(JSON.parse(req.request.body)).toEqual({ order_id: '5', status: 'Delivered', securitykey: StringConstant.myTOKEN });
+    req.flush('nope', { status: 500, statusText: 'Server Error' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toHaveBeenCalledWith('Notify error', expect.any(String));
+    expect(JSON.stringify(log.mock.calls)).not.toContain(StringConstant.myTOKEN);
+  });
+
+  it.each([
+    [{ type: '1' }, true],
+    [{ type: 1 }, true],
+    [{ type: '0' }, false],
+    [{ type: 'yes' }, false],
+    [{}, false],
+    [null, false],
+    ['1', false],
+  ])('isOk(%j) is %s', (reply, ok) => {
+    expect(isOk(reply)).toBe(ok);
+  });
+});

@@ -1,0 +1,144 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { StringConstant } from '../app.stringconstant';
+
+/** Options a caller may pass; `responseType: 'text'` reads the reply as plain text. */
+export interface ReqOpts {
+  params?: Record<string, string | number | boolean>;
+  responseType?: 'json' | 'text';
+}
+
+/** The envelope most replies carry beside their own fields. */
+export interface ApiEnvelope {
+  type?: string | number;
+  message?: string;
+  [field: string]: unknown;
+}
+
+/** A transport failure: no connection, a status outside 2xx, or a reply that is not JSON. */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: 'network' | 'status' | 'parse',
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** Loose success test of the envelope: "1" and 1 both count. */
+export function isOk(reply: unknown): boolean {
+  // eslint-disable-next-line eqeqeq
+  return !!reply && typeof reply === 'object' && (reply as ApiEnvelope).type == 1;
+}
+
+type Body = Record<string, unknown>;
+
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  readonly url: string = StringConstant.API_URL;
+
+  get<T = ApiEnvelope>(
+    endpoint: string,
+    params?: Record<string, unknown>,
+    reqOpts?: ReqOpts,
+    isLocal = false,
+  ): Promise<T> {
+    const address = isLocal ? endpoint : `${this.url}/${endpoint}`;
+    let query = new HttpParams();
+    if (params) {
+      for (const key of Object.keys(params)) query = query.set(key, String(params[key]));
+    } else if (reqOpts?.params) {
+      for (const [key, value] of Object.entries(reqOpts.params)) query = query.set(key, String(value));
+    }
+    return this.send<T>(this.http.get(address, { params: query, responseType: 'text' }), 'json');
+  }
+
+  post<T = ApiEnvelope>(endpoint: string, body: Body, reqOpts?: ReqOpts): Promise<T> {
+    body['securitykey'] = StringConstant.myTOKEN;
+    return this.send<T>(
+      this.http.post(`${this.url}/${endpoint}`, serialize(body), {
+        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+        responseType: 'text',
+      }),
+      reqOpts?.responseType ?? 'json',
+    );
+  }
+
+  put<T = ApiEnvelope>(endpoint: string, body: Body, reqOpts?: ReqOpts): Promise<T> {
+    return this.send<T>(
+      this.http.put(`${this.url}/${endpoint}`, serialize(body), {
+        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+        responseType: 'text',
+      }),
+      reqOpts?.responseType ?? 'json',
+    );
+  }
+
+  delete<T = ApiEnvelope>(endpoint: string, reqOpts?: ReqOpts): Promise<T> {
+    return this.send<T>(this.http.delete(`${this.url}/${endpoint}`, { responseType: 'text' }), reqOpts?.responseType ?? 'json');
+  }
+
+  patch<T = ApiEnvelope>(endpoint: string, body: Body, reqOpts?: ReqOpts): Promise<T> {
+    return this.send<T>(
+      this.http.patch(`${this.url}/${endpoint}`, serialize(body), {
+        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+        responseType: 'text',
+      }),
+      reqOpts?.responseType ?? 'json',
+    );
+  }
+
+  /** Fire-and-forget notice; always goes to notify.php whatever `endpoint` says. */
+  notify(_endpoint: string, body: Body, _reqOpts?: ReqOpts): void {
+    body['securitykey'] = StringConstant.myTOKEN;
+    this.send(
+      this.http.post(`${this.url}/notify.php`, serialize(body), {
+        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+        responseType: 'text',
+      }),
+      'json',
+    ).then(
+      (reply) => console.log('Notify reply', reply),
+      (err: unknown) => console.log('Notify error', describe(err)),
+    );
+  }
+
+  private async send<T>(request: ReturnType<HttpClient['get']>, as: 'json' | 'text'): Promise<T> {
+    let text: string;
+    try {
+      text = (await firstValueFrom(request)) as unknown as string;
+    } catch (err) {
+      if (err instanceof HttpErrorResponse) {
+        throw err.status === 0
+          ? new ApiError('network', 0, 'No connection')
+          : new ApiError('status', err.status, `HTTP ${err.status}`);
+      }
+      throw new ApiError('network', 0, 'No connection');
+    }
+    if (as === 'text') return (text ?? '') as unknown as T;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      throw new ApiError('parse', 200, 'Reply is not JSON');
+    }
+  }
+}
+
+/** JSON body without the fields that have no value. */
+function serialize(body: Body): string {
+  const out: Body = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (value === undefined || value === null || value === '') continue;
+    out[key] = value;
+  }
+  return JSON.stringify(out);
+}
+
+/** Error text for the log: never the request body, which holds the key. */
+export function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}

@@ -1,0 +1,106 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { LoaderService } from './loader.service';
+
+interface FakeOverlay {
+  message: string;
+  duration: number;
+  presented: boolean;
+  dismissed: boolean;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+/** A loading controller whose overlays are created only when the test says so. */
+function fakeLoading() {
+  const pending: Array<() => void> = [];
+  const made: FakeOverlay[] = [];
+  const ctrl = {
+    create: vi.fn((opts: { message: string; duration: number }) => {
+      const o: FakeOverlay = {
+        ...opts,
+        presented: false,
+        dismissed: false,
+        present: async () => void (o.presented = !o.dismissed),
+        dismiss: async () => ((o.dismissed = true), true),
+      };
+      made.push(o);
+      return new Promise<FakeOverlay>((resolve) => pending.push(() => resolve(o)));
+    }),
+    getTop: vi.fn(async () => [...made].reverse().find((o) => o.presented && !o.dismissed)),
+  };
+  const settle = async () => {
+    while (pending.length) pending.shift()!();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  const onScreen = () => made.filter((o) => o.presented && !o.dismissed);
+  return { ctrl, made, settle, onScreen };
+}
+
+describe('LoaderService', () => {
+  let loading: ReturnType<typeof fakeLoading>;
+  let toastCreate: ReturnType<typeof vi.fn>;
+  let loader: LoaderService;
+
+  beforeEach(() => {
+    loading = fakeLoading();
+    toastCreate = vi.fn(async () => ({ present: async () => undefined }));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: loading.ctrl },
+        { provide: ToastController, useValue: { create: toastCreate } },
+      ],
+    });
+    loader = TestBed.inject(LoaderService);
+  });
+
+  it('gives the overlay a 5000 ms lifetime and the toast 3000 ms at the bottom', async () => {
+    const shown = loader.show('Please wait......');
+    await loading.settle();
+    await shown;
+    expect(loading.ctrl.create).toHaveBeenCalledWith({ message: 'Please wait......', duration: 5000 });
+    await loader.showToast('Hello');
+    await loader.showToast('Again');
+    expect(toastCreate).toHaveBeenCalledTimes(2);
+    expect(toastCreate).toHaveBeenCalledWith({ message: 'Hello', duration: 3000, position: 'bottom' });
+  });
+
+  it('hide before any show does nothing', () => {
+    loader.hide();
+    expect(loading.ctrl.create).not.toHaveBeenCalled();
+    expect(loader.isShown).toBe(false);
+  });
+
+  it('a second show replaces the first overlay', async () => {
+    const a = loader.show('one');
+    await loading.settle();
+    await a;
+    const b = loader.show('two');
+    await loading.settle();
+    await b;
+    expect(loading.onScreen().map((o) => o.message)).toEqual(['two']);
+  });
+
+  it('hide while the overlay is still being created closes the new overlay too', async () => {
+    const shown = loader.show('working');
+    loader.hide(); // the reply came before the overlay was ready
+    await loading.settle();
+    await shown;
+    expect(loading.onScreen()).toEqual([]);
+    expect(loading.made[0].dismissed).toBe(true);
+  });
+
+  it('hideAll closes the topmost overlay and also one still being created', async () => {
+    const a = loader.show('one');
+    await loading.settle();
+    await a;
+    await loader.hideAll();
+    expect(loading.onScreen()).toEqual([]);
+
+    const b = loader.show('two');
+    await loader.hideAll();
+    await loading.settle();
+    await b;
+    expect(loading.onScreen()).toEqual([]);
+  });
+});

@@ -1,0 +1,84 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { USER } from '../app.stringconstant';
+import { StorageService } from './storage.service';
+
+/** The PIN-login reply, stored whole as the session. */
+export interface UserDetails {
+  type?: string | number;
+  message?: string;
+  userid?: number | string;
+  username?: string;
+  logo?: string;
+  useremail?: string;
+  userphone?: string;
+  useraddress?: string;
+  res_review_starrating?: number | string;
+  [field: string]: unknown;
+}
+
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly storage = inject(StorageService);
+  private readonly state = new BehaviorSubject<boolean>(false);
+
+  /** Tells a new listener the current value at once, then every value set. */
+  readonly authenticationState: Observable<boolean> = this.state.asObservable();
+
+  constructor() {
+    inject(Platform)
+      .ready()
+      .then(() => this.checkToken())
+      .catch((err: unknown) => console.error('Session check failed', err));
+  }
+
+  async checkToken(): Promise<void> {
+    try {
+      const details = await this.storage.get(USER.USER_DETAILS);
+      if (details) this.state.next(true);
+    } catch (err) {
+      // An unreadable store leaves the app logged out.
+      console.warn('Session store unreadable', err instanceof Error ? err.message : err);
+    }
+  }
+
+  login(): void {
+    this.state.next(true);
+  }
+
+  isAuthenticated(): boolean {
+    return this.state.value;
+  }
+
+  async logout(): Promise<void> {
+    await Promise.all([this.storage.remove(USER.USER_ID), this.storage.remove(USER.USER_DETAILS)]).catch(
+      (err: unknown) => console.warn('Could not clear the session', err instanceof Error ? err.message : err),
+    );
+    this.state.next(false);
+  }
+
+  async loggedIn(): Promise<UserDetails | null> {
+    const details = await this.readDetails();
+    return details ?? null;
+  }
+
+  async getUserId(): Promise<number | string> {
+    const details = await this.readDetails();
+    return details?.userid ?? 0;
+  }
+
+  async getUserDetails(): Promise<UserDetails | 0> {
+    const details = await this.readDetails();
+    return details ?? 0;
+  }
+
+  private async readDetails(): Promise<UserDetails | undefined> {
+    try {
+      const details = await this.storage.get<UserDetails>(USER.USER_DETAILS);
+      return details && typeof details === 'object' ? details : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
