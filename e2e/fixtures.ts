@@ -51,7 +51,7 @@ export const test = base.extend<Fixtures>({
     await dev.reset();
     const errors: string[] = [];
     page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push(`console.error: ${msg.text()}`);
+      if (msg.type() === 'error') errors.push(`console.error: ${msg.text()} (${msg.location().url})`);
     });
     page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
     await use(errors);

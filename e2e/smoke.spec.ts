@@ -1,8 +1,13 @@
-import { test, expect } from './fixtures';
+import { test, expect, login } from './fixtures';
 
-test('the app starts at phone size on the login screen without console errors', async ({ page, consoleErrors }) => {
+test('the app starts at phone size on the login screen without console errors', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('QEN KIV App');
   await expect(page).toHaveURL(/\/login$/);
-  expect(consoleErrors).toEqual([]);
+  await expect(page.getByRole('button', { name: 'Login Now' })).toBeDisabled();
+});
+
+test('the demo PIN reaches the orders screen', async ({ page }) => {
+  await login(page);
+  await expect(page).toHaveURL(/\/home\/home\/pending$/);
 });

@@ -1,10 +1,100 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { lockClosed } from 'ionicons/icons';
+import { API_RESPONSE, StringConstant, USER } from '../../app.stringconstant';
+import { ApiService, describe, isOk } from '../../services/api.service';
+import { EventsService } from '../../services/events.service';
+import { LanguageService } from '../../services/language.service';
+import { LoaderService } from '../../services/loader.service';
+import { StorageService } from '../../services/storage.service';
+import { UserDetails, UserService } from '../../services/user.service';
+import { APP_NAME } from '../../app.stringconstant';
 
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>LoginPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonIcon, IonInput, IonButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly api = inject(ApiService);
+  private readonly loader = inject(LoaderService);
+  private readonly language = inject(LanguageService);
+  private readonly storage = inject(StorageService);
+  private readonly events = inject(EventsService);
+  private readonly user = inject(UserService);
+  private readonly menu = inject(MenuController);
+
+  protected readonly thumbnail = signal('assets/img/splash.png');
+  protected readonly loginForm = new FormGroup({
+    pin: new FormControl<string>(StringConstant.pin, {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern('[0-9]*')],
+    }),
+  });
+  protected readonly valid = signal(this.loginForm.valid);
+
+  constructor() {
+    addIcons({ lockClosed });
+    this.loginForm.statusChanges.subscribe(() => this.valid.set(this.loginForm.valid));
+    this.loadBackground();
+  }
+
+  ionViewWillEnter(): void {
+    void this.menu.enable(false);
+    this.loginForm.reset({ pin: StringConstant.pin });
+  }
+
+  private loadBackground(): void {
+    this.api.post<{ LOGIN_PAGE_IMAGE?: unknown }>('get_app_images.php', {}).then(
+      (reply) => {
+        const image = reply && typeof reply === 'object' ? reply.LOGIN_PAGE_IMAGE : undefined;
+        if (typeof image === 'string' && image !== '') this.thumbnail.set(image);
+      },
+      (err: unknown) => console.log('Login image request failed', describe(err)),
+    );
+  }
+
+  protected backgroundStyle(): string {
+    return `url(${JSON.stringify(this.thumbnail())})`;
+  }
+
+  doLogin(): void {
+    if (!this.loginForm.valid) return;
+    const pin = this.loginForm.controls.pin.value;
+    void this.loader.show(this.language.instant('Please_wait') + '...');
+    this.api.post<UserDetails>('applogin_pin.php', { pin }).then(
+      (reply) => {
+        this.loader.hide();
+        if (isOk(reply)) {
+          // Issued in order without waiting: the store runs them in that order.
+          void this.storage.set(USER.USER_ID, reply.userid);
+          void this.storage.set(USER.USER_DETAILS, reply);
+          this.events.publish(APP_NAME, { type: 'init_push' });
+          this.user.login();
+        } else {
+          const message = reply && typeof reply === 'object' ? reply[API_RESPONSE.MESSAGE] : undefined;
+          void this.loader.showToast(typeof message === 'string' ? message : String(message ?? ''));
+        }
+      },
+      (err: unknown) => {
+        this.loader.hide();
+        console.log('Login request failed', describe(err));
+      },
+    );
+  }
+}
