@@ -1,6 +1,7 @@
 // Builds the app against the test ports and serves it with a fresh dev back-end.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { E2E } from '../e2e/ports.mjs';
 import { ROOT } from './settings.mjs';
@@ -21,9 +22,35 @@ const env = {
 
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { cwd: ROOT, env, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  if (r.status !== 0) throw new Error(`${args[1] ?? cmd} failed`);
 };
-if (!process.env.E2E_SKIP_BUILD) {
+// Builds share the generated settings file: one build at a time on this machine.
+const LOCK = join(tmpdir(), 'kiv-e2e-build.lock');
+async function withBuildLock(fn) {
+  const started = Date.now();
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      break;
+    } catch {
+      try {
+        // A lock left by a killed run goes stale after 5 minutes.
+        if (Date.now() - statSync(LOCK).mtimeMs > 300_000) rmSync(LOCK, { recursive: true, force: true });
+      } catch {
+        // the lock went away meanwhile
+      }
+      if (Date.now() - started > 600_000) throw new Error('timed out waiting for the build lock');
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  try {
+    fn();
+  } finally {
+    rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
+if (!process.env.E2E_SKIP_BUILD) await withBuildLock(() => {
   run(process.execPath, ['scripts/gen-env.mjs']);
   run(process.execPath, [
     join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
@@ -35,7 +62,7 @@ if (!process.env.E2E_SKIP_BUILD) {
   ]);
   // Put the developer's own settings back for the next `ng serve`.
   spawnSync(process.execPath, ['scripts/gen-env.mjs'], { cwd: ROOT, stdio: 'inherit' });
-}
+});
 const server = spawn(process.execPath, ['devserver/server.mjs', '--reset', '--app-dir', join(outDir, 'browser')], {
   cwd: ROOT,
   env,
