@@ -72,3 +72,19 @@ export async function login(page: Page, pin = DEMO_PIN): Promise<void> {
 export function isApiRequest(req: Request, endpoint: string): boolean {
   return req.method() === 'POST' && req.url().endsWith(`/${endpoint}`);
 }
+
+/**
+ * Opens the side menu (its button, or directly where a screen shows none) and taps the entry
+ * with exactly this text: "Menu", "Clear Orders", "My Account", "Terms", "About", "Logout".
+ */
+export async function openMenuEntry(page: Page, text: string): Promise<void> {
+  const menu = page.locator('ion-menu');
+  const entry = menu.locator('ion-item').filter({ has: page.getByText(text, { exact: true }) });
+  if (!(await entry.isVisible())) {
+    const button = page.locator('ion-menu-button:visible').first();
+    if (await button.count()) await button.click();
+    else await menu.evaluate((el) => (el as unknown as { open(): Promise<boolean> }).open());
+    await expect(entry).toBeVisible();
+  }
+  await entry.click();
+}

@@ -1,0 +1,28 @@
+import { InjectionToken } from '@angular/core';
+
+/** Device services the root relies on: back button, exit, connectivity, status bar and splash screen. */
+export interface SystemPlatform {
+  /**
+   * Calls `handler` on every press of the hardware back button. Presses that close an open
+   * overlay or the side menu first are consumed by the toolkit and do not reach `handler`.
+   * Installed once; there is no way to remove it.
+   */
+  onBackButton(handler: () => void): void;
+
+  /** Ends the app (on Android: leaves it to the launcher). */
+  exitApp(): void;
+
+  /**
+   * Calls `handler` each time the device goes from connected to disconnected.
+   * Regaining the connection does not call it.
+   */
+  onConnectionLost(handler: () => void): void;
+
+  /** Sets the status bar to its default style: dark content for light backgrounds. Never rejects. */
+  setStatusBarDefault(): Promise<void>;
+
+  /** Hides the launch splash screen. Never rejects. */
+  hideSplash(): Promise<void>;
+}
+
+export const SYSTEM_PLATFORM = new InjectionToken<SystemPlatform>('SYSTEM_PLATFORM');

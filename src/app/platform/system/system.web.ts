@@ -1,0 +1,36 @@
+import { SystemPlatform } from './system';
+
+/**
+ * Browsers have no hardware back button: dispatching this event on `window`
+ * (`window.dispatchEvent(new Event('kiv-hardware-back'))`) presses it, for tests and kiosk shells.
+ */
+export const WEB_BACK_EVENT = 'kiv-hardware-back';
+
+/** Raised on `window` when the app asks to exit, since a browser tab usually may not close itself. */
+export const WEB_EXIT_EVENT = 'kiv-app-exit';
+
+export class WebSystemPlatform implements SystemPlatform {
+  constructor(private readonly win: Window) {}
+
+  onBackButton(handler: () => void): void {
+    this.win.addEventListener(WEB_BACK_EVENT, () => handler());
+  }
+
+  exitApp(): void {
+    this.win.dispatchEvent(new Event(WEB_EXIT_EVENT));
+    this.win.close();
+  }
+
+  onConnectionLost(handler: () => void): void {
+    // "offline" fires only on the change from online to offline.
+    this.win.addEventListener('offline', () => handler());
+  }
+
+  async setStatusBarDefault(): Promise<void> {
+    // No status bar in a browser.
+  }
+
+  async hideSplash(): Promise<void> {
+    // No splash screen in a browser.
+  }
+}
