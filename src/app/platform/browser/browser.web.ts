@@ -1,0 +1,17 @@
+import { ExternalBrowser, webAddress } from './browser';
+
+/** A new window of the browser, cut off from the app's window. */
+export class WebExternalBrowser implements ExternalBrowser {
+  constructor(private readonly win: Pick<Window, 'open'> = window) {}
+
+  async open(url: unknown): Promise<boolean> {
+    const address = webAddress(url);
+    if (!address) {
+      console.warn('Refused to open an address that is not http(s)');
+      return false;
+    }
+    // With noopener the call returns null even when the window opened.
+    this.win.open(address, '_blank', 'noopener,noreferrer');
+    return true;
+  }
+}
