@@ -1,27 +1,68 @@
-// Logging in with the restaurant's PIN.
+// Logging in with the restaurant's PIN, the login background, clearing finished orders
+// and the restaurant's preparation-time presets.
 import { hashPin } from './00-core.mjs';
 
 const FAILS_ALLOWED = 5;
 const LOCK_MS = 60_000;
+const LOCK_MAX_MS = 60 * 60_000;
+const TRACKED_CLIENTS = 10_000;
+
+/** Orders that "Appclearorder.php" removes. */
+export const FINISHED_STATUSES = ['Delivered', 'Rejected', 'Cancelled', 'failed'];
 
 export function routes(ctx) {
   loginImageRoutes(ctx);
-  // Wrong PINs per client: after FAILS_ALLOWED the client is refused for LOCK_MS.
+  loginRoute(ctx);
+
+  ctx.endpoint('Appclearorder.php', (body) => {
+    const { vendor_id } = ctx.fields(body, { vendor_id: 'id' });
+    const known = ctx.db.prepare('SELECT id FROM restaurants WHERE id = ?').get(vendor_id);
+    if (!known) return { type: '0', message: 'no_data_available' };
+    const marks = FINISHED_STATUSES.map(() => '?').join(', ');
+    const removed = ctx.db
+      .prepare(`DELETE FROM orders WHERE restaurant_id = ? AND status IN (${marks})`)
+      .run(vendor_id, ...FINISHED_STATUSES).changes;
+    ctx.bus.emit('orders_cleared', { restaurantId: vendor_id, removed });
+    return { type: '1', message: 'order_cleared' };
+  });
+
+  ctx.endpoint('Appresdata.php', (body) => {
+    const { restaurant_id } = ctx.fields(body, { restaurant_id: 'id' });
+    const r = ctx.db
+      .prepare(
+        `SELECT restaurant_estimated_time, restaurant_estimated_time1, restaurant_estimated_time2, preparation_time
+         FROM restaurants WHERE id = ?`,
+      )
+      .get(restaurant_id);
+    if (!r) return { type: '0', message: 'no_data_available' };
+    return { type: '1', message: 'success', ...r };
+  });
+}
+
+function loginRoute(ctx) {
+  // Wrong PINs per client: after FAILS_ALLOWED in a row the client is refused, whatever PIN it
+  // sends, for LOCK_MS, doubled by each further lock up to LOCK_MAX_MS, so trying every PIN
+  // takes months. A right PIN clears the record.
   const failures = new Map();
   ctx.onReset(() => failures.clear());
 
   ctx.endpoint('applogin_pin.php', (body, req) => {
     const now = Date.now();
-    const f = failures.get(req.ip);
-    if (f && f.lockedUntil > now) return { type: '0', message: 'Too many wrong PINs. Try again in a minute.' };
+    const client = req.ip;
+    const f = failures.get(client);
+    if (f && f.lockedUntil > now) return { type: '0', message: 'Too many wrong PINs. Try again later.' };
     const { pin } = ctx.fields(body, { pin: 'text' });
     const r = ctx.db.prepare('SELECT * FROM restaurants WHERE pin_hash = ?').get(hashPin(ctx.settings, pin));
     if (!r) {
-      const count = (f && f.lockedUntil <= now && f.count >= FAILS_ALLOWED ? 0 : f?.count ?? 0) + 1;
-      failures.set(req.ip, { count, lockedUntil: count >= FAILS_ALLOWED ? now + LOCK_MS : 0 });
-      return { type: '0', message: 'Invalid PIN' };
+      // A lock that has run out starts a fresh count but remembers how often it locked.
+      const count = (f && f.lockedUntil === 0 ? f.count : 0) + 1;
+      const locks = (f?.locks ?? 0) + (count >= FAILS_ALLOWED ? 1 : 0);
+      const lockedUntil = count >= FAILS_ALLOWED ? now + Math.min(LOCK_MAX_MS, LOCK_MS * 2 ** (locks - 1)) : 0;
+      if (!failures.has(client) && failures.size >= TRACKED_CLIENTS) forgetIdle(failures, now);
+      failures.set(client, { count, locks, lockedUntil, at: now });
+      return { type: '0', message: 'Invalid_email_password' };
     }
-    failures.delete(req.ip);
+    failures.delete(client);
     if (r.account_state === 'suspended') return { type: '0', message: 'account_suspended' };
     return {
       type: '1',
@@ -35,6 +76,11 @@ export function routes(ctx) {
       res_review_starrating: r.res_review_starrating,
     };
   });
+}
+
+/** Keeps the table bounded: drops clients not locked now and quiet for the longest lock. */
+function forgetIdle(failures, now) {
+  for (const [client, f] of failures) if (f.lockedUntil <= now && now - f.at > LOCK_MAX_MS) failures.delete(client);
 }
 
 export function loginImageRoutes(ctx) {

@@ -14,14 +14,24 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
-import { API_RESPONSE, StringConstant, USER } from '../../app.stringconstant';
+import { API_RESPONSE, APP_NAME, StringConstant, USER } from '../../app.stringconstant';
 import { ApiService, describe, isOk } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
 import { UserDetails, UserService } from '../../services/user.service';
-import { APP_NAME } from '../../app.stringconstant';
+
+export const SPLASH_IMAGE = 'assets/img/splash.png';
+
+/** A CSS url() that no address can break out of. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+function usableId(id: unknown): boolean {
+  return (typeof id === 'number' && Number.isFinite(id) && id !== 0) || (typeof id === 'string' && id.trim() !== '' && id !== '0');
+}
 
 @Component({
   selector: 'app-login',
@@ -39,8 +49,8 @@ export class LoginPage {
   private readonly user = inject(UserService);
   private readonly menu = inject(MenuController);
 
-  protected readonly thumbnail = signal('assets/img/splash.png');
-  protected readonly loginForm = new FormGroup({
+  readonly thumbnail = signal(SPLASH_IMAGE);
+  readonly loginForm = new FormGroup({
     pin: new FormControl<string>(StringConstant.pin, {
       nonNullable: true,
       validators: [Validators.required, Validators.pattern('[0-9]*')],
@@ -62,15 +72,16 @@ export class LoginPage {
   private loadBackground(): void {
     this.api.post<{ LOGIN_PAGE_IMAGE?: unknown }>('get_app_images.php', {}).then(
       (reply) => {
+        // Used whatever the reply's type.
         const image = reply && typeof reply === 'object' ? reply.LOGIN_PAGE_IMAGE : undefined;
-        if (typeof image === 'string' && image !== '') this.thumbnail.set(image);
+        if (typeof image === 'string' && image.trim() !== '') this.thumbnail.set(image);
       },
       (err: unknown) => console.log('Login image request failed', describe(err)),
     );
   }
 
   protected backgroundStyle(): string {
-    return `url(${JSON.stringify(this.thumbnail())})`;
+    return cssUrl(this.thumbnail());
   }
 
   doLogin(): void {
@@ -80,16 +91,19 @@ export class LoginPage {
     this.api.post<UserDetails>('applogin_pin.php', { pin }).then(
       (reply) => {
         this.loader.hide();
-        if (isOk(reply)) {
+        if (isOk(reply) && usableId(reply.userid)) {
           // Issued in order without waiting: the store runs them in that order.
           void this.storage.set(USER.USER_ID, reply.userid);
           void this.storage.set(USER.USER_DETAILS, reply);
           this.events.publish(APP_NAME, { type: 'init_push' });
           this.user.login();
-        } else {
-          const message = reply && typeof reply === 'object' ? reply[API_RESPONSE.MESSAGE] : undefined;
-          void this.loader.showToast(typeof message === 'string' ? message : String(message ?? ''));
+          return;
         }
+        const message = isOk(reply) ? undefined : (reply as Record<string, unknown> | null)?.[API_RESPONSE.MESSAGE];
+        // The back-end's own words, untranslated; a reply without any gets the general error.
+        void this.loader.showToast(
+          typeof message === 'string' && message.trim() !== '' ? message : this.language.instant(API_RESPONSE.PROBLEM_IN_API),
+        );
       },
       (err: unknown) => {
         this.loader.hide();

@@ -3,7 +3,7 @@ import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular';
-import { SystemPlatform } from './system';
+import { SystemPlatform, connectionLossDetector } from './system';
 
 /**
  * Above the outlet's own back handling (0), below the side menu (99) and overlays (100):
@@ -26,16 +26,17 @@ export class NativeSystemPlatform implements SystemPlatform {
   }
 
   onConnectionLost(handler: () => void): void {
-    let connected = true;
+    // The plugin reports every change of connection type; only a loss counts.
+    const report = connectionLossDetector(handler);
     let changed = false;
     Network.addListener('networkStatusChange', (status) => {
       changed = true;
-      if (connected && !status.connected) handler();
-      connected = status.connected;
+      report(status.connected);
     }).catch((err: unknown) => console.warn('Connectivity watch unavailable', err));
     Network.getStatus().then(
       (status) => {
-        if (!changed) connected = status.connected;
+        // Starting offline is not a loss; losing the connection after it comes back is.
+        if (!changed) report(status.connected, true);
       },
       () => undefined,
     );

@@ -26,3 +26,16 @@ export interface SystemPlatform {
 }
 
 export const SYSTEM_PLATFORM = new InjectionToken<SystemPlatform>('SYSTEM_PLATFORM');
+
+/**
+ * Turns a stream of connectivity reports into loss events: `handler` runs when a report
+ * says disconnected after one that said connected (or after none: the app starts online).
+ * A `quiet` report only sets the starting state.
+ */
+export function connectionLossDetector(handler: () => void): (connected: boolean, quiet?: boolean) => void {
+  let last = true;
+  return (connected, quiet = false) => {
+    if (last && !connected && !quiet) handler();
+    last = connected;
+  };
+}

@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { AUDIO_PLAYER, AudioPlayer, AudioService } from './audio.service';
+
+/** Records what the service does to its player; `refuse` makes play() reject like a blocked autoplay. */
+function fakePlayer(refuse: 'reject' | 'throw' | false = false) {
+  const calls: string[] = [];
+  const player: AudioPlayer & { paused: boolean } = {
+    src: '',
+    loop: false,
+    currentTime: 7,
+    paused: true,
+    play: () => {
+      calls.push(`play ${player.src}`);
+      if (refuse === 'throw') throw new Error('NotSupportedError');
+      if (refuse === 'reject') return Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+      player.paused = false;
+      return Promise.resolve();
+    },
+    pause: () => {
+      calls.push('pause');
+      player.paused = true;
+    },
+  };
+  return { player, calls };
+}
+
+function setup(refuse: 'reject' | 'throw' | false = false) {
+  const fake = fakePlayer(refuse);
+  const made = vi.fn(() => fake.player);
+  TestBed.configureTestingModule({ providers: [{ provide: AUDIO_PLAYER, useValue: made }] });
+  return { audio: TestBed.inject(AudioService), made, ...fake };
+}
+
+describe('AudioService', () => {
+  it('plays the first record of a key from its start, looping, through one player', () => {
+    const { audio, player, calls, made } = setup();
+    audio.preload('pendingSound', 'assets/audio/media_sound.wav');
+    audio.preload('pendingSound', 'assets/audio/other.wav');
+    audio.play('pendingSound');
+    expect(player).toMatchObject({ src: 'assets/audio/media_sound.wav', loop: true, currentTime: 0, paused: false });
+    player.currentTime = 0.4;
+    audio.play('pendingSound');
+    expect(player.currentTime).toBe(0);
+    expect(calls).toEqual(['play assets/audio/media_sound.wav', 'play assets/audio/media_sound.wav']);
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(audio.sounds).toHaveLength(2);
+  });
+
+  it('stop halts and rewinds; stopping when silent is harmless', () => {
+    const { audio, player } = setup();
+    audio.preload('pendingSound', 'a.wav');
+    audio.stop('pendingSound');
+    expect(player).toMatchObject({ paused: true, currentTime: 0, src: 'a.wav' });
+    audio.play('pendingSound');
+    player.currentTime = 0.9;
+    audio.stop('pendingSound');
+    expect(player).toMatchObject({ paused: true, currentTime: 0 });
+  });
+
+  it('an unknown key does nothing', () => {
+    const { audio, calls, made } = setup();
+    audio.play('nope');
+    audio.stop('nope');
+    expect(calls).toEqual([]);
+    expect(made).not.toHaveBeenCalled();
+  });
+
+  it.each(['reject', 'throw'] as const)('a player that refuses to start (%s) is not reported', async (how) => {
+    const { audio } = setup(how);
+    const onError = vi.fn();
+    window.addEventListener('unhandledrejection', onError);
+    audio.preload('pendingSound', 'a.wav');
+    expect(() => audio.play('pendingSound')).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
+    window.removeEventListener('unhandledrejection', onError);
+    expect(onError).not.toHaveBeenCalled();
+  });
+});
