@@ -1,0 +1,192 @@
+// One order in full, its status changes, the change notices and refund acceptance.
+
+/** Statuses a restaurant may set; "Cancelled" and "failed" are the platform's own. */
+const SETTABLE = ['Pending', 'In Preparation', 'Out for delivery', 'Delivered', 'Rejected', 'Missed'];
+const CLOSED = ['Delivered', 'Rejected', 'Cancelled', 'failed'];
+const REFUND_STATES = ['Refund Requested', 'Refund Accepted'];
+
+// Refusals carry readable texts: the app shows a message key it does not know as it stands.
+export const REFUSAL = {
+  unknownOrder: 'Invalid_order_id',
+  unknownStatus: 'This status cannot be set by the restaurant.',
+  closed: 'This order is closed; its status can no longer change.',
+  refund: 'This order has a refund request; its status cannot change.',
+  notDelivery: 'Only delivery orders can go out for delivery.',
+  backToPending: 'An accepted order cannot go back to Pending.',
+  notRequested: 'No refund was requested for this order.',
+};
+
+export function schema(db) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS order_notices (
+      id INTEGER PRIMARY KEY,
+      orderid INTEGER NOT NULL REFERENCES orders(orderid) ON DELETE CASCADE,
+      status TEXT,
+      preparation_time TEXT,
+      reason TEXT,
+      at INTEGER NOT NULL
+    );
+  `);
+}
+
+export function drop(db) {
+  db.exec('DROP TABLE IF EXISTS order_notices;');
+}
+
+const isDelivery = (deliverytype) => String(deliverytype).toLowerCase() === 'delivery';
+
+/** Why a restaurant may not move `order` to `status`, or null when it may. */
+export function refusal(order, status) {
+  if (!SETTABLE.includes(status)) return REFUSAL.unknownStatus;
+  if (CLOSED.includes(order.status)) return REFUSAL.closed;
+  if (REFUND_STATES.includes(order.status)) return REFUSAL.refund;
+  if (status === 'Out for delivery' && !isDelivery(order.deliverytype)) return REFUSAL.notDelivery;
+  if (status === 'Pending' && order.status !== 'Pending') return REFUSAL.backToPending;
+  return null;
+}
+
+/** A whole number of minutes from the prompt's text, or null when it is none. */
+function minutes(text) {
+  if (typeof text !== 'string' || !/^\s*\d{1,4}\s*$/.test(text)) return null;
+  return Number(text);
+}
+
+function orderRecord(db, order) {
+  const items = db
+    .prepare('SELECT menuname, addonsname, quantity, tot_menuprice FROM order_items WHERE orderid = ? ORDER BY position, id')
+    .all(order.orderid);
+  const driver = order.driverid
+    ? db.prepare('SELECT driver_first_name, driver_last_name, driver_mobile_number FROM drivers WHERE id = ?').get(order.driverid)
+    : undefined;
+  const restaurant = db.prepare('SELECT useraddress, userphone FROM restaurants WHERE id = ?').get(order.restaurant_id);
+  return {
+    type: '1',
+    message: 'success',
+    orderid: order.orderid,
+    ordergenerateid: order.ordergenerateid,
+    status: order.status,
+    deliverytype: order.deliverytype,
+    payment_type: order.payment_type,
+    order_date: order.order_date,
+    estimated_delivery_time: order.estimated_delivery_time,
+    time_pic_del: `${order.estimated_delivery_time} mins`,
+    driverid: driver ? order.driverid : 0,
+    driverDetails: driver ?? {},
+    customername: [order.customername, order.customerlastname].filter(Boolean).join(' '),
+    customeremail: order.customeremail,
+    customercellphone: order.customercellphone,
+    customeraddress: order.customeraddress,
+    restaurant_streetaddress: restaurant?.useraddress ?? '',
+    restaurant_phone: restaurant?.userphone ?? '',
+    currency: order.currency,
+    orderdetails: items,
+    menuprice_total: order.menuprice_total,
+    taxvalue: order.taxvalue,
+    ordersubtotal: order.ordersubtotal,
+    delivery_charged: order.delivery_charged,
+    tip: order.tip,
+    offervalue: order.offervalue,
+    point_amount: order.point_amount,
+    ordertotalprice: order.ordertotalprice,
+    instructions: order.instructions,
+  };
+}
+
+export function routes(ctx) {
+  const { db } = ctx;
+  const findOrder = db.prepare('SELECT * FROM orders WHERE orderid = ?');
+  const setStatus = db.prepare('UPDATE orders SET status = ? WHERE orderid = ?');
+  const setEta = db.prepare('UPDATE orders SET estimated_delivery_time = ? WHERE orderid = ?');
+  const history = db.prepare(
+    `INSERT INTO order_status_history (orderid, from_status, to_status, preparation_time, reason, source, at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  ctx.endpoint('Appview.php', (body) => {
+    const { order_id } = ctx.fields(body, { order_id: 'id' });
+    const order = findOrder.get(order_id);
+    if (!order) return { type: '0', message: REFUSAL.unknownOrder };
+    // The restaurant app opened it: later lists report it as viewed.
+    db.prepare('UPDATE orders SET is_order_viewed_kiv = 1 WHERE orderid = ?').run(order_id);
+    return orderRecord(db, order);
+  });
+
+  ctx.endpoint('status_change.php', (body) => {
+    const f = ctx.fields(body, { order_id: 'id', status: 'text', preparation_time: 'text?', reason: 'text?' });
+    const change = db.transaction(() => {
+      const order = findOrder.get(f.order_id);
+      if (!order) return { type: '0', message: REFUSAL.unknownOrder };
+      const refused = refusal(order, f.status);
+      if (refused) return { type: '0', message: refused };
+      setStatus.run(f.status, order.orderid);
+      const eta = f.status === 'In Preparation' ? minutes(f.preparation_time) : null;
+      if (eta !== null && eta > 0) setEta.run(eta, order.orderid);
+      history.run(order.orderid, order.status, f.status, f.preparation_time ?? null, f.reason ?? null, 'app', Date.now());
+      return { type: '1', message: 'order_status_success', from: order.status };
+    });
+    const result = change();
+    if (result.type === '1') {
+      ctx.bus.emit('order_status_changed', { orderid: f.order_id, from: result.from, status: f.status });
+      delete result.from;
+    }
+    return result;
+  });
+
+  ctx.endpoint('notify.php', (body) => {
+    const f = ctx.fields(body, { order_id: 'id', status: 'text?', preparation_time: 'text?', reason: 'text?' });
+    if (!findOrder.get(f.order_id)) return { type: '0', message: REFUSAL.unknownOrder };
+    db.prepare('INSERT INTO order_notices (orderid, status, preparation_time, reason, at) VALUES (?, ?, ?, ?, ?)').run(
+      f.order_id,
+      f.status ?? null,
+      f.preparation_time ?? null,
+      f.reason ?? null,
+      Date.now(),
+    );
+    return { type: '1', message: 'success' };
+  });
+
+  ctx.endpoint('refund_accept.php', (body) => {
+    const { order_id } = ctx.fields(body, { order_id: 'id' });
+    return db.transaction(() => {
+      const order = findOrder.get(order_id);
+      if (!order) return { type: '0', message: REFUSAL.unknownOrder };
+      if (order.status !== 'Refund Requested') return { type: '0', message: REFUSAL.notRequested };
+      setStatus.run('Refund Accepted', order_id);
+      history.run(order_id, order.status, 'Refund Accepted', null, null, 'refund', Date.now());
+      return { type: '1', message: 'Refund accepted.' };
+    })();
+  });
+
+  ctx.consoleSection(
+    'Order status history',
+    () => {
+      const orders = db
+        .prepare('SELECT orderid, ordergenerateid, status, deliverytype FROM orders ORDER BY orderid DESC LIMIT 100')
+        .all();
+      const steps = db.prepare(
+        'SELECT from_status, to_status, preparation_time, reason, source, at FROM order_status_history WHERE orderid = ? ORDER BY id',
+      );
+      const notices = db.prepare('SELECT COUNT(*) AS n FROM order_notices WHERE orderid = ?');
+      const time = (ms) => new Date(ms).toLocaleTimeString('en-GB');
+      const rows = orders.map((o) => {
+        const trail = steps
+          .all(o.orderid)
+          .map((s) => {
+            const extra = [
+              s.preparation_time ? `${ctx.esc(s.preparation_time)} min` : '',
+              s.reason ? `“${ctx.esc(s.reason)}”` : '',
+            ]
+              .filter(Boolean)
+              .join(', ');
+            const what = s.from_status === null ? ctx.esc(s.to_status) : `${ctx.esc(s.from_status)} → ${ctx.esc(s.to_status)}`;
+            return `<li>${time(s.at)} ${what}${extra ? ` (${extra})` : ''} <small>${ctx.esc(s.source)}</small></li>`;
+          })
+          .join('');
+        return `<tr><td>#${ctx.esc(o.ordergenerateid)}</td><td>${ctx.esc(o.deliverytype)}</td><td>${ctx.esc(o.status)}</td>
+<td><ol style="margin:0;padding-left:1.2em">${trail}</ol></td><td>${notices.get(o.orderid).n}</td></tr>`;
+      });
+      return `<table><tr><th>order</th><th>mode</th><th>status</th><th>history</th><th>notices</th></tr>${rows.join('')}</table>`;
+    },
+    30,
+  );
+}
