@@ -1,0 +1,296 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import {
+  DirectionsAnswer,
+  DirectionsRequest,
+  LatLng,
+  MAPS_PLATFORM,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MarkerIcon,
+  MarkerOptions,
+  RouteRendererOptions,
+} from '../../platform/maps/maps';
+import { LoaderService } from '../../services/loader.service';
+import { SOCKET_CLIENT_FACTORY, SocketHandler, SocketService } from '../../services/socket.service';
+import { fakeDevice, flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
+import { acceptsPosition, readLatLng } from './track-order';
+import { TrackOrderPage } from './track-order.page';
+
+describe('driver filter', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['same number', 17, { type: 'driver', id: 17 }, true],
+    ['text id for a number driverid', 17, { type: 'driver', id: '17' }, true],
+    ['number id for a text driverid', '17', { type: 'driver', id: 17 }, true],
+    ['another driver', 17, { type: 'driver', id: 23 }, false],
+    ['another driver as text', 17, { type: 'driver', id: '170' }, false],
+    ['not a driver', 17, { type: 'customer', id: 17 }, false],
+    ['type in other case', 17, { type: 'Driver', id: 17 }, false],
+    ['no type', 17, { id: 17 }, false],
+    ['no id', 17, { type: 'driver' }, false],
+    ['null driverid', null, { type: 'driver', id: 17 }, false],
+    ['absent driverid', undefined, { type: 'driver', id: 17 }, false],
+    ['null message', 17, null, false],
+    ['text message', 17, 'driver 17', false],
+  ])('%s', (_name, driverid, message, accepted) => {
+    expect(acceptsPosition(driverid, message)).toBe(accepted);
+  });
+});
+
+describe('readLatLng', () => {
+  it.each<[unknown, unknown, LatLng | null]>([
+    ['41.8827', '-87.6233', { lat: 41.8827, lng: -87.6233 }],
+    [41.8827, -87.6233, { lat: 41.8827, lng: -87.6233 }],
+    [' 41.5 ', '0', { lat: 41.5, lng: 0 }],
+    ['', '-87.6', null],
+    ['abc', '-87.6', null],
+    [null, 1, null],
+    [91, 0, null],
+    [0, 181, null],
+  ])('%j, %j', (lat, lng, expected) => expect(readLatLng(lat, lng)).toEqual(expected));
+});
+
+class FakeMarker implements MapMarker {
+  constructor(public options: MarkerOptions) {}
+  icons: MarkerIcon[] = [];
+  removed = false;
+  getPosition = () => ({ ...this.options.position });
+  setPosition = (p: LatLng) => void (this.options = { ...this.options, position: p });
+  setIcon = (icon: MarkerIcon) => void this.icons.push(icon);
+  remove = () => void (this.removed = true);
+}
+
+class FakeView implements MapView {
+  markers: FakeMarker[] = [];
+  renderers: { options: RouteRendererOptions; drawn: unknown[] }[] = [];
+  requests: DirectionsRequest[] = [];
+  center: LatLng;
+  destroyed = false;
+  constructor(
+    readonly options: MapOptions,
+    private readonly answer: DirectionsAnswer,
+  ) {
+    this.center = options.center;
+  }
+  addMarker(o: MarkerOptions) {
+    const m = new FakeMarker(o);
+    this.markers.push(m);
+    return m;
+  }
+  createRouteRenderer(options: RouteRendererOptions) {
+    const r = { options, drawn: [] as unknown[] };
+    this.renderers.push(r);
+    return { setDirections: (res: unknown) => void r.drawn.push(res) };
+  }
+  async route(request: DirectionsRequest) {
+    this.requests.push(request);
+    return this.answer;
+  }
+  setCenter = (p: LatLng) => void (this.center = p);
+  getCenter = () => this.center;
+  getZoom = () => this.options.zoom;
+  destroy = () => void (this.destroyed = true);
+}
+
+const ORDER = {
+  orderid: 763,
+  restaurant_id: 17,
+  deliverylatitude: '41.8988',
+  deliverylongitude: '-87.6229',
+  driverid: 17,
+  delivery_status: '0',
+};
+const RESTAURANT = { latitude: '41.8789', longitude: '-87.6359' };
+const reply = (order: object = ORDER, restaurant: object = RESTAURANT) => ({
+  type: '1',
+  response: { userData: { order, restaurantDetails: restaurant, orderDetails: [], driverDetails: null } },
+});
+
+async function open(answer: DirectionsAnswer = { status: 'ZERO_RESULTS' }) {
+  const views: FakeView[] = [];
+  const loader = { show: vi.fn(async () => undefined), hideAll: vi.fn(async () => undefined), showToast: vi.fn(async () => undefined) };
+  const socketHandlers = new Map<string, SocketHandler[]>();
+  const client = {
+    on: (e: string, h: SocketHandler) => socketHandlers.set(e, [...(socketHandlers.get(e) ?? []), h]),
+    off: (e: string, h: SocketHandler) => socketHandlers.set(e, (socketHandlers.get(e) ?? []).filter((x) => x !== h)),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideIonicAngular({}),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTranslateService({ fallbackLang: 'en' }),
+      readyPlatform,
+      fakeDevice(),
+      ...provideMemoryStore({ USER_DETAILS: { userid: 17 } }).providers,
+      { provide: NavController, useValue: { back: vi.fn(), navigateBack: vi.fn() } },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ order_id: '763' }) } } },
+      { provide: LoaderService, useValue: loader },
+      {
+        provide: MAPS_PLATFORM,
+        useValue: {
+          createMap: async (_el: HTMLElement, options: MapOptions) => {
+            const v = new FakeView(options, answer);
+            views.push(v);
+            return v;
+          },
+        },
+      },
+      { provide: SOCKET_CLIENT_FACTORY, useValue: async () => () => client },
+    ],
+  });
+  TestBed.inject(SocketService).connect();
+  const fixture = TestBed.createComponent(TrackOrderPage);
+  fixture.detectChanges();
+  await flush();
+  const http = TestBed.inject(HttpTestingController);
+  const coords = (payload: unknown) => (socketHandlers.get('load:coords') ?? []).forEach((h) => h(payload));
+  const listeners = () => (socketHandlers.get('load:coords') ?? []).length;
+  return { fixture, http, views, loader, coords, listeners };
+}
+
+const at = (latitude: number, longitude: number, id: unknown = 17, type = 'driver') => ({ type, id, coords: { latitude, longitude } });
+
+describe('TrackOrderPage', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it('loads the order, opens the map, asks the route to the restaurant and places the two markers', async () => {
+    const { http, views, loader, listeners } = await open();
+    const req = http.expectOne((r) => r.url.endsWith('/order_details.php'));
+    expect(JSON.parse(req.request.body as string)).toMatchObject({ orderid: '763' });
+    expect(loader.show).toHaveBeenCalledWith('Please_wait...');
+    req.flush(reply());
+    await flush(20);
+    expect(loader.hideAll).toHaveBeenCalled();
+    const [view] = views;
+    expect(view.options).toEqual({ center: { lat: 41.85, lng: -87.65 }, zoom: 16, mapType: 'roadmap' });
+    expect(view.renderers.map((r) => r.options)).toEqual([
+      { suppressMarkers: true, polylineOptions: { strokeColor: '#363333', strokeWeight: 4, strokeOpacity: 1 } },
+    ]);
+    expect(view.requests).toEqual([
+      {
+        origin: { lat: 41.8988, lng: -87.6229 },
+        destination: { lat: 41.8789, lng: -87.6359 },
+        travelMode: 'DRIVING',
+        provideRouteAlternatives: true,
+        optimizeWaypoints: true,
+      },
+    ]);
+    expect(view.markers.map((m) => [m.options.title, m.options.position, m.options.icon, m.options.drop])).toEqual([
+      ['Delivery location', { lat: 41.8988, lng: -87.6229 }, { kind: 'image', url: 'assets/icon/dop-pickup-marker.ico', width: 50, height: 50 }, true],
+      ['Restaurant', { lat: 41.8789, lng: -87.6359 }, { kind: 'image', url: 'assets/icon/marker-restaurant.png', width: 50, height: 50 }, true],
+    ]);
+    expect(loader.showToast).toHaveBeenCalledWith('Direction is not available');
+    expect(view.center).toEqual({ lat: 41.85, lng: -87.65 });
+    expect(listeners()).toBe(1);
+  });
+
+  it.each([
+    ['1', { lat: 41.8988, lng: -87.6229 }],
+    [1, { lat: 41.8988, lng: -87.6229 }],
+    [0, { lat: 41.8789, lng: -87.6359 }],
+  ])('with delivery_status %j the route leads to %j; an OK answer is drawn without a toast', async (status, destination) => {
+    const result = { routes: ['r'] };
+    const { http, views, loader } = await open({ status: 'OK', result });
+    http.expectOne(() => true).flush(reply({ ...ORDER, delivery_status: status }));
+    await flush(20);
+    expect(views[0].requests[0].destination).toEqual(destination);
+    expect(views[0].renderers[0].drawn).toEqual([result]);
+    expect(loader.showToast).not.toHaveBeenCalled();
+  });
+
+  it('places the car nose north without moving the view, then turns and centres it', async () => {
+    const { http, views, coords } = await open();
+    http.expectOne(() => true).flush(reply());
+    await flush(20);
+    const view = views[0];
+    coords(at(41.88, -87.63));
+    const car = view.markers[2];
+    expect(car.options).toMatchObject({ position: { lat: 41.88, lng: -87.63 }, drop: true, title: 'Driver' });
+    expect(car.options.icon).toMatchObject({
+      kind: 'symbol',
+      rotation: 0,
+      scale: 0.7,
+      fillColor: '#363333',
+      fillOpacity: 1,
+      strokeColor: 'white',
+      strokeWeight: 0.1,
+      anchor: { x: 10, y: 25 },
+    });
+    expect(view.center).toEqual({ lat: 41.85, lng: -87.65 });
+    coords(at(41.88, -87.62)); // east
+    expect(car.getPosition()).toEqual({ lat: 41.88, lng: -87.62 });
+    expect(car.icons.at(-1)).toMatchObject({ kind: 'symbol', rotation: expect.closeTo(90, 1) });
+    expect(view.center).toEqual({ lat: 41.88, lng: -87.62 });
+    coords(at(41.88, -87.62)); // same place again
+    expect(car.icons.at(-1)).toMatchObject({ rotation: 0 });
+    expect(view.markers).toHaveLength(3);
+  });
+
+  it.each<[string, unknown]>([
+    ['another driver', at(41.88, -87.63, 23)],
+    ['another type', at(41.88, -87.63, 17, 'customer')],
+    ['no coords', { type: 'driver', id: 17 }],
+    ['coords that are not numbers', { type: 'driver', id: 17, coords: { latitude: 'north', longitude: null } }],
+    ['no payload', undefined],
+  ])('ignores a message with %s', async (_name, message) => {
+    const { http, views, coords } = await open();
+    http.expectOne(() => true).flush(reply());
+    await flush(20);
+    coords(message);
+    expect(views[0].markers).toHaveLength(2);
+  });
+
+  it('an order without a driver ignores every position', async () => {
+    const { http, views, coords } = await open();
+    http.expectOne(() => true).flush(reply({ ...ORDER, driverid: null }));
+    await flush(20);
+    coords(at(41.88, -87.63));
+    coords(at(41.88, -87.63, null));
+    expect(views[0].markers).toHaveLength(2);
+  });
+
+  it('stops listening when the screen closes', async () => {
+    const { fixture, http, views, coords, listeners } = await open();
+    http.expectOne(() => true).flush(reply());
+    await flush(20);
+    fixture.destroy();
+    expect(listeners()).toBe(0);
+    expect(views[0].destroyed).toBe(true);
+    coords(at(41.88, -87.63));
+    expect(views[0].markers).toHaveLength(2);
+  });
+
+  it('a reply that comes after the screen closed starts no map and no listener', async () => {
+    const { fixture, http, views, loader, listeners } = await open();
+    fixture.destroy();
+    http.expectOne(() => true).flush(reply());
+    await flush(20);
+    expect(loader.hideAll).toHaveBeenCalled();
+    expect(views).toHaveLength(0);
+    expect(listeners()).toBe(0);
+  });
+
+  it.each<[string, (http: HttpTestingController) => void]>([
+    ['a transport failure', (http) => http.expectOne(() => true).error(new ProgressEvent('error'))],
+    ['a reply without the order', (http) => http.expectOne(() => true).flush({ type: '1', response: { userData: { restaurantDetails: RESTAURANT } } })],
+    ['a reply without the restaurant', (http) => http.expectOne(() => true).flush({ type: '1', response: { userData: { order: ORDER } } })],
+    ['a reply of type "0"', (http) => http.expectOne(() => true).flush({ type: '0', message: 'no_data_available' })],
+    ['a reply that is not an object', (http) => http.expectOne(() => true).flush('[1]')],
+    ['positions that are not numbers', (http) => http.expectOne(() => true).flush(reply({ ...ORDER, deliverylatitude: 'x' }))],
+  ])('%s closes the overlay and draws nothing, silently', async (_name, answer) => {
+    const { http, views, loader, listeners } = await open();
+    answer(http);
+    await flush(20);
+    expect(loader.hideAll).toHaveBeenCalled();
+    expect(views).toHaveLength(0);
+    expect(loader.showToast).not.toHaveBeenCalled();
+    expect(listeners()).toBe(0);
+  });
+});

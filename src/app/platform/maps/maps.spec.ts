@@ -1,0 +1,110 @@
+import { LatLng, MapView, heading } from './maps';
+import { OfflineMaps } from './maps.offline';
+
+describe('heading', () => {
+  const at = (lat: number, lng: number): LatLng => ({ lat, lng });
+  it.each<[string, LatLng, LatLng, number]>([
+    ['north', at(41.85, -87.65), at(41.86, -87.65), 0],
+    ['east', at(0, 10), at(0, 10.01), 90],
+    ['south', at(41.86, -87.65), at(41.85, -87.65), -180],
+    ['west', at(0, 10.01), at(0, 10), -90],
+    ['equal positions', at(41.85, -87.65), at(41.85, -87.65), 0],
+    ['north-east on the equator', at(0, 0), at(1, 1), 44.9956],
+    ['across the date line eastwards', at(0, 179.99), at(0, -179.99), 90],
+  ])('%s', (_name, from, to, expected) => {
+    const h = heading(from, to);
+    expect(h).toBeCloseTo(expected, 3);
+    expect(h).toBeGreaterThanOrEqual(-180);
+    expect(h).toBeLessThan(180);
+    expect(Object.is(h, -0)).toBe(false);
+  });
+});
+
+describe('OfflineMaps', () => {
+  let host: HTMLElement;
+  let view: MapView;
+  const root = () => host.querySelector<HTMLElement>('[data-map="offline"]')!;
+
+  beforeEach(async () => {
+    host = document.createElement('div');
+    document.body.append(host);
+    view = await new OfflineMaps().createMap(host, { center: { lat: 41.85, lng: -87.65 }, zoom: 16, mapType: 'roadmap' });
+  });
+  afterEach(() => host.remove());
+
+  it('shows its view and markers in data attributes', () => {
+    expect(root().dataset).toMatchObject({ centerLat: '41.85', centerLng: '-87.65', zoom: '16', mapType: 'roadmap' });
+    const marker = view.addMarker({
+      position: { lat: 41.9, lng: -87.6 },
+      icon: { kind: 'image', url: 'assets/icon/marker-restaurant.png', width: 50, height: 50 },
+      drop: true,
+      title: 'Restaurant',
+    });
+    const el = host.querySelector<HTMLElement>('[data-marker="Restaurant"]')!;
+    expect(el.dataset).toMatchObject({ lat: '41.9', lng: '-87.6', kind: 'image', icon: 'assets/icon/marker-restaurant.png' });
+    expect(el.querySelector('img')!.width).toBe(50);
+    marker.setPosition({ lat: 41.91, lng: -87.61 });
+    expect(marker.getPosition()).toEqual({ lat: 41.91, lng: -87.61 });
+    expect(el.dataset['lat']).toBe('41.91');
+    view.setCenter({ lat: 41.91, lng: -87.61 });
+    expect(view.getCenter()).toEqual({ lat: 41.91, lng: -87.61 });
+    expect(view.getZoom()).toBe(16);
+    expect(root().dataset['centerLat']).toBe('41.91');
+    marker.remove();
+    expect(host.querySelector('[data-marker]')).toBeNull();
+  });
+
+  it('turns a symbol in place', () => {
+    const symbol = (rotation: number) => ({
+      kind: 'symbol' as const,
+      path: 'M0 0L10 0L5 20Z',
+      scale: 0.7,
+      fillColor: '#363333',
+      fillOpacity: 1,
+      strokeColor: 'white',
+      strokeWeight: 0.1,
+      anchor: { x: 5, y: 10 },
+      rotation,
+    });
+    const marker = view.addMarker({ position: { lat: 41.85, lng: -87.65 }, icon: symbol(0), drop: true, title: 'Driver' });
+    const el = host.querySelector<HTMLElement>('[data-marker="Driver"]')!;
+    const path = el.querySelector('path')!;
+    expect(el.dataset['rotation']).toBe('0');
+    marker.setIcon(symbol(-90));
+    expect(el.querySelector('path')).toBe(path);
+    expect(el.dataset['rotation']).toBe('-90');
+    expect(path.getAttribute('transform')).toBe('rotate(-90) scale(0.7) translate(-5 -10)');
+    expect(path.getAttribute('fill')).toBe('#363333');
+  });
+
+  it('answers every route as not available, but draws a given route and fits the view to it', async () => {
+    expect((await view.route({
+      origin: { lat: 41.88, lng: -87.62 },
+      destination: { lat: 41.87, lng: -87.63 },
+      travelMode: 'DRIVING',
+      provideRouteAlternatives: true,
+      optimizeWaypoints: true,
+    })).status).not.toBe('OK');
+    const renderer = view.createRouteRenderer({
+      suppressMarkers: true,
+      polylineOptions: { strokeColor: '#363333', strokeWeight: 4, strokeOpacity: 1 },
+    });
+    renderer.setDirections({ path: [{ lat: 41.88, lng: -87.62 }, { lat: 41.86, lng: -87.64 }] });
+    const line = host.querySelector('polyline')!;
+    expect(line.getAttribute('stroke')).toBe('#363333');
+    expect(line.getAttribute('stroke-width')).toBe('4');
+    expect(JSON.parse(line.dataset['route']!)).toEqual([[41.88, -87.62], [41.86, -87.64]]);
+    expect(view.getCenter().lat).toBeCloseTo(41.87, 6);
+    expect(view.getCenter().lng).toBeCloseTo(-87.63, 6);
+  });
+
+  it('refuses positions that are not numbers', () => {
+    expect(() => view.setCenter({ lat: NaN, lng: 1 })).toThrow();
+    expect(view.getCenter()).toEqual({ lat: 41.85, lng: -87.65 });
+  });
+
+  it('destroy removes everything it drew', () => {
+    view.destroy();
+    expect(host.children).toHaveLength(0);
+  });
+});

@@ -1,0 +1,69 @@
+import { InjectionToken } from '@angular/core';
+
+/** Whether the app may show notifications; "prompt" until the user has been asked. */
+export type PushPermission = 'granted' | 'denied' | 'prompt';
+
+/** Options of an initialisation, per platform; each implementation reads its own part. */
+export interface PushOptions {
+  android: {
+    /** The push sender id (a build setting). */
+    senderID: string;
+    /** Name of the notification icon resource of the Android app. */
+    icon: string;
+    iconColor: string;
+  };
+  ios: {
+    alert: 'true' | 'false';
+    sound: 'true' | 'false';
+    badge: boolean;
+  };
+  browser: {
+    /** The browser push channel. */
+    pushServiceURL: string;
+  };
+}
+
+/** A notification as the app sees it. */
+export interface PushNotification {
+  /**
+   * True when it arrived while the app was in use; false when it was delivered while
+   * the app was in the background or closed and the user came back to the app.
+   */
+  foreground: boolean;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+}
+
+/** What an initialisation reports. */
+export interface PushEvents {
+  /** The device token; follows every initialisation. */
+  registration(token: string): void;
+  notification(notification: PushNotification): void;
+  error(error: unknown): void;
+}
+
+/** The device's push service. */
+export interface PushPlatform {
+  /** Reports whether the app may show notifications; never asks the user. */
+  hasPermission(): Promise<PushPermission>;
+  /**
+   * Starts the service (or starts it again). The events of this call replace those of
+   * any earlier call, so each notification reaches exactly one set of handlers. Problems
+   * are reported through `events.error`, never thrown.
+   */
+  init(options: PushOptions, events: PushEvents): void;
+}
+
+export const PUSH_PLATFORM = new InjectionToken<PushPlatform>('PUSH_PLATFORM');
+
+/** The fields of a notification payload that are text, or "". */
+export function textField(source: unknown, name: string): string {
+  const v = source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
+  return typeof v === 'string' ? v : '';
+}
+
+export function recordField(source: unknown, name: string): Record<string, unknown> {
+  const v = source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
