@@ -1,5 +1,15 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { API_RESPONSE, PRINT_HELPERS } from '../../app.stringconstant';
 import { OrderItem } from '../../models/order';
+import { BluetoothDevice, BluetoothLink, failureReason } from '../../platform/bluetooth/bluetooth';
+import { LABEL_PRINTER, LABEL_PRINT_SUCCEEDED, LabelPrinterRecord } from '../../platform/label-printer/label-printer';
+import { ApiService, describe } from '../../services/api.service';
+import { LanguageService } from '../../services/language.service';
+import { LoaderService } from '../../services/loader.service';
+import { LAST_PRINTER_ID, PrintService } from '../../services/print.service';
+import { StorageService } from '../../services/storage.service';
+import { PrinterListModalPage } from '../printer-list-modal/printer-list-modal.page';
 
 /** What the printing flows read from and write to the order details screen. */
 export interface PrintHost {
@@ -11,25 +21,218 @@ export interface PrintHost {
   restoreShownStatus(): void;
 }
 
+/** Each printing step closes its overlay this long after the step's answer. */
+export const PRINT_OVERLAY_CLOSE_MS = 2000;
+
+/** Receipt tokens, in the order they are replaced. */
+export const RECEIPT_TOKENS = [
+  'TXT_BOLD_ON',
+  'TXT_BOLD_OFF',
+  'TXT_SIZE_01',
+  'TXT_SIZE_10',
+  'TXT_SIZE_08',
+  'TXT_SIZE_11',
+  'TXT_SIZE_20',
+  'TXT_SIZE_30',
+  'TXT_FONT_A',
+  'TXT_FONT_B',
+  'TXT_FONT_C',
+  'ESC_ALIGN_LEFT',
+  'ESC_ALIGN_CENTER',
+  'ESC_ALIGN_RIGHT',
+  'CUT_PAPER',
+] as const satisfies readonly (keyof typeof PRINT_HELPERS)[];
+
+/** `text` with every occurrence of `token`, taken literally, replaced by `replacement`. */
+export function replaceAll(text: string, token: string, replacement: string): string {
+  return token === '' ? text : text.split(token).join(replacement);
+}
+
+/** The receipt as the printer gets it: the back-end's text with its tokens turned into ESC/POS. */
+export function substituteTokens(text: string): string {
+  return RECEIPT_TOKENS.reduce((out, token) => replaceAll(out, token, PRINT_HELPERS[token]), text);
+}
+
+export type LabelOutcome = 'printed' | 'failed' | 'no_printer';
+
 /**
  * Receipt and label printing of the order details screen. Provided per screen,
  * so a job keeps running after the screen was left.
  */
 @Injectable()
 export class OrderPrinting {
+  private readonly api = inject(ApiService);
+  private readonly loader = inject(LoaderService);
+  private readonly language = inject(LanguageService);
+  private readonly storage = inject(StorageService);
+  private readonly print = inject(PrintService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly labelPrinter = inject(LABEL_PRINTER);
+
   private host?: PrintHost;
+
+  /** The devices found by the last listing. */
+  dataList: BluetoothDevice[] = [];
+  /** The device picked last in the printer list. */
+  selectedPrinter?: BluetoothDevice;
 
   attach(host: PrintHost): void {
     this.host = host;
   }
 
   /** Prints the receipt: remembered printer first, else the printer list. */
-  printOrderBLE(): void {
-    // Filled in by the printing work.
+  async printOrderBLE(): Promise<void> {
+    try {
+      await this.print.isBluetoothOn();
+    } catch {
+      void this.loader.showToast(this.language.instant('bluetooth_is_not_enabled'));
+      try {
+        await this.print.enableBluetooth();
+      } catch {
+        void this.loader.showToast(this.language.instant('User_did_not_enabled'));
+        return;
+      }
+    }
+    await this.btPrint();
   }
 
-  /** One label per item, on the label printer. */
-  printLabel(_items: OrderItem[]): void {
-    // Filled in by the printing work.
+  /** Tries the remembered printer with a probe connection; falls back to the list. */
+  async btPrint(): Promise<void> {
+    void this.loader.show(this.language.instant('Searching_printer') + '...');
+    let devices: BluetoothDevice[];
+    try {
+      devices = await this.print.searchBt();
+    } catch (err) {
+      this.closeOverlaySoon();
+      await this.print.showPrinterError(err);
+      return;
+    }
+    this.closeOverlaySoon();
+    this.dataList = devices;
+    const remembered = await this.storage.get<unknown>(LAST_PRINTER_ID).catch(() => null);
+    if (typeof remembered !== 'string' || remembered === '') {
+      await this.listBTDevice();
+      return;
+    }
+    let probe: BluetoothLink;
+    try {
+      probe = await this.print.connectBT(remembered);
+    } catch (err) {
+      console.log('Remembered printer unreachable', failureReason(err));
+      await this.listBTDevice();
+      return;
+    }
+    await probe.release();
+    await this.getRemoteData((text) => this.print.executePrint(remembered, text));
   }
+
+  /** Lets the staff pick a printer, then prints to it. */
+  async listBTDevice(): Promise<void> {
+    void this.loader.show(this.language.instant('Searching_printer') + '...');
+    let devices: BluetoothDevice[];
+    try {
+      devices = await this.print.searchBt();
+    } catch (err) {
+      this.closeOverlaySoon();
+      await this.print.showPrinterError(err);
+      return;
+    }
+    this.closeOverlaySoon();
+    this.dataList = devices;
+    let picked: unknown;
+    try {
+      const modal = await this.modalCtrl.create({ component: PrinterListModalPage, componentProps: { data: devices } });
+      await modal.present();
+      picked = (await modal.onDidDismiss()).data;
+    } catch (err) {
+      console.warn('Printer list could not be shown', failureReason(err));
+      return;
+    }
+    if (!picked || typeof picked !== 'object') return;
+    const device = picked as BluetoothDevice;
+    this.selectedPrinter = device;
+    await this.getRemoteData((text) => {
+      const id = device.id;
+      if (typeof id === 'string' && id !== '') return this.print.executePrint(id, text);
+      return undefined;
+    });
+  }
+
+  /** Fetches the receipt of the shown order and hands it to `callback` with its tokens replaced. */
+  async getRemoteData(callback: (text: string) => unknown): Promise<void> {
+    void this.loader.show(this.language.instant('Preparing_content') + '...');
+    let reply: unknown;
+    try {
+      reply = await this.api.post<unknown>(
+        'printOrder.php',
+        { order_id: this.host?.orderid, CLang: this.host?.selectedLang },
+        { responseType: 'text' },
+      );
+    } catch (err) {
+      console.log('Receipt request failed', describe(err));
+      this.host?.restoreShownStatus();
+      this.closeOverlaySoon();
+      void this.loader.showToast(this.language.instant(API_RESPONSE.PROBLEM_IN_API));
+      return;
+    }
+    this.closeOverlaySoon();
+    await callback(substituteTokens(typeof reply === 'string' ? reply : ''));
+  }
+
+  /** One label per item, on the label printer; items run side by side. */
+  printLabel(items: OrderItem[] | null | undefined): Promise<void> {
+    const list = Array.isArray(items) ? items : [];
+    const jobs = list.map((item) =>
+      this.printFromBrotherPrinter(labelOf(item)).then((outcome) => {
+        if (outcome === 'printed') void this.loader.showToast(this.language.instant(API_RESPONSE.PRINT_DONE));
+        else if (outcome === 'no_printer') void this.loader.showToast(this.language.instant(API_RESPONSE.NO_PRINTER_FOUND));
+      }),
+    );
+    return Promise.all(jobs).then(() => undefined);
+  }
+
+  /** Finds the first label printer, sets it and prints `label`. */
+  async printFromBrotherPrinter(label: string): Promise<LabelOutcome> {
+    let found: LabelPrinterRecord[];
+    try {
+      found = await this.labelPrinter.findPrinters();
+    } catch (err) {
+      console.log('Label printer search failed', failureReason(err));
+      return 'no_printer';
+    }
+    const first = Array.isArray(found) ? found[0] : undefined;
+    if (!first) return 'no_printer';
+    const printer: LabelPrinterRecord = {
+      model: first.model,
+      port: first.port,
+      modelName: first.modelName,
+      ipAddress: first.ipAddress,
+      macAddress: first.macAddress,
+      nodeName: first.nodeName,
+      location: '',
+    };
+    try {
+      await this.labelPrinter.setPrinter(printer);
+    } catch (err) {
+      console.log('Label printer could not be set', failureReason(err));
+      return 'no_printer';
+    }
+    try {
+      const answer = await this.labelPrinter.printText(label);
+      if (answer === undefined || answer === null) return 'printed';
+      return answer.result === LABEL_PRINT_SUCCEEDED ? 'printed' : 'failed';
+    } catch (err) {
+      console.log('Label print failed', failureReason(err));
+      return 'failed';
+    }
+  }
+
+  private closeOverlaySoon(): void {
+    setTimeout(() => void this.loader.hideAll(), PRINT_OVERLAY_CLOSE_MS);
+  }
+}
+
+function labelOf(item: OrderItem): string {
+  const name = item && typeof item === 'object' ? item.menuname : undefined;
+  return typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
 }

@@ -1,0 +1,58 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * A device the phone knows. The app reads `name` (shown) and `id` (the address
+ * passed to `connect` and remembered); other fields are carried along untouched.
+ */
+export interface BluetoothDevice {
+  name: string;
+  id: string;
+  [field: string]: unknown;
+}
+
+/** An open link to one printer. */
+export interface BluetoothLink {
+  /**
+   * Sends `bytes` over the link, whole and in order.
+   * Resolves once every byte was written; rejects with an Error whose message is the reason.
+   * An empty array writes nothing and resolves.
+   */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Closes the link. Never rejects; releasing twice is harmless. */
+  release(): Promise<void>;
+}
+
+/** Bluetooth serial access to receipt printers. */
+export interface BluetoothSerial {
+  /**
+   * The devices the phone knows (paired devices), in the platform's order.
+   * Rejects with an Error whose message is the reason (shown to the staff).
+   */
+  list(): Promise<BluetoothDevice[]>;
+  /** Whether Bluetooth is switched on. Resolves false when it is off or the query itself fails. */
+  isEnabled(): Promise<boolean>;
+  /**
+   * Asks the user to switch Bluetooth on. Resolves once it is on;
+   * rejects when the user refuses or the platform cannot ask.
+   */
+  enable(): Promise<void>;
+  /**
+   * Opens a link to the device with this `id`. Resolves with the link once it is open;
+   * rejects with an Error whose message is the reason when it cannot be opened.
+   */
+  connect(id: string): Promise<BluetoothLink>;
+}
+
+export const BLUETOOTH_SERIAL = new InjectionToken<BluetoothSerial>('BLUETOOTH_SERIAL');
+
+/** The reason of a platform failure, as text for the staff. */
+export function failureReason(err: unknown): string {
+  if (typeof err === 'string' && err !== '') return err;
+  if (err && typeof err === 'object') {
+    const message = (err as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+    const error = (err as { error?: unknown }).error;
+    if (typeof error === 'string' && error !== '') return error;
+  }
+  return 'Unknown printer error';
+}

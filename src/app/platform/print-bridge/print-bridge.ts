@@ -1,0 +1,73 @@
+import { PLATFORM_URLS } from '../../app.stringconstant';
+
+export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+// A bridge that stops answering must not hold a print job forever.
+const BRIDGE_TIMEOUT_MS = 15_000;
+
+/**
+ * The printer bridge of browser builds: plain HTTP with JSON answers; failures
+ * answer a status outside 2xx with {"error": reason}.
+ */
+export class PrintBridge {
+  private readonly base: string;
+
+  constructor(
+    base: string = PLATFORM_URLS.PRINT_BRIDGE_URL,
+    private readonly fetcher: Fetch = (input, init) => fetch(input, init),
+  ) {
+    this.base = base.replace(/\/+$/, '');
+  }
+
+  /**
+   * One request; resolves with the answer's JSON (null for an empty body).
+   * Rejects with an Error whose message is the bridge's reason, or says why there is none.
+   */
+  async call(method: string, path: string, body?: Uint8Array | object): Promise<unknown> {
+    const init: RequestInit = { method };
+    if (body instanceof Uint8Array) {
+      init.body = body as BodyInit;
+      init.headers = { 'Content-Type': 'application/octet-stream' };
+    } else if (body !== undefined) {
+      init.body = JSON.stringify(body);
+      init.headers = { 'Content-Type': 'application/json' };
+    }
+    if (typeof AbortSignal !== 'undefined' && 'timeout' in AbortSignal) {
+      init.signal = AbortSignal.timeout(BRIDGE_TIMEOUT_MS);
+    }
+    let response: Response;
+    try {
+      response = await this.fetcher(this.base + path, init);
+    } catch {
+      throw new Error('The printer bridge cannot be reached');
+    }
+    const text = await response.text().catch(() => '');
+    let parsed: unknown;
+    try {
+      parsed = text === '' ? null : JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    // A failure is a status outside 2xx or an "error" field, whichever the bridge uses.
+    const reason = field(parsed, 'error');
+    if (typeof reason === 'string' && reason !== '') throw new Error(reason);
+    if (!response.ok) throw new Error(`The printer bridge answered ${response.status}`);
+    if (parsed === undefined) throw new Error('The printer bridge sent an unreadable answer');
+    return parsed;
+  }
+}
+
+/** A field of a JSON object answer; undefined for anything else. */
+export function field(body: unknown, name: string): unknown {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+/** Plain records of a JSON array answer, or null when the answer is not an array. */
+export function records(body: unknown): Record<string, unknown>[] | null {
+  if (!Array.isArray(body)) return null;
+  return body.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r));
+}
+
+export function asText(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
