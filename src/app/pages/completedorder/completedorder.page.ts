@@ -1,10 +1,21 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { API_RESPONSE, ORDER_STATUS } from '../../app.stringconstant';
+import { ORDER_LIST_IMPORTS } from '../order-list/order-list.imports';
+import { OrderListPage } from '../order-list/order-list.page';
 
+/** The Completed tab: orders the back-end lists as delivered. */
 @Component({
   selector: 'app-completedorder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>CompletedorderPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  imports: ORDER_LIST_IMPORTS,
+  templateUrl: '../order-list/order-list.page.html',
 })
-export class CompletedorderPage {}
+export class CompletedorderPage extends OrderListPage {
+  constructor() {
+    super(ORDER_STATUS.DELIVERED);
+  }
+
+  protected override loadFailed(): void {
+    void this.loader.showToast(this.language.instant(API_RESPONSE.PROBLEM_IN_API));
+  }
+}

@@ -1,10 +1,48 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { APP_NAME, ORDER_STATUS } from '../../app.stringconstant';
+import { isUnviewed } from '../../models/order';
+import { StorageService } from '../../services/storage.service';
+import { ORDER_LIST_IMPORTS } from '../order-list/order-list.imports';
+import { OrderListPage } from '../order-list/order-list.page';
 
+/** Latest unviewed count; written after every count, read by nobody. */
+export const COUNT_NUMBER_KEY = 'count_number';
+
+/** The Pending tab; the one place that counts unviewed orders and so drives the alert and the badge. */
 @Component({
   selector: 'app-pendingorder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>PendingorderPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  imports: ORDER_LIST_IMPORTS,
+  templateUrl: '../order-list/order-list.page.html',
 })
-export class PendingorderPage {}
+export class PendingorderPage extends OrderListPage {
+  private readonly storage = inject(StorageService);
+
+  unviewedCount = 0;
+
+  constructor() {
+    super(ORDER_STATUS.PENDING);
+    // Re-sends the device token for the restaurant now logged in.
+    this.events.publish(APP_NAME, { type: 'init_push' });
+  }
+
+  /** Counts, stores and publishes the unviewed orders, whether or not the count changed. */
+  countUnread(): void {
+    // A tab that is gone (logout) must not start the alert again.
+    if (this.destroyed) return;
+    this.unviewedCount = this.responseData().filter(isUnviewed).length;
+    this.storage.set(COUNT_NUMBER_KEY, this.unviewedCount).catch((err: unknown) => {
+      console.warn('Could not store the unviewed count', err instanceof Error ? err.message : err);
+    });
+    if (this.unviewedCount > 0) this.events.publish(APP_NAME, { type: 'play_sound', count: this.unviewedCount });
+    else this.events.publish(APP_NAME, { type: 'stop_sound', count: 0 });
+  }
+
+  protected override listChanged(): void {
+    this.countUnread();
+  }
+
+  protected override loadFailed(): void {
+    this.countUnread();
+  }
+}

@@ -1,0 +1,214 @@
+import { Locator, Page } from '@playwright/test';
+import { test, expect, login, dev, openMenuEntry } from './fixtures';
+
+const BRAND = 'rgb(255, 40, 57)';
+const WHITE = 'rgb(255, 255, 255)';
+const BLACK = 'rgb(0, 0, 0)';
+const UNVIEWED = 'rgb(235, 235, 235)';
+
+const tab = (page: Page, name: 'pending' | 'inpreparation' | 'completed'): Locator =>
+  page.locator(`app-${name}order`);
+const cards = (list: Locator): Locator => list.locator('.order-card');
+const card = (list: Locator, orderid: number | string): Locator => list.locator(`.order-card[data-orderid="${orderid}"]`);
+const badge = (page: Page): Locator => page.locator('ion-header .bell-badge');
+const alertPlaying = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const player = document.getElementById('kiv-audio-player') as HTMLAudioElement | null;
+    return !!player && !player.paused;
+  });
+
+/** Statuses asked of "Appindex.php" so far, in order. */
+async function listRequests(): Promise<string[]> {
+  return (await dev.requests('Appindex.php')).map((r) => String(r.body['status']));
+}
+
+async function stripLook(c: Locator): Promise<{ background: string; color: string }> {
+  return c.locator('.order-strip').evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { background: s.backgroundColor, color: s.color };
+  });
+}
+
+/** Drags the list down from its top, as a finger would, and lets go. */
+async function pull(page: Page, list: Locator): Promise<void> {
+  // The first load's overlay may still be fading out over the list.
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  const box = (await list.locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 25);
+  await page.mouse.up();
+}
+
+const refresher = (list: Locator): Locator => list.locator('ion-refresher');
+
+test('the Pending tab lists the pending orders, counts the unviewed ones and rings', async ({ page }) => {
+  await login(page);
+  const pending = tab(page, 'pending');
+  await expect(cards(pending)).toHaveCount(3);
+  await expect(pending.locator('.order-number')).toHaveText(['#ORD0762', '#ORD0761', '#ORD0760']);
+  const viewed = card(pending, 762);
+  await expect(viewed.locator('.order-name')).toHaveText('Olivia Garcia');
+  await expect(viewed.locator('.order-phone')).toHaveText('+1 312 555 0100');
+  await expect(viewed.locator('.order-street')).toHaveText('875 N Michigan Ave');
+  await expect(viewed.locator('.order-payment')).toHaveText('COD');
+  await expect(viewed.locator('.order-status')).toHaveText('Pending');
+  expect(await pending.locator('.mode-icon').evaluateAll((els) => els.map((e) => e.getAttribute('data-icon')))).toEqual([
+    'bicycle',
+    'basket',
+    'bicycle',
+  ]);
+
+  // 762 was opened before: neutral strip; 761 and 760 are new: washed out.
+  expect(await stripLook(viewed)).toEqual({ background: 'rgb(215, 216, 218)', color: BLACK });
+  for (const id of [761, 760]) {
+    await expect(card(pending, id)).toHaveClass(/look-unviewed/);
+    expect(await card(pending, id).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(UNVIEWED);
+    expect((await stripLook(card(pending, id))).background).toBe(UNVIEWED);
+  }
+  await expect(viewed).not.toHaveClass(/look-unviewed/);
+
+  await expect(badge(page)).toHaveText('2');
+  await expect.poll(() => alertPlaying(page)).toBe(true);
+  expect(await listRequests()).toEqual(['Pending']);
+  expect((await dev.requests('Appindex.php'))[0]!.body['vendor_id']).toBe(17);
+});
+
+test('the other two tabs load when first selected and never again on reselecting', async ({ page }) => {
+  await login(page);
+  await expect(cards(tab(page, 'pending'))).toHaveCount(3);
+  const tabButton = (label: string) => page.locator('ion-tab-button').filter({ hasText: label });
+  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Pending', 'On Progress', 'Completed']);
+  expect(await listRequests()).toEqual(['Pending']);
+
+  await tabButton('On Progress').click();
+  const progress = tab(page, 'inpreparation');
+  await expect(progress.locator('.order-number')).toHaveText(['#ORD0764', '#ORD0763']);
+  expect(await stripLook(card(progress, 764))).toEqual({ background: BRAND, color: WHITE });
+  const selected = await tabButton('On Progress').evaluate((el) => {
+    const s = getComputedStyle(el);
+    const label = getComputedStyle(el.querySelector('ion-label')!);
+    return { background: s.backgroundColor, color: label.color, weight: label.fontWeight };
+  });
+  expect(selected).toEqual({ background: BRAND, color: WHITE, weight: '700' });
+  expect(await tabButton('Pending').evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(BRAND);
+
+  await tabButton('Completed').click();
+  const completed = tab(page, 'completed');
+  await expect(card(completed, 766)).toBeVisible();
+  const looks: [number, string, string][] = [
+    [765, 'rgb(255, 206, 0)', WHITE], // Out for delivery
+    [766, 'rgb(98, 199, 153)', WHITE], // Delivered
+    [768, 'rgb(240, 65, 65)', WHITE], // Rejected
+    [769, 'rgb(215, 216, 218)', BLACK], // Cancelled
+    [770, 'rgb(215, 216, 218)', BLACK], // Missed
+    [771, 'rgb(215, 216, 218)', BLACK], // failed
+  ];
+  for (const [id, background, color] of looks) {
+    expect(await stripLook(card(completed, id)), `order ${id}`).toEqual({ background, color });
+  }
+  // "Pick Up" is a basket in the lists; "dinein" the cutlery.
+  await expect(card(completed, 768).locator('.mode-icon')).toHaveAttribute('data-icon', 'basket');
+  await expect(card(completed, 769).locator('.mode-icon')).toHaveAttribute('data-icon', 'restaurant');
+
+  await tabButton('Pending').click();
+  await tabButton('On Progress').click();
+  await tabButton('Completed').click();
+  await tabButton('Completed').click();
+  await expect(cards(completed).first()).toBeVisible();
+  expect(await listRequests()).toEqual(['Pending', 'In Preparation', 'Delivered']);
+});
+
+test('a new order shows after a pull, counted and shaded', async ({ page }) => {
+  await login(page);
+  const pending = tab(page, 'pending');
+  await expect(badge(page)).toHaveText('2');
+  const row = (await dev.post('/__dev/orders', { deliverytype: 'Pick Up' })) as { orderid: number };
+
+  await pull(page, pending);
+  await expect(refresher(pending)).toHaveClass(/refresher-refreshing/);
+  const fresh = card(pending, row.orderid);
+  await expect(pending.locator('.order-card').first()).toHaveAttribute('data-orderid', String(row.orderid));
+  await expect(fresh).toHaveClass(/look-unviewed/);
+  await expect(fresh.locator('.mode-icon')).toHaveAttribute('data-icon', 'basket');
+  await expect(badge(page)).toHaveText('3');
+  await expect(refresher(pending)).not.toHaveClass(/refresher-refreshing/);
+  expect(await listRequests()).toEqual(['Pending', 'Pending']);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('Clear Orders reloads the tabs that exist', async ({ page }) => {
+  await login(page);
+  await page.locator('ion-tab-button').filter({ hasText: 'Completed' }).click();
+  const completed = tab(page, 'completed');
+  await expect(card(completed, 766)).toBeVisible();
+  await page.locator('ion-tab-button').filter({ hasText: 'Pending' }).click();
+
+  await openMenuEntry(page, 'Clear Orders');
+  // Both tabs that exist reload; On Progress was never opened and is not asked for.
+  await expect.poll(listRequests).toEqual(['Pending', 'Delivered', 'Pending', 'Delivered']);
+  await expect(cards(tab(page, 'pending'))).toHaveCount(3);
+  await expect(badge(page)).toHaveText('2');
+  // The finished orders are gone; what is left still shows.
+  await page.locator('ion-tab-button').filter({ hasText: 'Completed' }).click();
+  await expect(card(completed, 766)).toHaveCount(0);
+  await expect(card(completed, 770)).toHaveCount(1);
+  expect(await listRequests()).toHaveLength(4);
+});
+
+test('a refused list empties the tab, stops the alert and hides the badge', async ({ page }) => {
+  await login(page);
+  const pending = tab(page, 'pending');
+  await expect(badge(page)).toHaveText('2');
+  await expect.poll(() => alertPlaying(page)).toBe(true);
+  await page.route('**/Appindex.php', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ type: '0', message: 'no_record_found' }) }),
+  );
+
+  await pull(page, pending);
+  await expect(pending.locator('.empty-state')).toBeVisible();
+  await expect(pending.locator('.empty-text')).toHaveText('No order available to take action');
+  await expect(cards(pending)).toHaveCount(0);
+  await expect(badge(page)).toHaveCount(0);
+  await expect.poll(() => alertPlaying(page)).toBe(false);
+  // Nothing is said about it.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('with the back-end unreachable the rows stay; only On Progress says so', async ({ page, consoleErrors }) => {
+  await login(page);
+  const pending = tab(page, 'pending');
+  await expect(cards(pending)).toHaveCount(3);
+  await page.locator('ion-tab-button').filter({ hasText: 'On Progress' }).click();
+  const progress = tab(page, 'inpreparation');
+  await expect(cards(progress)).toHaveCount(2);
+  await page.locator('ion-tab-button').filter({ hasText: 'Pending' }).click();
+  await page.route('**/Appindex.php', (route) => route.abort('connectionrefused'));
+
+  await pull(page, pending);
+  await expect(refresher(pending)).toHaveClass(/refresher-refreshing/);
+  await expect(refresher(pending)).not.toHaveClass(/refresher-refreshing/);
+  await expect(cards(pending)).toHaveCount(3);
+  await expect(pending.locator('.empty-state')).toHaveCount(0);
+  await expect(badge(page)).toHaveText('2');
+  await expect.poll(() => alertPlaying(page)).toBe(true);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  await page.locator('ion-tab-button').filter({ hasText: 'On Progress' }).click();
+  await pull(page, progress);
+  await expect(page.locator('ion-toast')).toContainText(
+    'Sorry! We are facing some issue right now. Please try after some time.',
+  );
+  await expect(cards(progress)).toHaveCount(2);
+  await expect(refresher(progress)).not.toHaveClass(/refresher-refreshing/);
+  // The refused connections are logged by the browser; nothing else may be.
+  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')));
+});
+
+test('tapping a card opens that order', async ({ page }) => {
+  await login(page);
+  await card(tab(page, 'pending'), 761).click();
+  await expect(page).toHaveURL(/\/order-details\/761$/);
+});

@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { basket, bicycle, restaurant, trash } from 'ionicons/icons';
+import { ListOrder, RowLook, ServiceIcon, rowLook, serviceModeIcon, showText } from '../../models/order';
+
+/** What one card shows, worked out once per reply. */
+export interface OrderCard {
+  key: string;
+  order: ListOrder;
+  number: string;
+  icon: ServiceIcon;
+  name: string;
+  phone: string;
+  street: string;
+  payment: string;
+  status: string;
+  look: RowLook;
+}
+
+export function toCard(order: ListOrder, index: number): OrderCard {
+  const id = showText(order.orderid);
+  return {
+    // Rows without an id still need a key of their own.
+    key: id !== '' ? id : `#${index}`,
+    order,
+    number: showText(order.ordergenerateid),
+    icon: serviceModeIcon(order.deliverytype, 'list'),
+    name: `${showText(order.customername)} ${showText(order.customerlastname)}`,
+    phone: showText(order.customercellphone),
+    street: showText(order.deliverystreet),
+    payment: showText(order.payment_type).toUpperCase(),
+    status: showText(order.status),
+    look: rowLook(order),
+  };
+}
+
+const cssUrl = (data: string): string => `url(${JSON.stringify(data)})`;
+
+/**
+ * The order cards of a status tab, or its empty state. The cards are plain elements
+ * and the service icons CSS masks, so a long list stays cheap to draw.
+ */
+@Component({
+  selector: 'app-order-cards',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, TranslatePipe],
+  templateUrl: './order-cards.component.html',
+  styleUrl: './order-cards.component.scss',
+  host: {
+    '[style.--kiv-icon-bicycle]': 'icons.bicycle',
+    '[style.--kiv-icon-restaurant]': 'icons.restaurant',
+    '[style.--kiv-icon-basket]': 'icons.basket',
+  },
+})
+export class OrderCardsComponent {
+  readonly orders = input.required<readonly ListOrder[]>();
+  readonly loaded = input(false);
+  readonly open = output<ListOrder>();
+
+  protected readonly cards = computed(() => this.orders().map(toCard));
+  protected readonly icons = { bicycle: cssUrl(bicycle), restaurant: cssUrl(restaurant), basket: cssUrl(basket) };
+
+  constructor() {
+    addIcons({ trash });
+  }
+
+  protected choose(card: OrderCard, event?: Event): void {
+    event?.preventDefault();
+    this.open.emit(card.order);
+  }
+}

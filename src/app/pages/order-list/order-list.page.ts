@@ -1,0 +1,140 @@
+import { DestroyRef, inject, signal } from '@angular/core';
+import { MenuController, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { APP_NAME } from '../../app.stringconstant';
+import { ListOrder, sameId, showText } from '../../models/order';
+import { ApiService, describe, isOk } from '../../services/api.service';
+import { AppEvent, EventsService } from '../../services/events.service';
+import { LanguageService } from '../../services/language.service';
+import { LoaderService } from '../../services/loader.service';
+import { UserService } from '../../services/user.service';
+
+/** The body of "Appindex.php": whose orders, in which status. */
+export interface OrdersParam {
+  vendor_id: number | string;
+  status: string;
+}
+
+/** What the pull gesture hands over: its refresher, to be closed later. */
+export interface RefresherEvent {
+  target?: unknown;
+}
+
+/** The pull indicator stays up this long after the reply, so the user sees it finish. */
+export const REFRESH_CLOSE_MS = 1000;
+
+/** The `orders` of a reply; anything that is not a list of records counts as no orders. */
+export function ordersOf(reply: unknown): ListOrder[] {
+  const orders = (reply as { orders?: unknown } | null)?.orders;
+  if (!Array.isArray(orders)) return [];
+  return orders.filter((o): o is ListOrder => !!o && typeof o === 'object' && !Array.isArray(o));
+}
+
+function closeRefresher(event: RefresherEvent): void {
+  const refresher = event.target as { complete?: () => unknown } | null | undefined;
+  if (typeof refresher?.complete !== 'function') return;
+  Promise.resolve()
+    .then(() => refresher.complete?.())
+    .catch(() => undefined);
+}
+
+/**
+ * One status tab of the orders screen: loads the restaurant's orders of one status,
+ * reloads on the pull gesture and on "reload_order", patches rows on "order_status".
+ */
+export abstract class OrderListPage {
+  protected readonly api = inject(ApiService);
+  protected readonly loader = inject(LoaderService);
+  protected readonly language = inject(LanguageService);
+  protected readonly events = inject(EventsService);
+  private readonly user = inject(UserService);
+  private readonly nav = inject(NavController);
+
+  /** The rows shown, in the order the back-end sent them. */
+  readonly responseData = signal<ListOrder[]>([]);
+  /** True once the latest load got a reply; the empty state waits for it. */
+  readonly is_data_loaded = signal(false);
+  param: OrdersParam | undefined;
+
+  /** Set when the tab is gone; late replies must not ring the alert any more. */
+  protected destroyed = false;
+  private readonly paramReady: Promise<OrdersParam>;
+
+  protected constructor(status: string) {
+    addIcons({ arrowDown });
+    const sub = this.events.subscribe(APP_NAME, (message) => this.onEvent(message));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.events.unsubscribe(sub);
+    });
+    void inject(MenuController).enable(true);
+    this.paramReady = this.user
+      .getUserId()
+      .catch(() => 0)
+      .then((id) => (this.param = { vendor_id: id, status }));
+    void this.getAllOrders(false);
+  }
+
+  /** Loads the list; `isRefresher` false shows the loading overlay, true reloads quietly. */
+  async getAllOrders(isRefresher: boolean, event?: RefresherEvent): Promise<void> {
+    this.is_data_loaded.set(false);
+    if (!isRefresher) void this.loader.show(this.language.instant('Please_wait') + '...');
+    const param = await this.paramReady;
+    let reply: unknown;
+    try {
+      reply = await this.api.post('Appindex.php', { ...param });
+    } catch (err) {
+      console.log(`Orders "${param.status}" failed`, describe(err));
+      this.loadFailed();
+      this.settle(isRefresher, event);
+      return;
+    }
+    this.is_data_loaded.set(true);
+    this.responseData.set(isOk(reply) ? ordersOf(reply) : []);
+    this.settle(isRefresher, event);
+    this.listChanged();
+  }
+
+  doRefresh(event: RefresherEvent): void {
+    void this.getAllOrders(true, event);
+  }
+
+  protected openOrder(order: ListOrder): void {
+    const id = showText(order.orderid).trim();
+    if (id !== '') void this.nav.navigateForward(['order-details', id]);
+  }
+
+  /** After a reply or a patched row. */
+  protected listChanged(): void {}
+
+  /** After a transport failure; the rows stay. */
+  protected abstract loadFailed(): void;
+
+  private settle(isRefresher: boolean, event: RefresherEvent | undefined): void {
+    if (!isRefresher) this.loader.hide();
+    else if (event) setTimeout(() => closeRefresher(event), REFRESH_CLOSE_MS);
+  }
+
+  private onEvent(message: AppEvent): void {
+    if (message?.type === 'reload_order') {
+      void this.getAllOrders(true);
+    } else if (message?.type === 'order_status') {
+      this.patch(message.data);
+      this.listChanged();
+    }
+  }
+
+  /** Sets status and viewed flag of the listed copies of one order; rows keep their place. */
+  private patch(data: Record<string, unknown> | undefined): void {
+    if (!data || typeof data !== 'object') return;
+    const status = data['status'];
+    const viewed = data['is_order_viewed_kiv'];
+    const change: Partial<ListOrder> = {};
+    if (typeof status === 'string' && status !== '') change.status = status;
+    if (viewed === 1 || viewed === '1') change.is_order_viewed_kiv = 1;
+    const list = this.responseData();
+    if (!list.some((o) => sameId(o.orderid, data['order_id']))) return;
+    this.responseData.set(list.map((o) => (sameId(o.orderid, data['order_id']) ? { ...o, ...change } : o)));
+  }
+}
