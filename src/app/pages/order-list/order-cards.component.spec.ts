@@ -1,0 +1,108 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { ListOrder } from '../../models/order';
+import { OrderCardsComponent, toCard } from './order-cards.component';
+
+const FULL: ListOrder = {
+  orderid: 766,
+  ordergenerateid: 'ORD0766',
+  status: 'Out for delivery',
+  is_order_viewed_kiv: 1,
+  deliverytype: 'Pick Up',
+  customername: 'Mia',
+  customerlastname: 'Moore',
+  customercellphone: '+1 312 555 0100',
+  deliverystreet: '875 N Michigan Ave',
+  payment_type: 'cod',
+};
+
+describe('toCard', () => {
+  it('shows every field as received, the payment upper-cased', () => {
+    expect(toCard(FULL, 0)).toEqual({
+      key: '766',
+      order: FULL,
+      number: 'ORD0766',
+      icon: 'basket',
+      name: 'Mia Moore',
+      phone: '+1 312 555 0100',
+      street: '875 N Michigan Ave',
+      payment: 'COD',
+      status: 'Out for delivery',
+      look: 'out-for-delivery',
+    });
+  });
+
+  it.each<[string, ListOrder, Partial<ReturnType<typeof toCard>>]>([
+    ['an empty record', {}, { key: '#4', number: '', icon: null, name: ' ', payment: '', status: '', look: 'neutral' }],
+    ['an unviewed pending order', { orderid: '5', status: 'Pending', is_order_viewed_kiv: '0' }, { key: '5', look: 'unviewed' }],
+    ['a mode in capitals', { deliverytype: 'DELIVERY' }, { icon: null }],
+    ['values that are no text', { customername: null as unknown as string, payment_type: 7 as unknown as string }, { name: ' ', payment: '7' }],
+  ])('%s', (_name, order, expected) => {
+    expect(toCard(order, 4)).toMatchObject(expected);
+  });
+});
+
+@Component({
+  imports: [OrderCardsComponent],
+  template: `<app-order-cards [orders]="orders()" [loaded]="loaded()" (open)="opened.push($event)" />`,
+})
+class Host {
+  readonly orders = signal<ListOrder[]>([]);
+  readonly loaded = signal(false);
+  readonly opened: ListOrder[] = [];
+}
+
+describe('OrderCardsComponent', () => {
+  async function render(orders: ListOrder[], loaded: boolean) {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({}), provideTranslateService({ fallbackLang: 'en' })] });
+    TestBed.inject(TranslateService).setTranslation('en', { No_pending_task: 'No order available to take action' });
+    TestBed.inject(TranslateService).use('en');
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.orders.set(orders);
+    fixture.componentInstance.loaded.set(loaded);
+    await fixture.whenStable();
+    return { fixture, el: fixture.nativeElement as HTMLElement, host: fixture.componentInstance };
+  }
+
+  it('draws one card per order in list order, with its look and icon', async () => {
+    const { el } = await render(
+      [FULL, { orderid: 2, status: 'Pending', is_order_viewed_kiv: 0, deliverytype: 'Dinein' }, { orderid: 3, status: 'Rejected' }],
+      true,
+    );
+    const cards = [...el.querySelectorAll('.order-card')];
+    expect(cards.map((c) => [c.getAttribute('data-orderid'), c.className.includes('order-card'), c.classList.value.match(/look-[\w-]+/)?.[0]])).toEqual([
+      ['766', true, 'look-out-for-delivery'],
+      ['2', true, 'look-unviewed'],
+      ['3', true, 'look-rejected'],
+    ]);
+    expect(cards.map((c) => c.querySelector('.mode-icon')?.getAttribute('data-icon') ?? null)).toEqual(['basket', 'restaurant', null]);
+    expect([...cards[0]!.querySelectorAll('.order-number, .order-name, .order-phone, .order-street, .order-payment, .order-status')].map((e) => e.textContent?.trim())).toEqual([
+      '#ORD0766',
+      'Mia Moore',
+      '+1 312 555 0100',
+      '875 N Michigan Ave',
+      'COD',
+      'Out for delivery',
+    ]);
+    expect(el.querySelector('.empty-state')).toBeNull();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('an empty list shows the empty state only once loaded (%s)', async (loaded, shown) => {
+    const { el } = await render([], loaded);
+    expect(!!el.querySelector('.empty-state')).toBe(shown);
+    if (shown) expect(el.querySelector('.empty-text')?.textContent?.trim()).toBe('No order available to take action');
+  });
+
+  it('hands over the order of a tapped card, by click or by key', async () => {
+    const { el, host } = await render([FULL, { orderid: 2 }], true);
+    const [first, second] = [...el.querySelectorAll<HTMLElement>('.order-card')];
+    first!.click();
+    second!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(host.opened).toEqual([FULL, { orderid: 2 }]);
+  });
+});

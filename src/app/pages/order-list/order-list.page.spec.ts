@@ -1,0 +1,213 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { MenuController, NavController } from '@ionic/angular';
+import { APP_NAME, StringConstant } from '../../app.stringconstant';
+import { AppEvent, EventsService } from '../../services/events.service';
+import { LanguageService } from '../../services/language.service';
+import { LoaderService } from '../../services/loader.service';
+import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
+import { CompletedorderPage } from '../completedorder/completedorder.page';
+import { InpreparationorderPage } from '../inpreparationorder/inpreparationorder.page';
+import { PendingorderPage } from '../pendingorder/pendingorder.page';
+import { OrderListPage, ordersOf } from './order-list.page';
+
+const INDEX = `${StringConstant.API_URL}/Appindex.php`;
+const order = (orderid: number | string, status = 'Pending', viewed: number | string = 1) => ({
+  orderid,
+  ordergenerateid: `ORD${orderid}`,
+  status,
+  is_order_viewed_kiv: viewed,
+});
+
+type Page = OrderListPage & { openOrder(o: unknown): void };
+
+async function setup<T extends OrderListPage>(type: Type<T>, session: Record<string, unknown> | null = { userid: 17 }) {
+  const store = provideMemoryStore(session ? { USER_DETAILS: session } : {});
+  const loader = { show: vi.fn(async () => undefined), hide: vi.fn(), showToast: vi.fn(async () => undefined) };
+  const menu = { enable: vi.fn(async () => undefined) };
+  const nav = { navigateForward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...store.providers,
+      readyPlatform,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: LoaderService, useValue: loader },
+      { provide: MenuController, useValue: menu },
+      { provide: NavController, useValue: nav },
+      { provide: LanguageService, useValue: { instant: (k: string) => `t(${k})` } },
+    ],
+  });
+  TestBed.overrideComponent(type, { set: { template: '', imports: [] } });
+  const http = TestBed.inject(HttpTestingController);
+  const published: AppEvent[] = [];
+  const events = TestBed.inject(EventsService);
+  events.subscribe(APP_NAME, (m) => void published.push(m));
+  const fixture = TestBed.createComponent(type);
+  const page = fixture.componentInstance as unknown as Page & T;
+  const send = (m: AppEvent) => events.publish(APP_NAME, m);
+  /** Answers the one list request under way. */
+  const answer = async (reply: object) => {
+    await flush();
+    const req = http.expectOne(INDEX);
+    req.flush(reply);
+    await flush();
+    return JSON.parse(req.request.body as string) as Record<string, unknown>;
+  };
+  const fail = async () => {
+    await flush();
+    http.expectOne(INDEX).error(new ProgressEvent('error'));
+    await flush();
+  };
+  return { page, fixture, http, loader, menu, nav, events, published, send, answer, fail, store: store.backend };
+}
+
+const TABS: [string, Type<OrderListPage>, string][] = [
+  ['Pending', PendingorderPage, 'Pending'],
+  ['On Progress', InpreparationorderPage, 'In Preparation'],
+  ['Completed', CompletedorderPage, 'Delivered'],
+];
+
+describe.each(TABS)('the %s tab', (_label, type, filter) => {
+  afterEach(() => vi.useRealTimers());
+
+  it('enables the menu and loads its status with the overlay, then shows the reply in order', async () => {
+    const t = await setup(type);
+    expect(t.menu.enable).toHaveBeenCalledWith(true);
+    expect(t.loader.show).toHaveBeenCalledWith('t(Please_wait)...');
+    expect(t.page.is_data_loaded()).toBe(false);
+    const body = await t.answer({ type: '1', orders: [order(3), order('2'), order(1)] });
+    expect(body).toEqual({ vendor_id: 17, status: filter, securitykey: StringConstant.myTOKEN });
+    expect(t.page.param).toEqual({ vendor_id: 17, status: filter });
+    expect(t.page.responseData().map((o) => o.orderid)).toEqual([3, '2', 1]);
+    expect(t.page.is_data_loaded()).toBe(true);
+    expect(t.loader.hide).toHaveBeenCalledTimes(1);
+    expect(t.loader.showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a "0" reply', { type: '0', message: 'no_record_found', orders: [order(1)] }],
+    ['a reply without orders', { type: '1' }],
+    ['orders that are no list', { type: 1, orders: { 0: order(1) } }],
+  ])('%s empties the list without a word', async (_name, reply) => {
+    const t = await setup(type);
+    await t.answer({ type: '1', orders: [order(9)] });
+    t.send({ type: 'reload_order' });
+    await t.answer(reply);
+    expect(t.page.responseData()).toEqual([]);
+    expect(t.page.is_data_loaded()).toBe(true);
+    expect(t.loader.showToast).not.toHaveBeenCalled();
+  });
+
+  it('sends restaurant id 0 without a session', async () => {
+    const t = await setup(type, null);
+    expect((await t.answer({ type: '0' }))['vendor_id']).toBe(0);
+  });
+
+  it('reloads quietly on "reload_order", and the reply that comes last wins', async () => {
+    const t = await setup(type);
+    await t.answer({ type: '1', orders: [order(1)] });
+    t.send({ type: 'reload_order' });
+    t.send({ type: 'reload_order' });
+    expect(t.loader.show).toHaveBeenCalledTimes(1);
+    expect(t.page.is_data_loaded()).toBe(false);
+    await flush();
+    const [first, second] = t.http.match(INDEX);
+    second!.flush({ type: '1', orders: [order(2)] });
+    await flush();
+    first!.flush({ type: '1', orders: [order(3), order(4)] });
+    await flush();
+    expect(t.page.responseData().map((o) => o.orderid)).toEqual([3, 4]);
+    expect(t.loader.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the pull indicator 1000 ms after the reply or the failure', async () => {
+    const t = await setup(type);
+    await t.answer({ type: '1', orders: [order(1)] });
+    vi.useFakeTimers();
+    for (const settle of [() => t.answer({ type: '1', orders: [] }), () => t.fail()]) {
+      const complete = vi.fn();
+      t.page.doRefresh({ target: { complete } });
+      await settle();
+      vi.advanceTimersByTime(999);
+      await flush();
+      expect(complete).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      await flush();
+      expect(complete).toHaveBeenCalledTimes(1);
+    }
+    expect(t.loader.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its rows on a transport failure and leaves the empty state hidden', async () => {
+    const t = await setup(type);
+    await t.answer({ type: '1', orders: [order(1), order(2)] });
+    t.page.doRefresh({});
+    await t.fail();
+    expect(t.page.responseData().map((o) => o.orderid)).toEqual([1, 2]);
+    expect(t.page.is_data_loaded()).toBe(false);
+  });
+
+  it.each([
+    ['status and viewed flag, matched by the id text', { order_id: '2', status: 'In Preparation', is_order_viewed_kiv: 1 }, [['1', 'Pending', 0], ['2', 'In Preparation', 1]]],
+    ['only the flag when the status is empty', { order_id: 2, status: '', is_order_viewed_kiv: '1' }, [['1', 'Pending', 0], ['2', 'Pending', 1]]],
+    ['only the status when the flag is not 1', { order_id: 1, status: 'Rejected', is_order_viewed_kiv: 0 }, [['1', 'Rejected', 0], ['2', 'Pending', 0]]],
+    ['nothing for an order not listed', { order_id: 7, status: 'Rejected', is_order_viewed_kiv: 1 }, [['1', 'Pending', 0], ['2', 'Pending', 0]]],
+    ['nothing for a message without data', undefined, [['1', 'Pending', 0], ['2', 'Pending', 0]]],
+  ])('"order_status" patches %s, rows keeping their place', async (_name, data, rows) => {
+    const t = await setup(type);
+    await t.answer({ type: '1', orders: [order(1, 'Pending', 0), order('2', 'Pending', 0)] });
+    t.send({ type: 'order_status', data });
+    expect(t.page.responseData().map((o) => [String(o.orderid), o.status, o.is_order_viewed_kiv])).toEqual(rows);
+    t.http.expectNone(INDEX);
+  });
+
+  it('opens an order forward by its id and ignores a row without one', async () => {
+    const t = await setup(type);
+    t.page.openOrder(order(761));
+    t.page.openOrder({ ordergenerateid: 'ORD0' });
+    expect(t.nav.navigateForward.mock.calls).toEqual([[['order-details', '761']]]);
+  });
+
+  it('stops listening when destroyed', async () => {
+    const t = await setup(type);
+    await t.answer({ type: '1', orders: [] });
+    t.fixture.destroy();
+    t.send({ type: 'reload_order' });
+    await flush();
+    t.http.expectNone(INDEX);
+  });
+});
+
+describe.each<[string, Type<OrderListPage>]>([
+  ['On Progress', InpreparationorderPage],
+  ['Completed', CompletedorderPage],
+])('the %s tab', (_label, type) => {
+  it('says "api_error" on every transport failure and publishes nothing', async () => {
+    const t = await setup(type);
+    await t.fail();
+    t.page.doRefresh({});
+    await t.fail();
+    t.send({ type: 'reload_order' });
+    await t.fail();
+    t.send({ type: 'reload_order' });
+    await t.answer({ type: '1', orders: [order(1, 'Pending', 0)] });
+    t.send({ type: 'order_status', data: { order_id: 1, is_order_viewed_kiv: 1 } });
+    expect(t.loader.showToast.mock.calls).toEqual([['t(api_error)'], ['t(api_error)'], ['t(api_error)']]);
+    expect(t.published.map((m) => m.type)).toEqual(['reload_order', 'reload_order', 'order_status']);
+    expect(t.store.data.has('count_number')).toBe(false);
+  });
+});
+
+describe('ordersOf', () => {
+  it.each([
+    [{ orders: [{ orderid: 1 }, null, 'x', [1], { orderid: 2 }] }, [{ orderid: 1 }, { orderid: 2 }]],
+    [{ orders: 'none' }, []],
+    [null, []],
+    ['text', []],
+  ])('%j gives %j', (reply, list) => {
+    expect(ordersOf(reply)).toEqual(list);
+  });
+});

@@ -1,0 +1,126 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { MenuController, NavController } from '@ionic/angular';
+import { APP_NAME, StringConstant } from '../../app.stringconstant';
+import { AppEvent, EventsService } from '../../services/events.service';
+import { LanguageService } from '../../services/language.service';
+import { LoaderService } from '../../services/loader.service';
+import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
+import { PendingorderPage } from './pendingorder.page';
+
+const INDEX = `${StringConstant.API_URL}/Appindex.php`;
+const order = (orderid: number, status: string, viewed: number | string) => ({ orderid, status, is_order_viewed_kiv: viewed });
+
+async function setup() {
+  const store = provideMemoryStore({ USER_DETAILS: { userid: 17 } });
+  const loader = { show: vi.fn(async () => undefined), hide: vi.fn(), showToast: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...store.providers,
+      readyPlatform,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: LoaderService, useValue: loader },
+      { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
+      { provide: NavController, useValue: { navigateForward: vi.fn() } },
+      { provide: LanguageService, useValue: { instant: (k: string) => k } },
+    ],
+  });
+  TestBed.overrideComponent(PendingorderPage, { set: { template: '', imports: [] } });
+  const http = TestBed.inject(HttpTestingController);
+  const events = TestBed.inject(EventsService);
+  const published: AppEvent[] = [];
+  events.subscribe(APP_NAME, (m) => void published.push(m));
+  const fixture = TestBed.createComponent(PendingorderPage);
+  /** Only what the tab itself said: the sound messages, with their counts. */
+  const sounds = () =>
+    published.filter((m) => m.type === 'play_sound' || m.type === 'stop_sound').map((m) => [m.type, m.count]);
+  const answer = async (reply: object) => {
+    await flush();
+    http.expectOne(INDEX).flush(reply);
+    await flush();
+  };
+  const fail = async () => {
+    await flush();
+    http.expectOne(INDEX).error(new ProgressEvent('error'));
+    await flush();
+  };
+  return { page: fixture.componentInstance, fixture, http, loader, published, sounds, answer, fail, events, store: store.backend };
+}
+
+describe('PendingorderPage', () => {
+  it('asks for push registration again when created', async () => {
+    const t = await setup();
+    expect(t.published[0]).toEqual({ type: 'init_push' });
+  });
+
+  it.each<[string, object, [string, number | undefined][], number]>([
+    ['a "0" reply', { type: '0' }, [['stop_sound', 0]], 0],
+    [
+      'one unviewed and one viewed pending order',
+      { type: '1', orders: [order(1, 'Pending', 0), order(2, 'Pending', 1)] },
+      [['play_sound', 1]],
+      1,
+    ],
+    [
+      'unviewed flags as text and number',
+      { type: '1', orders: [order(1, 'Pending', '0'), order(2, 'Pending', 0), order(3, 'Pending', '1')] },
+      [['play_sound', 2]],
+      2,
+    ],
+    [
+      'flag 0 on a status that is not exactly "Pending"',
+      { type: '1', orders: [order(1, 'pending', 0), order(2, 'In Preparation', 0)] },
+      [['stop_sound', 0]],
+      0,
+    ],
+  ])('after %s it counts, stores and publishes the count', async (_name, reply, sounds, stored) => {
+    const t = await setup();
+    await t.answer(reply);
+    await flush();
+    expect(t.sounds()).toEqual(sounds);
+    expect(t.page.unviewedCount).toBe(stored);
+    expect(t.store.data.get('count_number')).toBe(stored);
+    expect(t.loader.showToast).not.toHaveBeenCalled();
+  });
+
+  it('counts the rows it keeps after a transport failure, so the alert keeps ringing', async () => {
+    const t = await setup();
+    await t.answer({ type: '1', orders: [order(1, 'Pending', 0), order(2, 'Pending', 0)] });
+    t.page.doRefresh({});
+    await t.fail();
+    expect(t.sounds()).toEqual([
+      ['play_sound', 2],
+      ['play_sound', 2],
+    ]);
+    expect(t.loader.showToast).not.toHaveBeenCalled();
+  });
+
+  it('recounts on every "order_status", matched or not', async () => {
+    const t = await setup();
+    await t.answer({ type: '1', orders: [order(1, 'Pending', 0), order(2, 'Pending', 0)] });
+    t.events.publish(APP_NAME, { type: 'order_status', data: { order_id: 99, status: 'Pending', is_order_viewed_kiv: 1 } });
+    t.events.publish(APP_NAME, { type: 'order_status', data: { order_id: '1', status: 'Pending', is_order_viewed_kiv: 1 } });
+    t.events.publish(APP_NAME, { type: 'order_status', data: { order_id: 2, status: 'In Preparation', is_order_viewed_kiv: 0 } });
+    await flush();
+    expect(t.sounds()).toEqual([
+      ['play_sound', 2],
+      ['play_sound', 2],
+      ['play_sound', 1],
+      ['stop_sound', 0],
+    ]);
+    await flush(30);
+    expect(t.store.data.get('count_number')).toBe(0);
+  });
+
+  it('a reply that arrives after the tab is gone rings nothing', async () => {
+    const t = await setup();
+    await t.answer({ type: '1', orders: [order(1, 'Pending', 0)] });
+    t.events.publish(APP_NAME, { type: 'reload_order' });
+    t.fixture.destroy();
+    await t.answer({ type: '1', orders: [order(1, 'Pending', 0), order(2, 'Pending', 0)] });
+    expect(t.sounds()).toEqual([['play_sound', 1]]);
+    expect(t.store.data.get('count_number')).toBe(1);
+  });
+});
