@@ -26,6 +26,13 @@ export function routes(ctx) {
     return { type: '1', message: 'order_cleared' };
   });
 
+  // For tests and scripts: how many orders a restaurant has in each status.
+  ctx.app.get('/__dev/order-statuses', async (req) => {
+    const id = Number(req.query?.restaurant ?? 0);
+    const rows = ctx.db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE restaurant_id = ? GROUP BY status ORDER BY status').all(id);
+    return Object.fromEntries(rows.map((r) => [r.status, r.n]));
+  });
+
   ctx.endpoint('Appresdata.php', (body) => {
     const { restaurant_id } = ctx.fields(body, { restaurant_id: 'id' });
     const r = ctx.db

@@ -1,0 +1,107 @@
+import { Page } from '@playwright/test';
+import { test, expect, login, dev, DEMO_PIN } from './fixtures';
+import { pressBack, storeEntries, watchExit } from './kv-store';
+
+// Ionic adds a disabled clone of the field while it scrolls it into view.
+const pinField = (page: Page) => page.locator('ion-input input:not(.cloned-input)');
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Login Now' });
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const isLogin = (url: URL) => url.pathname.endsWith('/applogin_pin.php');
+
+test('the login screen: title, placeholder, the background from the back-end, and the PIN rules', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('ion-title')).toHaveText('Log in');
+  await expect(pinField(page)).toHaveAttribute('placeholder', 'Pin');
+  await expect(pinField(page)).toHaveAttribute('type', 'tel');
+  await expect(page.locator('ion-menu-button')).toHaveCount(0);
+  await expect(page.locator('.background')).toHaveCSS('background-image', `url("${dev.url}/media/login-bg.svg")`);
+  expect(await dev.requests('get_app_images.php')).toHaveLength(1);
+  const panel = await page.locator('form.panel').evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(panel).toBe('rgb(255, 40, 57)');
+
+  for (const [pin, enabled] of [
+    ['12a4', false],
+    ['12 4', false],
+    ['1234', true],
+    ['', false],
+    ['0042', true],
+  ] as const) {
+    await pinField(page).fill(pin);
+    if (enabled) await expect(loginButton(page), pin).toBeEnabled();
+    else await expect(loginButton(page), pin).toBeDisabled();
+  }
+  expect(await dev.requests('applogin_pin.php')).toEqual([]);
+});
+
+test('the demo PIN logs in: the orders screen is the only screen and the whole reply is the session', async ({ page }) => {
+  await watchExit(page);
+  const reply = page.waitForResponse((r) => isLogin(new URL(r.url())));
+  await login(page);
+  const body = await (await reply).json();
+  expect(body).toMatchObject({ type: '1', userid: 17, username: 'Casa Roja Kitchen' });
+  const sent = await dev.requests('applogin_pin.php');
+  expect(sent.map((r) => r.body)).toEqual([{ pin: DEMO_PIN, securitykey: '<valid>' }]);
+  await expect
+    .poll(async () => {
+      const { USER_DETAILS, USER_ID } = await storeEntries(page);
+      return { USER_DETAILS, USER_ID };
+    })
+    .toEqual({ USER_DETAILS: body, USER_ID: 17 });
+  // Nothing lies under the orders screen: back shows the exit hint.
+  await pressBack(page);
+  await expect(toast(page, 'Press back again to exit App.')).toBeVisible();
+  await expect(page).toHaveURL(/\/home\/home\/pending$/);
+  await expect(page.locator('app-login')).toHaveCount(0);
+});
+
+test('a wrong PIN shows the back-end\'s message untranslated and keeps the PIN', async ({ page }) => {
+  await page.goto('/');
+  await pinField(page).fill('9999');
+  await loginButton(page).click();
+  await expect(toast(page, 'Invalid_email_password')).toBeVisible();
+  await expect(pinField(page)).toHaveValue('9999');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await storeEntries(page)).toEqual({});
+});
+
+test('a transport failure shows nothing, closes the overlay and keeps the PIN', async ({ page, consoleErrors }) => {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await page.goto('/');
+  await page.route(isLogin, (route) => route.abort());
+  await pinField(page).fill(DEMO_PIN);
+  await loginButton(page).click();
+  await expect.poll(() => logs.some((l) => l.startsWith('Login request failed'))).toBe(true);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(pinField(page)).toHaveValue(DEMO_PIN);
+  await expect(page).toHaveURL(/\/login$/);
+  expect(logs.join('\n')).not.toContain(DEMO_PIN);
+  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('applogin_pin.php')));
+});
+
+test('a failed background request leaves the splash image', async ({ page, consoleErrors }) => {
+  await page.route((url) => url.pathname.endsWith('/get_app_images.php'), (route) => route.abort());
+  await page.goto('/');
+  await expect(loginButton(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('.background')).toHaveCSS('background-image', /assets\/img\/splash\.png/);
+  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('get_app_images.php')));
+});
+
+test('repeated wrong PINs lock the client out, even for the right PIN', async ({ page }) => {
+  await page.goto('/');
+  for (let i = 0; i < 5; i++) {
+    await pinField(page).fill(String(1000 + i * 7 + 1));
+    await loginButton(page).click();
+    await expect(toast(page, 'Invalid_email_password').last()).toBeVisible();
+    await page.locator('ion-toast').evaluateAll((ts) => ts.forEach((t) => (t as HTMLIonToastElement).dismiss()));
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  }
+  await pinField(page).fill(DEMO_PIN);
+  await loginButton(page).click();
+  await expect(toast(page, 'Too many wrong PINs')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await storeEntries(page)).toEqual({});
+});

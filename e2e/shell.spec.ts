@@ -1,0 +1,252 @@
+import { Page } from '@playwright/test';
+import { test, expect, login, openMenuEntry, dev } from './fixtures';
+import { exits, pressBack, storeEntries, storeSet, watchExit } from './kv-store';
+
+const ENTRIES = ['Menu', 'Clear Orders', 'My Account', 'Terms', 'About', 'Logout'];
+const menu = (page: Page) => page.locator('ion-menu');
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const player = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.getElementById('kiv-audio-player') as HTMLAudioElement | null;
+    return el && { paused: el.paused, loop: el.loop, src: el.src, time: el.currentTime, duration: el.duration, error: el.error?.code ?? 0 };
+  });
+
+/** Records every path the app's history goes through, from the first load on. */
+async function recordPaths(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __paths: string[] };
+    w.__paths = [];
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        w.__paths.push(location.pathname);
+      };
+    }
+  });
+  return () => page.evaluate(() => (window as unknown as { __paths: string[] }).__paths);
+}
+
+/** Takes the console errors a test provokes on purpose off the fixture's list. */
+function expected(errors: string[], pattern: RegExp): void {
+  const rest = errors.filter((e) => !pattern.test(e));
+  errors.splice(0, errors.length, ...rest);
+}
+
+async function finishedOrders(): Promise<Record<string, number>> {
+  return (await fetch(`${dev.url}/__dev/order-statuses?restaurant=17`)).json();
+}
+
+test.describe('start-up', () => {
+  test('a first launch stays on the login screen with the default header and asks for no presets', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Log in', { exact: true })).toBeVisible();
+    await expect(menu(page).locator('.business-name')).toHaveText('PlatrixKIV');
+    await expect(menu(page).locator('img.banner')).toHaveAttribute('src', 'assets/img/default.jpg');
+    await expect(menu(page)).not.toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(await dev.requests('Appresdata.php')).toEqual([]);
+  });
+
+  test('a reload with the stored session shows the login screen, then the orders screen, and asks for the presets once', async ({ page }) => {
+    const paths = await recordPaths(page);
+    await login(page);
+    expect(await dev.requests('Appresdata.php')).toEqual([]);
+    await page.reload();
+    await page.waitForURL(/\/home\/home\/pending$/);
+    // The recording starts afresh with the reload.
+    const after = await paths();
+    expect(after.indexOf('/login'), 'the login screen came first').toBeGreaterThanOrEqual(0);
+    expect(after.indexOf('/home/home/pending')).toBeGreaterThan(after.indexOf('/login'));
+    await page.waitForTimeout(1500);
+    const presets = await dev.requests('Appresdata.php');
+    expect(presets.map((r) => r.body)).toEqual([{ restaurant_id: 17, securitykey: '<valid>' }]);
+    // The login screen's own request went out again; no new login was needed.
+    expect(await dev.requests('get_app_images.php')).toHaveLength(2);
+    expect(await dev.requests('applogin_pin.php')).toHaveLength(1);
+  });
+
+  test('a failed presets request shows its message over the orders screen', async ({ page }) => {
+    await login(page);
+    await page.route((url) => url.pathname.endsWith('/Appresdata.php'), (route) =>
+      route.fulfill({ json: { type: '0', message: 'no_data_available' } }),
+    );
+    await page.reload();
+    await expect(toast(page, 'Sorry data not available.')).toBeVisible();
+  });
+});
+
+test.describe('side menu', () => {
+  test('shows the restaurant with its logo and exactly six entries; Logout returns to login and removes only the session', async ({ page }) => {
+    await login(page);
+    await storeSet(page, 'LAST_PRINTER_ID', 'AA:BB:CC');
+    await storeSet(page, 'count_number', 2);
+    await page.locator('ion-menu-button').click();
+    await expect(menu(page).locator('.business-name')).toHaveText('Casa Roja Kitchen');
+    await expect(menu(page).locator('img.banner')).toHaveAttribute('src', `${dev.url}/media/logo.svg`);
+    await expect.poll(() => menu(page).locator('img.banner').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(menu(page).locator('ion-item ion-label')).toHaveText(ENTRIES);
+    const menuLook = await menu(page).locator('ion-item').first().evaluate((el) => getComputedStyle(el).color);
+    expect(menuLook).toBe('rgb(255, 255, 255)');
+
+    await openMenuEntry(page, 'Logout');
+    await page.waitForURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
+    await expect(menu(page)).not.toBeVisible();
+    const kept = await storeEntries(page);
+    expect(Object.keys(kept).sort()).toEqual(['LAST_PRINTER_ID', 'count_number']);
+    // The header keeps the last restaurant until a session is found again.
+    await expect(menu(page).locator('.business-name')).toHaveText('Casa Roja Kitchen');
+    // Logging out sends nothing.
+    expect((await dev.requests()).filter((r) => /logout/i.test(r.endpoint))).toEqual([]);
+  });
+
+  test('a logo that cannot be loaded leaves the default image', async ({ page, consoleErrors }) => {
+    await page.route(`${dev.url}/media/logo.svg`, (route) => route.fulfill({ status: 404, body: '' }));
+    await login(page);
+    await expect(menu(page).locator('img.banner')).toHaveAttribute('src', 'assets/img/default.jpg');
+    expected(consoleErrors, /media\/logo\.svg/);
+  });
+
+  test('the entries open their screens on top of the orders screen', async ({ page }) => {
+    await login(page);
+    for (const [entry, path] of [
+      ['My Account', /\/my-account$/],
+      ['Terms', /\/static-page\/terms-conditions$/],
+      ['About', /\/static-page\/about-us$/],
+      ['Menu', /\/menu-settings$/],
+    ] as const) {
+      await openMenuEntry(page, entry);
+      await expect(page).toHaveURL(path);
+      await expect(menu(page)).not.toHaveClass(/show-menu/);
+      await pressBack(page);
+      await expect(page).toHaveURL(/\/home\/home\/pending$/);
+    }
+  });
+
+  test('stays open beside the screens on a wide screen', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await login(page);
+    await expect(menu(page)).toBeVisible();
+    await expect(menu(page).locator('.business-name')).toHaveText('Casa Roja Kitchen');
+    await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
+  });
+});
+
+test.describe('Clear Orders', () => {
+  test('removes the finished orders, says so and reloads the lists', async ({ page }) => {
+    await login(page);
+    const before = await finishedOrders();
+    expect(before['Delivered']).toBeGreaterThan(0);
+    const lists = (await dev.requests('Appindex.php')).length;
+    await openMenuEntry(page, 'Clear Orders');
+    await expect(toast(page, 'Completed/Rejected/Cancelled order has been cleared')).toBeVisible();
+    const after = await finishedOrders();
+    for (const status of ['Delivered', 'Rejected', 'Cancelled', 'failed']) expect(after[status], status).toBeUndefined();
+    expect(after['Pending']).toBe(before['Pending']);
+    expect(after['Missed']).toBe(before['Missed']);
+    const clear = await dev.requests('Appclearorder.php');
+    expect(clear.map((r) => r.body)).toEqual([{ vendor_id: 17, securitykey: '<valid>' }]);
+    await expect.poll(async () => (await dev.requests('Appindex.php')).length).toBeGreaterThan(lists);
+  });
+
+  test('a "0" reply shows the translated message and publishes nothing', async ({ page }) => {
+    await login(page);
+    await page.route((url) => url.pathname.endsWith('/Appclearorder.php'), (route) =>
+      route.fulfill({ json: { type: '0', message: 'no_data_available' } }),
+    );
+    await page.waitForTimeout(500);
+    const lists = (await dev.requests('Appindex.php')).length;
+    await openMenuEntry(page, 'Clear Orders');
+    await expect(toast(page, 'Sorry data not available.')).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(await dev.requests('Appindex.php')).toHaveLength(lists);
+    expect((await finishedOrders())['Delivered']).toBeGreaterThan(0);
+  });
+
+  test('a transport failure shows nothing but the overlay, which goes away by itself', async ({ page, consoleErrors }) => {
+    await login(page);
+    await page.route((url) => url.pathname.endsWith('/Appclearorder.php'), (route) => route.abort());
+    await openMenuEntry(page, 'Clear Orders');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expected(consoleErrors, /Appclearorder\.php/);
+  });
+});
+
+test.describe('back button', () => {
+  test('on the orders screen: a hint, then exit on a second press within 2000 ms', async ({ page }) => {
+    await watchExit(page);
+    await login(page);
+    await pressBack(page);
+    await expect(toast(page, 'Press back again to exit App.')).toBeVisible();
+    expect(await exits(page)).toBe(0);
+    await pressBack(page);
+    expect(await exits(page)).toBe(1);
+    // The orders screen is the only screen: nothing led back to the login screen.
+    await expect(page).toHaveURL(/\/home\/home\/pending$/);
+  });
+
+  test('on the login screen: a hint first', async ({ page }) => {
+    await watchExit(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await pressBack(page);
+    await expect(toast(page, 'Press back again to exit App.')).toBeVisible();
+    expect(await exits(page)).toBe(0);
+  });
+
+  test('on a screen opened from the menu goes back without a hint', async ({ page }) => {
+    await watchExit(page);
+    await login(page);
+    await openMenuEntry(page, 'My Account');
+    await expect(page).toHaveURL(/\/my-account$/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/home\/home\/pending$/);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await exits(page)).toBe(0);
+  });
+});
+
+test('each loss of the connection shows "Network was disconnected"', async ({ page, context, consoleErrors }) => {
+  await login(page);
+  await context.setOffline(true);
+  await expect(toast(page, 'Network was disconnected')).toHaveCount(1);
+  await context.setOffline(false);
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-toast').filter({ hasText: 'connected' })).toHaveCount(1);
+  await context.setOffline(true);
+  await expect(toast(page, 'Network was disconnected')).toHaveCount(2);
+  await context.setOffline(false);
+  expected(consoleErrors, /ERR_INTERNET_DISCONNECTED/);
+});
+
+test('the alert loops while unviewed orders wait and stops at logout', async ({ page }) => {
+  await login(page);
+  await expect.poll(async () => (await player(page))?.paused).toBe(false);
+  const playing = (await player(page))!;
+  expect(playing.loop).toBe(true);
+  expect(playing.src).toMatch(/\/assets\/audio\/media_sound\.wav$/);
+  expect(playing.error).toBe(0);
+  // It keeps going past the end of the 1.2 s tone.
+  await page.waitForTimeout(1800);
+  const later = (await player(page))!;
+  expect(later.paused).toBe(false);
+  expect(later.duration).toBeGreaterThan(1);
+  expect(later.duration).toBeLessThan(2);
+  await openMenuEntry(page, 'Logout');
+  await page.waitForURL(/\/login$/);
+  const stopped = (await player(page))!;
+  expect(stopped.paused).toBe(true);
+  expect(stopped.time).toBe(0);
+});
+
+test('a guarded screen opened while logged out does not open', async ({ page }) => {
+  await page.goto('/menu-settings');
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await dev.requests('menu_list_new.php')).toEqual([]);
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/login$/);
+});
