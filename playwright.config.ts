@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { APP_URL, DEV_URL } from './e2e/ports.mjs';
+import { LABEL_E2E, LABEL_SPECS, runsLabelSpecs } from './e2e/label-build.mjs';
 
 function chromiumPath(): string | undefined {
   if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
@@ -42,12 +43,32 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'node scripts/e2e-server.mjs',
-    url: `${DEV_URL}/`,
-    timeout: 240_000,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-    stderr: 'pipe',
-  },
+  projects: [
+    { name: 'app', testIgnore: LABEL_SPECS },
+    // A second build with label printing on, served with its own back-end.
+    { name: 'label-printer', testMatch: LABEL_SPECS, use: { baseURL: LABEL_E2E.appUrl } },
+  ],
+  webServer: [
+    {
+      command: 'node scripts/e2e-server.mjs',
+      url: `${DEV_URL}/`,
+      timeout: 240_000,
+      reuseExistingServer: false,
+      stdout: 'pipe',
+      stderr: 'pipe',
+    },
+    ...(runsLabelSpecs(process.argv.slice(2))
+      ? [
+          {
+            command: 'node scripts/e2e-server.mjs',
+            env: { E2E_PORT_OFFSET: String(LABEL_E2E.offset), E2E_LABEL_PRINTER_ENABLED: 'true' },
+            url: `${LABEL_E2E.devUrl}/`,
+            timeout: 480_000,
+            reuseExistingServer: false,
+            stdout: 'pipe' as const,
+            stderr: 'pipe' as const,
+          },
+        ]
+      : []),
+  ],
 });

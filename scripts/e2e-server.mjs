@@ -14,6 +14,8 @@ const env = {
   KIV_SOCKET_URL: `http://localhost:${E2E.socketPort}`,
   KIV_PUSH_WEB_URL: `http://localhost:${E2E.devPort}/push`,
   KIV_PRINT_BRIDGE_URL: `http://localhost:${E2E.devPort}/bridge`,
+  // Label printing only in the build that tests it.
+  KIV_LABEL_PRINTER_ENABLED: process.env.E2E_LABEL_PRINTER_ENABLED === 'true' ? 'true' : 'false',
   KIV_DEV_PORT: String(E2E.devPort),
   KIV_DEV_SOCKET_PORT: String(E2E.socketPort),
   KIV_DEV_APP_PORT: String(E2E.appPort),

@@ -197,7 +197,9 @@ export function renderEscPos(bytes) {
     return [bold && 'b', fontB && 'fb', tall && wide ? 'dhw' : tall ? 'dh' : wide ? 'dw' : ''].filter(Boolean).join(' ');
   };
   let current = style();
+  let tall = false;
   const flushText = () => {
+    if (text && /\bdh/.test(current)) tall = true;
     if (text) spans.push(`<span class="${current}">${esc(text)}</span>`);
     text = '';
     current = style();
@@ -210,9 +212,10 @@ export function renderEscPos(bytes) {
   const endLine = () => {
     flushText();
     const align = ['left', 'center', 'right'][lineAlign ?? state.align] ?? 'left';
-    lines.push(`<div class="ln" style="text-align:${align}">${spans.join('') || '&nbsp;'}</div>`);
+    lines.push(`<div class="ln${tall ? ' tall' : ''}" style="text-align:${align}">${spans.join('') || '&nbsp;'}</div>`);
     spans = [];
     lineAlign = null;
+    tall = false;
   };
   // A line keeps the alignment in force when its first character arrives.
   const put = (ch) => {
@@ -273,11 +276,12 @@ const CONSOLE_STYLE = `<style>
 .job{border:1px solid #ddd;border-radius:6px;padding:.5rem;background:#fafafa}
 .job h3{font-size:13px;margin:0 0 .5rem;font-weight:600}
 .paper{font-family:ui-monospace,Menlo,Consolas,monospace;font-size:13px;width:32ch;background:#fff;padding:8px;box-shadow:0 1px 3px #0003;white-space:pre}
-.paper .ln{min-height:1.3em;line-height:1.3em;overflow:hidden}
+.paper .ln{min-height:1.3em;line-height:1.3em}
+.paper .ln.tall{min-height:2.6em;line-height:2.6em}
 .paper .b{font-weight:700}.paper .fb{font-size:78%}
-.paper .dhw{font-size:200%;line-height:1.1}
-.paper .dh{display:inline-block;transform:scaleY(2);transform-origin:bottom;margin-top:.65em}
-.paper .dw{display:inline-block;font-size:200%;transform:scaleY(.5);line-height:.8}
+.paper .dhw{font-size:200%;line-height:1.3}
+.paper .dh{display:inline-block;transform:scaleY(2);line-height:1.3em}
+.paper .dw{display:inline-block;font-size:200%;transform:scaleY(.5);line-height:1.3em}
 .paper .unk{color:#c00;font-size:10px}
 .paper .cut{border-top:2px dashed #999;color:#999;font-size:11px;text-align:center;margin:6px -8px}
 .label{font-family:sans-serif;font-weight:700;font-size:18px;border:2px solid #333;border-radius:6px;padding:12px;min-width:10rem;text-align:center;background:#fff}

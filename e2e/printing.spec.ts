@@ -1,0 +1,223 @@
+import { Locator, Page } from '@playwright/test';
+import { test, expect, login, dev, DEV_URL } from './fixtures';
+import { storeEntries, storeSet } from './kv-store';
+
+const SHOTS = process.env['E2E_SHOTS'] ?? 'e2e/.build/shots';
+const SUCCESS = 'Order status has been updated successfully.';
+const KITCHEN = 'KIV Kitchen Printer 66:22:B0:3A:71:01';
+const COUNTER = 'KIV Counter Printer 66:22:B0:3A:71:02';
+const KITCHEN_ID = '66:22:B0:3A:71:01';
+
+interface Job {
+  kind: string;
+  deviceId: string;
+  hex?: string;
+  text?: string;
+}
+interface BridgeEvent {
+  type: string;
+  deviceId?: string;
+  ok?: boolean;
+}
+
+/** The printer bridge of the dev back-end: its switches and what its printers received. */
+const bridge = {
+  set: (switches: Record<string, unknown>) => dev.post('/__dev/printing', switches),
+  async seen(): Promise<{ jobs: Job[]; events: BridgeEvent[] }> {
+    return (await fetch(`${DEV_URL}/__dev/printing`)).json();
+  },
+  async jobs(): Promise<Job[]> {
+    return (await this.seen()).jobs;
+  },
+  /** The receipt text with its tokens, as the back-end composes it. */
+  async receipt(orderid: number, lang: string): Promise<string> {
+    return (await fetch(`${DEV_URL}/__dev/printing/receipt?order_id=${orderid}&CLang=${lang}`)).text();
+  },
+};
+
+// What the printer must get for each token, in the order they are replaced.
+const TOKENS: Array<[string, number[]]> = [
+  ['TXT_BOLD_ON', [0x1b, 0x45, 0x01]],
+  ['TXT_BOLD_OFF', [0x1b, 0x45, 0x00]],
+  ['TXT_SIZE_01', [0x1b, 0x21, 0x00]],
+  ['TXT_SIZE_10', [0x1b, 0x21, 0x10]],
+  ['TXT_SIZE_08', [0x1b, 0x21, 0x08]],
+  ['TXT_SIZE_11', [0x1b, 0x21, 0x11]],
+  ['TXT_SIZE_20', [0x1b, 0x21, 0x20]],
+  ['TXT_SIZE_30', [0x1b, 0x21, 0x30]],
+  ['TXT_FONT_A', [0x1b, 0x4d, 0x00]],
+  ['TXT_FONT_B', [0x1b, 0x4d, 0x01]],
+  ['TXT_FONT_C', [0x1b, 0x4d, 0x02]],
+  ['ESC_ALIGN_LEFT', [0x1b, 0x61, 0x00]],
+  ['ESC_ALIGN_CENTER', [0x1b, 0x61, 0x01]],
+  ['ESC_ALIGN_RIGHT', [0x1b, 0x61, 0x02]],
+  ['CUT_PAPER', [0x1b, 0x69]],
+];
+const withBytes = (text: string) =>
+  TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
+
+const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
+const modal = (page: Page): Locator => page.locator('ion-modal');
+const rows = (page: Page): Locator => modal(page).locator('ion-item');
+const details = (page: Page): Locator => page.locator('app-order-details');
+const printButton = (page: Page): Locator => details(page).getByRole('button', { name: 'Print receipt' });
+const overlays = (page: Page): Locator => page.locator('ion-loading:visible');
+
+async function openOrder(page: Page, tab: 'pending' | 'inpreparation', orderid: number): Promise<void> {
+  if (tab !== 'pending') await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await page.locator(`app-${tab}order .order-card[data-orderid="${orderid}"]`).click();
+  await expect(details(page).locator('ion-title')).toHaveText(`#ORD0${orderid}`);
+  await expect(details(page).locator('.cards')).not.toHaveClass(/blurred/);
+  await expect(overlays(page)).toHaveCount(0);
+}
+
+async function accept(page: Page): Promise<void> {
+  await details(page).locator('ion-footer').getByRole('button', { name: 'Change Status' }).click();
+  await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'In Preparation' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Done' }).click();
+}
+
+/** The errors a browser logs for the bridge's refusals, which these tests cause on purpose. */
+function allowBridgeRefusals(consoleErrors: string[]): void {
+  const kept = consoleErrors.filter((e) => !/Failed to load resource: the server responded with a status of (409|404|503)/.test(e));
+  consoleErrors.splice(0, consoleErrors.length, ...kept);
+}
+
+test('accepting an order prints its receipt on the printer picked, which is remembered for the next print', async ({ page, browser }) => {
+  await login(page);
+  await openOrder(page, 'pending', 760);
+  await accept(page);
+
+  // With no remembered printer the list opens after the status toast.
+  await expect(toast(page)).toHaveText(SUCCESS);
+  await expect(modal(page).locator('ion-title')).toHaveText('Printer List');
+  await expect(rows(page)).toHaveText([KITCHEN, COUNTER]);
+  // The listing's overlay closes by itself shortly after.
+  await expect(overlays(page)).toHaveCount(0);
+  await page.screenshot({ path: SHOTS + '/printer-list.png' });
+  expect(await bridge.jobs()).toEqual([]);
+
+  await rows(page).filter({ hasText: KITCHEN }).click();
+  await expect(modal(page)).toHaveCount(0);
+  await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+
+  const expected = withBytes(await bridge.receipt(760, 'en'));
+  const [job] = await bridge.jobs();
+  expect(job.kind).toBe('receipt');
+  expect(job.deviceId).toBe(KITCHEN_ID);
+  expect(job.text).toBe(expected);
+  expect(job.hex).toHaveLength(expected.length * 2);
+  expect(job.text).not.toMatch(/TXT_|ESC_ALIGN|CUT_PAPER/);
+  expect(job.hex!.startsWith('1b6101' + '1b2110' + '1b4501')).toBe(true);
+  expect(job.hex!.endsWith('1b69')).toBe(true);
+  expect((await dev.requests('printOrder.php')).map((r) => r.body)).toEqual([
+    { order_id: '760', CLang: 'en', securitykey: '<valid>' },
+  ]);
+  await expect.poll(async () => (await storeEntries(page))['LAST_PRINTER_ID']).toBe(KITCHEN_ID);
+
+  // The next print goes straight to the remembered printer: probe, then the print itself.
+  await expect(overlays(page)).toHaveCount(0);
+  const before = (await bridge.seen()).events.length;
+  await printButton(page).click();
+  await expect.poll(async () => (await bridge.jobs()).length).toBe(2);
+  await expect(modal(page)).toHaveCount(0);
+  const events = (await bridge.seen()).events.slice(before).map((e) => e.type);
+  expect(events).toEqual(['connect', 'release', 'connect', 'write', 'release']);
+  expect((await bridge.jobs())[1].text).toBe(expected);
+
+  // The dev console shows the receipt as the printer would print it.
+  const consolePage = await browser.newPage({ viewport: { width: 900, height: 1200 } });
+  await consolePage.goto(`${DEV_URL}/`);
+  const paper = consolePage.locator('.paper').first();
+  await expect(paper.locator('.b').first()).toHaveText('Casa Roja Kitchen');
+  await expect(paper.locator('.ln').first()).toHaveCSS('text-align', 'center');
+  await expect(paper.locator('.dhw')).toHaveText('#ORD0760');
+  await expect(paper.locator('.cut')).toHaveCount(1);
+  await paper.screenshot({ path: SHOTS + '/receipt-console.png' });
+  await consolePage.close();
+});
+
+test('a printer that cannot be reached shows its reason and is not remembered', async ({ page, consoleErrors }) => {
+  await login(page);
+  await openOrder(page, 'inpreparation', 763);
+  // A remembered printer that is gone: the probe fails silently and the list opens.
+  await storeSet(page, 'LAST_PRINTER_ID', '00:00:00:00:00:09');
+  await printButton(page).click();
+  await rows(page).filter({ hasText: COUNTER }).click();
+
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('ERROR Printer is switched off or out of range');
+  await expect(alert.getByRole('button')).toHaveText(['Dismiss']);
+  await page.screenshot({ path: SHOTS + '/printer-error.png' });
+  await alert.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(alert).toHaveCount(0);
+
+  expect((await storeEntries(page))['LAST_PRINTER_ID']).toBe('00:00:00:00:00:09');
+  expect(await bridge.jobs()).toEqual([]);
+  expect((await bridge.seen()).events.map((e) => `${e.type} ${e.deviceId} ${e.ok}`)).toEqual([
+    'connect 00:00:00:00:00:09 false',
+    'connect 66:22:B0:3A:71:02 false',
+  ]);
+  allowBridgeRefusals(consoleErrors);
+});
+
+test('with Bluetooth off the app asks to enable it and prints once it is on', async ({ page }) => {
+  await bridge.set({ bluetoothEnabled: false });
+  await login(page);
+  await openOrder(page, 'inpreparation', 763);
+  await printButton(page).click();
+  await expect(toast(page)).toHaveText('Bluetooth is not enabled trying to enable it');
+  await rows(page).filter({ hasText: KITCHEN }).click();
+  await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+  expect((await bridge.seen()).events[0]).toMatchObject({ type: 'enable', refused: false });
+});
+
+test('refusing to enable Bluetooth ends the print with a toast', async ({ page, consoleErrors }) => {
+  await bridge.set({ bluetoothEnabled: false, refuseEnable: true });
+  await login(page);
+  await openOrder(page, 'inpreparation', 763);
+  await printButton(page).click();
+  await expect(toast(page).filter({ hasText: 'User did not enabled bluetooth' })).toBeVisible();
+  await expect(overlays(page)).toHaveCount(0);
+  await expect(modal(page)).toHaveCount(0);
+  expect(await dev.requests('printOrder.php')).toEqual([]);
+  expect(await bridge.jobs()).toEqual([]);
+  allowBridgeRefusals(consoleErrors);
+});
+
+test('a Spanish receipt reaches the printer in its code page', async ({ page }) => {
+  await login(page);
+  await storeSet(page, 'SELECTED_LANGUAGE', 'es');
+  await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
+  await openOrder(page, 'inpreparation', 763);
+  await printButton(page).click();
+  await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+
+  expect((await dev.requests('printOrder.php')).at(-1)?.body).toMatchObject({ order_id: '763', CLang: 'es' });
+  const expected = withBytes(await bridge.receipt(763, 'es'));
+  const [job] = await bridge.jobs();
+  expect(job.text).toBe(expected);
+  expect(job.hex).toHaveLength(expected.length * 2);
+  // Code page 437: é 82, ó a2, í a1, ¡ ad.
+  const hex = (s: string) => Buffer.from(s, 'latin1').toString('hex');
+  expect(job.hex).toContain(hex('Tel') + '82' + hex('fono'));
+  expect(job.hex).toContain(hex('Direcci') + 'a2' + hex('n'));
+  expect(job.hex).toContain(hex('Art') + 'a1' + hex('culo'));
+  expect(job.hex).toContain('ad' + hex('Gracias'));
+  await expect(overlays(page)).toHaveCount(0);
+  await expect(modal(page)).toHaveCount(0);
+});
+
+test('a receipt that cannot be fetched shows the API error and prints nothing', async ({ page, consoleErrors }) => {
+  await login(page);
+  await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
+  await openOrder(page, 'inpreparation', 763);
+  await page.route('**/printOrder.php', (route) => route.abort('connectionrefused'));
+  await printButton(page).click();
+  await expect(toast(page)).toHaveText('Sorry! We are facing some issue right now. Please try after some time.');
+  await expect(details(page).locator('.status-heading')).toHaveText('In Preparation');
+  await expect(overlays(page)).toHaveCount(0);
+  expect((await bridge.seen()).events.map((e) => e.type)).toEqual(['connect', 'release']);
+  expect(await bridge.jobs()).toEqual([]);
+  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')));
+});
