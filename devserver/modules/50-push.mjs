@@ -159,8 +159,9 @@ export function routes(ctx) {
     return pushToRestaurant(f.restaurant_id, { title: f.title ?? 'New order', body: f.body ?? '', data: {} });
   });
 
-  ctx.app.get('/__dev/push/streams', async () => ({
+  ctx.app.get('/__dev/push', async () => ({
     streams: [...streams.entries()].map(([tok, open]) => ({ token: tok, open: open.size })),
+    recent,
   }));
 
   ctx.onReset(() => {

@@ -59,6 +59,7 @@ class OfflineMapView implements MapView {
   private readonly resize?: ResizeObserver;
   private center: LatLng;
   private zoom: number;
+  private destroyed = false;
 
   constructor(
     private readonly host: HTMLElement,
@@ -106,6 +107,7 @@ class OfflineMapView implements MapView {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
+    this.alive();
     const marker = new OfflineMarker(this, this.layer, options);
     this.markers.add(marker);
     return marker;
@@ -136,6 +138,7 @@ class OfflineMapView implements MapView {
   }
 
   setCenter(position: LatLng): void {
+    this.alive();
     this.center = checked(position);
     this.layout();
   }
@@ -149,9 +152,15 @@ class OfflineMapView implements MapView {
   }
 
   destroy(): void {
+    this.destroyed = true;
     this.resize?.disconnect();
     this.markers.clear();
     this.root.remove();
+  }
+
+  /** A destroyed map is gone from the page: whoever still draws on it holds a stale reference. */
+  alive(): void {
+    if (this.destroyed) throw new Error('Map used after it was destroyed');
   }
 
   /** Screen point of `p` inside the map element. */
@@ -233,11 +242,13 @@ class OfflineMarker implements MapMarker {
   }
 
   setPosition(position: LatLng): void {
+    this.view.alive();
     this.position = checked(position);
     this.layout();
   }
 
   setIcon(icon: MarkerIcon): void {
+    this.view.alive();
     const doc = this.el.ownerDocument;
     if (icon.kind === 'image') {
       this.el.replaceChildren();

@@ -103,8 +103,11 @@ describe('OfflineMaps', () => {
     expect(view.getCenter()).toEqual({ lat: 41.85, lng: -87.65 });
   });
 
-  it('destroy removes everything it drew', () => {
+  it('destroy removes everything it drew; using the map afterwards is refused', () => {
+    const marker = view.addMarker({ position: { lat: 41.85, lng: -87.65 }, icon: { kind: 'image', url: 'x.png', width: 5, height: 5 }, drop: false });
     view.destroy();
     expect(host.children).toHaveLength(0);
+    expect(() => marker.setPosition({ lat: 1, lng: 1 })).toThrow(/destroyed/);
+    expect(() => view.setCenter({ lat: 1, lng: 1 })).toThrow(/destroyed/);
   });
 });

@@ -103,7 +103,7 @@ export interface MapView {
   setCenter(position: LatLng): void;
   getCenter(): LatLng;
   getZoom(): number;
-  /** Releases the map and everything drawn on it. */
+  /** Releases the map and everything drawn on it; the map and its markers must not be used afterwards. */
   destroy(): void;
 }
 

@@ -1,0 +1,162 @@
+import { Locator, Page, Route } from '@playwright/test';
+import { test, expect, login, dev, openMenuEntry, DEMO_PIN } from './fixtures';
+
+const pending = (page: Page): Locator => page.locator('app-pendingorder');
+const card = (page: Page, orderid: number | string): Locator =>
+  pending(page).locator(`.order-card[data-orderid="${orderid}"]`);
+const alertPlaying = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const player = document.getElementById('kiv-audio-player') as HTMLAudioElement | null;
+    return !!player && !player.paused;
+  });
+
+interface PushState {
+  streams: { token: string; open: number }[];
+  recent: { restaurantId: number; tokens: number; live: number }[];
+}
+const pushState = async (): Promise<PushState> => (await fetch(`${dev.url}/__dev/push`)).json();
+
+async function newOrder(): Promise<number> {
+  const row = (await dev.post('/__dev/orders', { restaurant_id: 17 })) as { orderid: number };
+  return row.orderid;
+}
+
+/** Waits until the app's token is registered for restaurant 17, and returns it. */
+async function registeredToken(): Promise<string> {
+  await expect.poll(async () => (await dev.requests('save_push_notify_regid.php')).length).toBeGreaterThan(0);
+  return String((await dev.requests('save_push_notify_regid.php'))[0]!.body['order_push_token_ios']);
+}
+
+/** The staff open the two new seeded orders, which silences the alert. */
+async function viewNewOrders(page: Page): Promise<void> {
+  await expect.poll(() => alertPlaying(page)).toBe(true);
+  for (const id of [760, 761]) {
+    await card(page, id).click();
+    await page.waitForURL(new RegExp(`/order-details/${id}$`));
+    await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+    await page.locator('app-order-details ion-back-button').click();
+    await page.waitForURL(/\/home\/home\/pending$/);
+  }
+  await expect.poll(() => alertPlaying(page)).toBe(false);
+}
+
+/**
+ * Headless Chromium keeps every page visible; this makes the page report "hidden" and
+ * "visible" and fires visibilitychange, as a browser does when the user leaves the tab.
+ */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    const w = window as unknown as { __visibility?: string };
+    if (w.__visibility === undefined) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => w.__visibility });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => w.__visibility !== 'visible' });
+    }
+    w.__visibility = s;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+const newStreams = async (known: Set<string>): Promise<string[]> =>
+  (await pushState()).streams.map((s) => s.token).filter((t) => !known.has(t));
+
+test('the device token reaches the back-end for the restaurant twice after login, never before', async ({ page }) => {
+  const known = new Set((await pushState()).streams.map((s) => s.token));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
+  // The push channel is open (the token was made and reported) but nobody is logged in: nothing is sent.
+  await expect.poll(async () => (await newStreams(known)).length).toBe(1);
+  const [streamToken] = await newStreams(known);
+  expect(streamToken).toMatch(/^[0-9a-f]{32}$/);
+  await page.waitForTimeout(500);
+  expect(await dev.requests('save_push_notify_regid.php')).toEqual([]);
+
+  // Logging in on this same page load, which keeps its token.
+  await page.locator('ion-input input').fill(DEMO_PIN);
+  await page.getByRole('button', { name: 'Login Now' }).click();
+  await page.waitForURL(/\/home\/home\/pending/);
+  // One from the login screen, one from the Pending tab.
+  await expect.poll(async () => (await dev.requests('save_push_notify_regid.php')).length).toBe(2);
+  for (const r of await dev.requests('save_push_notify_regid.php')) {
+    expect(r.body).toEqual({ order_push_token_ios: streamToken, restaurant_id: 17, securitykey: '<valid>' });
+  }
+  // A browser has no device type: no device registration.
+  expect(await dev.requests('register_devices.php')).toEqual([]);
+});
+
+test('a new order while the app is in use reloads the Pending list by itself and starts the alert', async ({ page }) => {
+  await login(page);
+  await registeredToken();
+  await viewNewOrders(page);
+  const reloads = (await dev.requests('Appindex.php')).length;
+
+  const orderid = await newOrder();
+  await expect(card(page, orderid)).toBeVisible();
+  await expect(card(page, orderid)).toHaveClass(/look-unviewed/);
+  await expect.poll(() => alertPlaying(page)).toBe(true);
+  expect((await dev.requests('Appindex.php')).length).toBeGreaterThan(reloads);
+  expect((await pushState()).recent[0]).toMatchObject({ restaurantId: 17, live: 1 });
+});
+
+test('a new order while the page is hidden: the alert starts on return, before the list has reloaded', async ({ page }) => {
+  await login(page);
+  await registeredToken();
+  await viewNewOrders(page);
+  await setVisibility(page, 'hidden');
+  const reloads = (await dev.requests('Appindex.php')).length;
+
+  const orderid = await newOrder();
+  await expect.poll(async () => (await pushState()).recent[0]?.live).toBe(1);
+  // Held while nobody looks: no reload, no alert.
+  await page.waitForTimeout(500);
+  expect((await dev.requests('Appindex.php')).length).toBe(reloads);
+  expect(await alertPlaying(page)).toBe(false);
+
+  const held: Route[] = [];
+  let holding = true;
+  await page.route('**/Appindex.php', (route) => (holding ? void held.push(route) : route.continue()));
+  await setVisibility(page, 'visible');
+  await expect.poll(() => alertPlaying(page)).toBe(true);
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await expect(card(page, orderid)).toHaveCount(0);
+
+  holding = false;
+  for (const route of held) await route.continue();
+  await expect(card(page, orderid)).toBeVisible();
+  await expect.poll(() => alertPlaying(page)).toBe(true);
+});
+
+test('after logout a notification opened from the background does not start the alert', async ({ page }) => {
+  await login(page);
+  await registeredToken();
+  await openMenuEntry(page, 'Logout');
+  await page.waitForURL(/\/login$/);
+  await expect.poll(() => alertPlaying(page)).toBe(false);
+
+  await setVisibility(page, 'hidden');
+  await newOrder();
+  await expect.poll(async () => (await pushState()).recent[0]?.live).toBe(1);
+  const handled = page.waitForEvent('console', (m) => m.text().includes('Notification while logged out'));
+  await setVisibility(page, 'visible');
+  await handled;
+  expect(await alertPlaying(page)).toBe(false);
+  await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
+});
+
+test('a push channel that is down has no visible effect and delivers once it is back', async ({ page, consoleErrors }) => {
+  // The first stream request fails; the browser retries by itself.
+  let refused = 0;
+  await page.route('**/push/stream?*', (route) => {
+    if (refused++ === 0) return route.abort('connectionrefused');
+    return route.continue();
+  });
+  await login(page);
+  const token = await registeredToken();
+  await expect.poll(async () => (await pushState()).streams.some((s) => s.token === token), { timeout: 15_000 }).toBe(true);
+  await viewNewOrders(page);
+  const orderid = await newOrder();
+  await expect(card(page, orderid)).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  const others = consoleErrors.filter((e) => !e.includes('/push/stream?token='));
+  consoleErrors.length = 0;
+  consoleErrors.push(...others);
+});
