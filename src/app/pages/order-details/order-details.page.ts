@@ -377,7 +377,7 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
         this.events.publish(APP_NAME, { type: 'order_status', data });
         this.events.publish(APP_NAME, { type: 'reload_order', data: { ...data } });
         this.api.notify('notify.php', fields());
-        if (status === ORDER_STATUS.IN_PREPARATION) this.printing.printOrderBLE();
+        if (status === ORDER_STATUS.IN_PREPARATION) void this.printing.printOrderBLE();
       },
       (err: unknown) => {
         console.log('Status change failed', describe(err));
@@ -410,11 +410,11 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
   }
 
   printOrderBLE(): void {
-    this.printing.printOrderBLE();
+    void this.printing.printOrderBLE();
   }
 
   printLabel(): void {
-    this.printing.printLabel(this.items());
+    void this.printing.printLabel(this.items());
   }
 
   protected openTracking(): void {

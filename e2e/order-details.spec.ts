@@ -1,0 +1,453 @@
+import { Locator, Page } from '@playwright/test';
+import { test, expect, login, dev } from './fixtures';
+
+type Tab = 'pending' | 'inpreparation' | 'completed';
+
+/** Screenshots for people to look at; outside the results folder, which each run empties. */
+const SHOTS = process.env['E2E_SHOTS'] ?? 'e2e/.build/shots';
+const SUCCESS = 'Order status has been updated successfully.';
+const API_ERROR = 'Sorry! We are facing some issue right now. Please try after some time.';
+
+const list = (page: Page, tab: Tab): Locator => page.locator(`app-${tab}order`);
+const card = (page: Page, tab: Tab, orderid: number): Locator =>
+  list(page, tab).locator(`.order-card[data-orderid="${orderid}"]`);
+const details = (page: Page): Locator => page.locator('app-order-details');
+const heading = (page: Page): Locator => details(page).locator('.status-heading');
+const bar = (page: Page): Locator => details(page).locator('ion-footer');
+const rejectButton = (page: Page): Locator => bar(page).getByRole('button', { name: 'Reject' });
+const chooser = (page: Page): Locator => bar(page).getByRole('button', { name: 'Change Status' });
+const printButton = (page: Page): Locator => details(page).getByRole('button', { name: 'Print receipt' });
+const sheet = (page: Page): Locator => page.locator('ion-action-sheet');
+const prompt = (page: Page): Locator => page.locator('ion-alert');
+const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
+const badge = (page: Page): Locator => page.locator('ion-header .bell-badge');
+
+async function showTab(page: Page, tab: Tab): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await expect(list(page, tab)).toBeVisible();
+}
+
+/** Taps the order's card in its tab and waits until the screen shows the loaded order. */
+async function openOrder(page: Page, tab: Tab, orderid: number): Promise<void> {
+  if (tab !== 'pending') await showTab(page, tab);
+  await card(page, tab, orderid).click();
+  await page.waitForURL(new RegExp(`/order-details/${orderid}$`));
+  await expect(details(page).locator('ion-title')).toHaveText(`#ORD0${orderid}`);
+  await expect(details(page).locator('.cards')).not.toHaveClass(/blurred/);
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+}
+
+async function goBack(page: Page): Promise<void> {
+  await details(page).locator('ion-back-button').click();
+  await expect(details(page)).toHaveCount(0);
+}
+
+async function sheetChoices(page: Page): Promise<string[]> {
+  await expect(sheet(page)).toBeVisible();
+  return sheet(page).locator('button.action-sheet-button').allInnerTexts();
+}
+
+async function choose(page: Page, text: string): Promise<void> {
+  await chooser(page).click();
+  await expect(sheet(page)).toBeVisible();
+  await sheet(page).locator('button.action-sheet-button', { hasText: text }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+/** The last request the back-end received at `endpoint`, key masked. */
+async function lastBody(endpoint: string): Promise<Record<string, unknown> | undefined> {
+  return (await dev.requests(endpoint)).at(-1)?.body;
+}
+
+/** Closes the printer list that a confirmed "In Preparation" opens when no printer is remembered. */
+async function closePrinterList(page: Page): Promise<void> {
+  const modal = page.locator('ion-modal');
+  await expect(modal.getByText('Printer List')).toBeVisible();
+  // As a person would: once the search overlays are gone.
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await modal.getByRole('button', { name: 'Close' }).click();
+  await expect(modal).toHaveCount(0);
+}
+
+test('opening unviewed pending orders marks them viewed: the badge falls and the alert stops', async ({ page }) => {
+  const alertPlaying = () =>
+    page.evaluate(() => {
+      const player = document.getElementById('kiv-audio-player') as HTMLAudioElement | null;
+      return !!player && !player.paused;
+    });
+  await login(page);
+  await expect(badge(page)).toHaveText('2');
+  await expect.poll(alertPlaying).toBe(true);
+
+  await openOrder(page, 'pending', 760);
+  await goBack(page);
+  await expect(badge(page)).toHaveText('1');
+  await expect(card(page, 'pending', 760)).not.toHaveClass(/look-unviewed/);
+  await expect.poll(alertPlaying).toBe(true);
+
+  await openOrder(page, 'pending', 761);
+  await goBack(page);
+  await expect(badge(page)).toHaveCount(0);
+  await expect.poll(alertPlaying).toBe(false);
+});
+
+test('while the order loads the placeholder is drawn blurred with the print button', async ({ page }) => {
+  await login(page);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/Appview.php', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await card(page, 'pending', 760).click();
+  const screen = details(page);
+  await expect(screen.locator('ion-title')).toHaveText('#ORD0000');
+  await expect(screen.locator('.payment')).toHaveText('COD');
+  await expect(screen.locator('.date')).toHaveText('07 May. 16:11');
+  await expect(screen.locator('.cards')).toHaveCSS('filter', 'blur(3px)');
+  await expect(printButton(page)).toBeVisible();
+  await expect(bar(page)).toHaveCount(0);
+  await page.screenshot({ path: SHOTS + '/order-details-loading.png' });
+
+  release();
+  await expect(screen.locator('ion-title')).toHaveText('#ORD0760');
+  await expect(screen.locator('.cards')).toHaveCSS('filter', 'none');
+  await expect(heading(page)).toHaveText('Pending');
+  // A pending order has no print buttons.
+  await expect(printButton(page)).toHaveCount(0);
+  await expect(rejectButton(page)).toBeVisible();
+  await expect(chooser(page)).toBeVisible();
+});
+
+test.describe('a load that fails keeps the placeholder and offers no action', () => {
+  for (const [name, answer, text] of [
+    ['a "0" reply', { type: '0', message: 'Invalid_order_id' }, 'Invalid order id'],
+    ['an unreachable back-end', null, API_ERROR],
+  ] as const) {
+    test(name, async ({ page, consoleErrors }) => {
+      await login(page);
+      await page.route('**/Appview.php', (route) =>
+        answer ? route.fulfill({ json: answer }) : route.abort('connectionrefused'),
+      );
+      await card(page, 'pending', 760).click();
+      await expect(toast(page)).toHaveText(text);
+      await expect(details(page).locator('.cards')).toHaveClass(/blurred/);
+      await expect(details(page).locator('ion-title')).toHaveText('#ORD0000');
+      await expect(printButton(page)).toBeVisible();
+      await expect(bar(page)).toHaveCount(0);
+      consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')));
+    });
+  }
+});
+
+test('accepting a pending delivery order with a preparation time moves it to On Progress', async ({ page }) => {
+  await login(page);
+  await openOrder(page, 'pending', 760);
+  await page.screenshot({ path: SHOTS + '/order-details-pending.png' });
+
+  await chooser(page).click();
+  expect(await sheetChoices(page)).toEqual([
+    'Pending',
+    'In Preparation',
+    'Out for delivery',
+    'Delivered',
+    'Rejected',
+    'Missed',
+    'Cancel',
+  ]);
+  await expect(sheet(page).locator('.action-sheet-title')).toHaveText('Click here to change order status');
+  await sheet(page).locator('button.action-sheet-button', { hasText: 'In Preparation' }).click();
+
+  await expect(prompt(page).locator('.alert-title')).toHaveText('Preparation Time');
+  const input = prompt(page).locator('input');
+  await expect(input).toHaveAttribute('type', 'number');
+  await expect(input).toHaveValue('25');
+  // The chosen status shows at once; Reject gives way to the chooser.
+  await expect(heading(page)).toHaveText('In Preparation');
+  await expect(rejectButton(page)).toHaveCount(0);
+  await input.fill('20');
+  await prompt(page).getByRole('button', { name: 'Done' }).click();
+
+  await expect(toast(page)).toHaveText(SUCCESS);
+  expect(await lastBody('status_change.php')).toEqual({
+    order_id: '760',
+    status: 'In Preparation',
+    preparation_time: '20',
+    securitykey: '<valid>',
+  });
+  await expect.poll(() => lastBody('notify.php')).toEqual({
+    order_id: '760',
+    status: 'In Preparation',
+    preparation_time: '20',
+    securitykey: '<valid>',
+  });
+  // The receipt printing starts: with no remembered printer, the printer list opens.
+  await closePrinterList(page);
+  await expect(heading(page)).toHaveText('In Preparation');
+  await expect(rejectButton(page)).toHaveCount(0);
+  await expect(chooser(page)).toBeVisible();
+  await expect(printButton(page)).toBeVisible();
+  await page.screenshot({ path: SHOTS + '/order-details-accepted.png' });
+
+  await goBack(page);
+  await expect(card(page, 'pending', 760)).toHaveCount(0);
+  await showTab(page, 'inpreparation');
+  await expect(card(page, 'inpreparation', 760)).toBeVisible();
+  await expect(card(page, 'inpreparation', 760).locator('.order-status')).toHaveText('In Preparation');
+});
+
+test('Cancel in the prompt restores the heading and the Reject button', async ({ page }) => {
+  await login(page);
+  await openOrder(page, 'pending', 760);
+  for (const choice of ['In Preparation', 'Rejected']) {
+    await choose(page, choice);
+    await expect(heading(page)).toHaveText(choice);
+    await expect(rejectButton(page)).toHaveCount(0);
+    await prompt(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(prompt(page)).toHaveCount(0);
+    await expect(heading(page)).toHaveText('Pending');
+    await expect(rejectButton(page)).toBeVisible();
+  }
+  expect(await dev.requests('status_change.php')).toEqual([]);
+});
+
+test('a refused change restores the previous heading and tells the lists nothing', async ({ page }) => {
+  await login(page);
+  await openOrder(page, 'pending', 760);
+  await choose(page, 'Out for delivery');
+  await expect(toast(page)).toHaveText(SUCCESS);
+  await expect(heading(page)).toHaveText('Out for delivery');
+  await expect.poll(async () => (await dev.requests('notify.php')).length).toBe(1);
+  const listLoads = (await dev.requests('Appindex.php')).length;
+
+  // The options of the load stay, so Pending is still offered; the back-end refuses it.
+  await choose(page, 'Pending');
+  await expect(toast(page).last()).toHaveText('An accepted order cannot go back to Pending.');
+  await expect(heading(page)).toHaveText('Out for delivery');
+  expect(await lastBody('status_change.php')).toEqual({ order_id: '760', status: 'Pending', securitykey: '<valid>' });
+  expect(await dev.requests('notify.php')).toHaveLength(1);
+  expect(await dev.requests('Appindex.php')).toHaveLength(listLoads);
+  await expect(chooser(page)).toBeVisible();
+});
+
+test('a change that cannot reach the back-end restores the heading', async ({ page, consoleErrors }) => {
+  await login(page);
+  await openOrder(page, 'pending', 760);
+  await page.route('**/status_change.php', (route) => route.abort('connectionrefused'));
+  await choose(page, 'Out for delivery');
+  await expect(toast(page)).toHaveText(API_ERROR);
+  await expect(heading(page)).toHaveText('Pending');
+  await expect(rejectButton(page)).toBeVisible();
+  expect(await dev.requests('notify.php')).toEqual([]);
+  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')));
+});
+
+test('a pickup order in preparation completes as "Delivered" and loses its action bar', async ({ page }) => {
+  await login(page);
+  await openOrder(page, 'inpreparation', 764);
+  await expect(rejectButton(page)).toHaveCount(0);
+  await chooser(page).click();
+  expect(await sheetChoices(page)).toEqual(['In Preparation', 'Rejected', 'Missed', 'Completed', 'Cancel']);
+  await sheet(page).locator('button.action-sheet-button', { hasText: 'Completed' }).click();
+
+  await expect(toast(page)).toHaveText(SUCCESS);
+  expect(await lastBody('status_change.php')).toEqual({ order_id: '764', status: 'Delivered', securitykey: '<valid>' });
+  await expect(heading(page)).toHaveText('Delivered');
+  await expect(bar(page)).toHaveCount(0);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+});
+
+test('the Reject button rejects at once, without a prompt', async ({ page }) => {
+  await login(page);
+  await openOrder(page, 'pending', 761);
+  await rejectButton(page).click();
+  await expect(toast(page)).toHaveText(SUCCESS);
+  await expect(prompt(page)).toHaveCount(0);
+  expect(await lastBody('status_change.php')).toEqual({
+    order_id: '761',
+    status: 'Rejected',
+    preparation_time: 0,
+    reason: 'Rejected by Vendor',
+    securitykey: '<valid>',
+  });
+  await expect(heading(page)).toHaveText('Rejected');
+  await expect(bar(page)).toHaveCount(0);
+  await goBack(page);
+  await expect(card(page, 'pending', 761)).toHaveCount(0);
+});
+
+test('a rejection through the chooser sends the reason entered', async ({ page }) => {
+  await login(page);
+  await openOrder(page, 'pending', 762);
+  await choose(page, 'Rejected');
+  await expect(prompt(page).locator('.alert-title')).toHaveText('Enter rejection reason');
+  await prompt(page).locator('input').fill('Kitchen closed early');
+  await prompt(page).getByRole('button', { name: 'Done' }).click();
+  await expect(toast(page)).toHaveText(SUCCESS);
+  expect(await lastBody('status_change.php')).toEqual({
+    order_id: '762',
+    status: 'Rejected',
+    reason: 'Kitchen closed early',
+    securitykey: '<valid>',
+  });
+  await expect(bar(page)).toHaveCount(0);
+});
+
+const TOTALS: Array<{ tab: Tab; orderid: number; rows: Array<[string, string]>; note: string }> = [
+  {
+    tab: 'pending',
+    orderid: 760,
+    rows: [
+      ['Item Total', '37.75'],
+      ['Tax', '3.78'],
+      ['Subtotal', '41.53'],
+      ['Delivery Charge', '4.00'],
+      ['Tips', '2.50'],
+      ['Total', '48.03'],
+    ],
+    note: 'delivery with a tip',
+  },
+  {
+    tab: 'pending',
+    orderid: 761,
+    rows: [
+      ['Item Total', '48.25'],
+      ['Tax', '4.83'],
+      ['Subtotal', '53.08'],
+      ['Total', '53.08'],
+    ],
+    note: 'pickup with a delivery charge on record: no delivery-charge row',
+  },
+  {
+    tab: 'pending',
+    orderid: 762,
+    rows: [
+      ['Item Total', '30.50'],
+      ['Tax', '3.05'],
+      ['Subtotal', '33.55'],
+      ['Delivery Charge', '4.00'],
+      ['Discount Offer', '-2.00'],
+      ['Total', '35.55'],
+    ],
+    note: 'a discount',
+  },
+  {
+    tab: 'inpreparation',
+    orderid: 764,
+    rows: [
+      ['Item Total', '48.25'],
+      ['Tax', '4.83'],
+      ['Subtotal', '53.08'],
+      ['Used Point Amount', '-1.00'],
+      ['Total', '52.08'],
+    ],
+    note: 'points spent',
+  },
+];
+
+for (const { tab, orderid, rows, note } of TOTALS) {
+  test(`total rows of #ORD0${orderid} (${note})`, async ({ page }) => {
+    await login(page);
+    await openOrder(page, tab, orderid);
+    const totals = details(page).locator('.total');
+    await expect(totals.locator('.label')).toHaveText(rows.map(([label]) => label));
+    await expect(totals.locator('.value')).toHaveText(rows.map(([, value]) => value));
+    await expect(totals.last()).toHaveCSS('font-weight', '700');
+    // Dashed rules above Item Total, Subtotal and Total only.
+    const ruled = rows.map(([label]) => (['Item Total', 'Subtotal', 'Total'].includes(label) ? 'dashed' : 'none'));
+    expect(await totals.evaluateAll((els) => els.map((e) => getComputedStyle(e).borderTopStyle))).toEqual(ruled);
+  });
+}
+
+test('items, customer, instructions and the price column of an order', async ({ page }) => {
+  await login(page);
+  await openOrder(page, 'pending', 762);
+  const screen = details(page);
+  await expect(screen.locator('.heads .price')).toHaveText('Price (USD)');
+  const items = screen.getByTestId('item-row');
+  await expect(items.locator('.menuname')).toHaveText(['Margherita Pizza', 'Chicken Burrito']);
+  // Add-ons line: the add-ons text followed at once by the line total in parentheses.
+  await expect(items.nth(0).locator('.addons')).toHaveText('Extra cheese, Basil(12.50)');
+  await expect(items.nth(1).locator('.addons')).toHaveCount(0);
+  await expect(items.locator('.qty')).toHaveText(['1', '2']);
+  await expect(items.locator('.price')).toHaveText(['12.50', '18.00']);
+  const customer = screen.getByTestId('customer-card');
+  await expect(customer.locator('h3')).toHaveText('Olivia Garcia');
+  await expect(customer.locator('p')).toHaveText([
+    'olivia@mail.example',
+    '+1 312 555 0100',
+    '875 N Michigan Ave, Chicago, IL 60611',
+  ]);
+  await expect(screen.getByTestId('instructions')).toHaveText(/Order Instruction\s*Ring the bell twice, please\./);
+  await expect(screen.getByTestId('driver-card')).toHaveCount(0);
+  await expect(screen.locator('.mode-icon')).toHaveAttribute('name', 'bicycle');
+  await expect(screen.locator('.payment')).toHaveText('COD');
+  // The spacer keeps the bar off the last card.
+  await expect(screen.locator('.bar-spacer')).toHaveCSS('height', '60px');
+  await page.screenshot({ path: SHOTS + '/order-details-instructions.png', fullPage: true });
+});
+
+test('a reply without a currency shows empty parentheses', async ({ page }) => {
+  await login(page);
+  await page.route('**/Appview.php', async (route) => {
+    const reply = await route.fetch();
+    const body = await reply.json();
+    delete body.currency;
+    await route.fulfill({ response: reply, json: body });
+  });
+  await openOrder(page, 'pending', 760);
+  await expect(details(page).locator('.heads .price')).toHaveText('Price ()');
+});
+
+test('the driver card shows with a driver, its map icon only while the order is under way', async ({ page }) => {
+  await login(page);
+  await openOrder(page, 'inpreparation', 763);
+  const driver = details(page).getByTestId('driver-card');
+  await expect(driver.locator('h3')).toHaveText('Marco Diaz');
+  await expect(driver.locator('p')).toHaveText('+1 312 555 0177');
+  await driver.getByRole('button', { name: 'Track order' }).click();
+  await page.waitForURL(/\/track-order\/763$/);
+  await page.goBack();
+  await page.waitForURL(/\/order-details\/763$/);
+  await goBack(page);
+
+  await openOrder(page, 'completed', 766);
+  await expect(details(page).getByTestId('driver-card').locator('h3')).toHaveText('Aisha Khan');
+  await expect(details(page).getByRole('button', { name: 'Track order' })).toHaveCount(0);
+  // Closed: the whole record and no action bar.
+  await expect(bar(page)).toHaveCount(0);
+  await expect(printButton(page)).toBeVisible();
+});
+
+test('a refund request offers only "Accept Refund"; once accepted the bar is empty', async ({ page }) => {
+  await login(page);
+  await openOrder(page, 'completed', 772);
+  await expect(heading(page)).toHaveText('Refund Requested');
+  const buttons = bar(page).locator('ion-button');
+  await expect(buttons).toHaveText(['Accept Refund']);
+  await page.screenshot({ path: SHOTS + '/order-details-refund.png' });
+  await buttons.first().click();
+  await expect(toast(page)).toHaveText('Refund accepted.');
+  expect(await lastBody('refund_accept.php')).toEqual({ order_id: '772', securitykey: '<valid>' });
+  await expect(bar(page)).toBeVisible();
+  await expect(buttons).toHaveCount(0);
+  await expect(heading(page)).toHaveText('Refund Requested');
+
+  await goBack(page);
+  await openOrder(page, 'completed', 773);
+  await expect(bar(page)).toBeVisible();
+  await expect(bar(page).locator('ion-button')).toHaveCount(0);
+});
+
+test('the console lists each order\'s status history', async ({ page }) => {
+  await login(page);
+  await openOrder(page, 'pending', 761);
+  await rejectButton(page).click();
+  await expect(toast(page)).toHaveText(SUCCESS);
+  // A separate tab: the console is not the app and has no icon of its own.
+  const consoleTab = await page.context().newPage();
+  await consoleTab.goto(`${dev.url}/`);
+  const row = consoleTab.locator('section', { hasText: 'Order status history' }).locator('tr', { hasText: '#ORD0761' });
+  await expect(row).toContainText('Pending → Rejected');
+  await expect(row).toContainText('“Rejected by Vendor”');
+});
