@@ -9,6 +9,7 @@ interface FakeOverlay {
   dismissed: boolean;
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  remove(): void;
 }
 
 /** A loading controller whose overlays are created only when the test says so. */
@@ -21,6 +22,7 @@ function fakeLoading() {
         ...opts,
         presented: false,
         dismissed: false,
+        remove: () => void (o.dismissed = true),
         present: async () => void (o.presented = !o.dismissed),
         dismiss: async () => ((o.dismissed = true), true),
       };

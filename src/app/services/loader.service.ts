@@ -31,8 +31,9 @@ export class LoaderService {
       if (gen === this.generation) this.creating = false;
     }
     if (gen !== this.generation) {
-      // A hide (or a newer show) came while this overlay was being created.
-      this.close(overlay);
+      // A hide (or a newer show) came while this overlay was being created:
+      // it was never presented, so dismiss() would leave it in the page.
+      overlay.remove();
       return;
     }
     this.loaderObj = overlay;
