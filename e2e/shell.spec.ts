@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { test, expect, login, openMenuEntry, dev } from './fixtures';
-import { exits, pressBack, storeEntries, storeSet, watchExit } from './kv-store';
+import { exits, pressBack, storeEntries, storeSet, watchExit } from './shell-helpers';
 
 const ENTRIES = ['Menu', 'Clear Orders', 'My Account', 'Terms', 'About', 'Logout'];
 const menu = (page: Page) => page.locator('ion-menu');
@@ -187,6 +187,19 @@ test.describe('back button', () => {
     expect(await exits(page)).toBe(1);
     // The orders screen is the only screen: nothing led back to the login screen.
     await expect(page).toHaveURL(/\/home\/home\/pending$/);
+  });
+
+  test('with the side menu open, back closes the menu first', async ({ page }) => {
+    await watchExit(page);
+    await login(page);
+    await page.locator('ion-menu-button').click();
+    await expect.poll(() => menu(page).evaluate((el) => (el as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+    await pressBack(page);
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await pressBack(page);
+    await expect(toast(page, 'Press back again to exit App.')).toBeVisible();
+    expect(await exits(page)).toBe(0);
   });
 
   test('on the login screen: a hint first', async ({ page }) => {

@@ -3,13 +3,7 @@ import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular';
-import { SystemPlatform, connectionLossDetector } from './system';
-
-/**
- * Above the outlet's own back handling (0), below the side menu (99) and overlays (100):
- * an open overlay or menu closes first, and the outlet never pops on its own.
- */
-export const BACK_BUTTON_PRIORITY = 10;
+import { BACK_BUTTON_PRIORITY, SystemPlatform, connectionLossDetector } from './system';
 
 export class NativeSystemPlatform implements SystemPlatform {
   constructor(private readonly platform: Platform) {}

@@ -11,7 +11,9 @@ export function provideSystemPlatform(native: boolean): Provider[] {
     {
       provide: SYSTEM_PLATFORM,
       useFactory: () =>
-        native ? new NativeSystemPlatform(inject(Platform)) : new WebSystemPlatform(inject(DOCUMENT).defaultView ?? window),
+        native
+          ? new NativeSystemPlatform(inject(Platform))
+          : new WebSystemPlatform(inject(DOCUMENT).defaultView ?? window, inject(Platform)),
     },
   ];
 }

@@ -1,4 +1,5 @@
-import { connectionLossDetector } from './system';
+import { Platform } from '@ionic/angular';
+import { BACK_BUTTON_PRIORITY, connectionLossDetector } from './system';
 import { WEB_BACK_EVENT, WEB_EXIT_EVENT, WebSystemPlatform } from './system.web';
 
 describe('connectionLossDetector', () => {
@@ -27,23 +28,42 @@ describe('connectionLossDetector', () => {
 });
 
 describe('WebSystemPlatform', () => {
-  it('presses back on the window hook and reports each "offline"', () => {
-    const web = new WebSystemPlatform(window);
+  function fakeBackChain() {
+    const handlers: Array<[number, () => void]> = [];
+    const platform = {
+      backButton: { subscribeWithPriority: (priority: number, h: () => void) => void handlers.push([priority, h]) },
+    } as unknown as Pick<Platform, 'backButton'>;
+    return { platform, handlers };
+  }
+
+  it('joins the back-button chain at its priority, and the window hook raises the shell\'s "backbutton"', () => {
+    const chain = fakeBackChain();
+    const web = new WebSystemPlatform(window, chain.platform);
     const back = vi.fn();
-    const lost = vi.fn();
     web.onBackButton(back);
-    web.onConnectionLost(lost);
+    expect(chain.handlers.map(([p]) => p)).toEqual([BACK_BUTTON_PRIORITY]);
+    chain.handlers[0][1]();
+    expect(back).toHaveBeenCalledTimes(1);
+    const raised = vi.fn();
+    document.addEventListener('backbutton', raised);
     window.dispatchEvent(new Event(WEB_BACK_EVENT));
+    document.removeEventListener('backbutton', raised);
+    expect(raised).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports each "offline"', () => {
+    const web = new WebSystemPlatform(window, fakeBackChain().platform);
+    const lost = vi.fn();
+    web.onConnectionLost(lost);
     window.dispatchEvent(new Event('offline'));
     window.dispatchEvent(new Event('online'));
     window.dispatchEvent(new Event('offline'));
-    expect(back).toHaveBeenCalledTimes(1);
     expect(lost).toHaveBeenCalledTimes(2);
   });
 
   it('exit announces itself and asks the window to close', async () => {
     const fakeWin = Object.assign(new EventTarget(), { close: vi.fn() }) as unknown as Window;
-    const web = new WebSystemPlatform(fakeWin);
+    const web = new WebSystemPlatform(fakeWin, fakeBackChain().platform);
     const exited = vi.fn();
     fakeWin.addEventListener(WEB_EXIT_EVENT, exited);
     web.exitApp();

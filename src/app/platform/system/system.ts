@@ -3,8 +3,8 @@ import { InjectionToken } from '@angular/core';
 /** Device services the root relies on: back button, exit, connectivity, status bar and splash screen. */
 export interface SystemPlatform {
   /**
-   * Calls `handler` on every press of the hardware back button. Presses that close an open
-   * overlay or the side menu first are consumed by the toolkit and do not reach `handler`.
+   * Calls `handler` on every press of the hardware back button. A press that closes an open
+   * overlay or the side menu is used up by that and does not reach `handler`.
    * Installed once; there is no way to remove it.
    */
   onBackButton(handler: () => void): void;
@@ -26,6 +26,13 @@ export interface SystemPlatform {
 }
 
 export const SYSTEM_PLATFORM = new InjectionToken<SystemPlatform>('SYSTEM_PLATFORM');
+
+/**
+ * Priority of the root's back handler in the toolkit's back-button chain: above the outlet's own
+ * handling (0), below the side menu (99) and overlays (100). So an open overlay or menu closes
+ * first, and the outlet never pops on its own.
+ */
+export const BACK_BUTTON_PRIORITY = 10;
 
 /**
  * Turns a stream of connectivity reports into loss events: `handler` runs when a report

@@ -1,8 +1,10 @@
-import { SystemPlatform } from './system';
+import { Platform } from '@ionic/angular';
+import { BACK_BUTTON_PRIORITY, SystemPlatform } from './system';
 
 /**
  * Browsers have no hardware back button: dispatching this event on `window`
  * (`window.dispatchEvent(new Event('kiv-hardware-back'))`) presses it, for tests and kiosk shells.
+ * The press goes through the same chain as on a phone, so an open overlay or menu closes first.
  */
 export const WEB_BACK_EVENT = 'kiv-hardware-back';
 
@@ -10,10 +12,15 @@ export const WEB_BACK_EVENT = 'kiv-hardware-back';
 export const WEB_EXIT_EVENT = 'kiv-app-exit';
 
 export class WebSystemPlatform implements SystemPlatform {
-  constructor(private readonly win: Window) {}
+  constructor(
+    private readonly win: Window,
+    private readonly platform: Pick<Platform, 'backButton'>,
+  ) {}
 
   onBackButton(handler: () => void): void {
-    this.win.addEventListener(WEB_BACK_EVENT, () => handler());
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => handler());
+    // What the Android shell raises on a press; the toolkit listens for it.
+    this.win.addEventListener(WEB_BACK_EVENT, () => this.win.document.dispatchEvent(new Event('backbutton')));
   }
 
   exitApp(): void {

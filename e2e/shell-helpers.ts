@@ -54,9 +54,15 @@ export function storeSet(page: Page, key: string, value: unknown): Promise<void>
   );
 }
 
-/** Presses the hardware back button through the browser build's hook. */
-export function pressBack(page: Page): Promise<void> {
-  return page.evaluate(() => void window.dispatchEvent(new Event('kiv-hardware-back')));
+/**
+ * Presses the hardware back button through the browser build's hook, once screen and menu
+ * transitions have finished (a press during one is ignored, as on a phone).
+ */
+export async function pressBack(page: Page): Promise<void> {
+  // A transition that was just asked for starts a frame or two later.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.evaluate(() => void window.dispatchEvent(new Event('kiv-hardware-back')));
 }
 
 /** Counts the app's exit requests in window.__exits (install before the app starts). */
