@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { test, expect, login, dev, DEMO_PIN } from './fixtures';
-import { pressBack, storeEntries, watchExit } from './shell-helpers';
+import { pressBack, storeEntries, watchExit } from './kv-store';
 
 // Ionic adds a disabled clone of the field while it scrolls it into view.
 const pinField = (page: Page) => page.locator('ion-input input:not(.cloned-input)');

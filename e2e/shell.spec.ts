@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { test, expect, login, openMenuEntry, dev } from './fixtures';
-import { exits, pressBack, storeEntries, storeSet, watchExit } from './shell-helpers';
+import { exits, pressBack, storeEntries, storeSet, watchExit } from './kv-store';
 
 const ENTRIES = ['Menu', 'Clear Orders', 'My Account', 'Terms', 'About', 'Logout'];
 const menu = (page: Page) => page.locator('ion-menu');
