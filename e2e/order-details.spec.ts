@@ -79,8 +79,12 @@ test('opening unviewed pending orders marks them viewed: the badge falls and the
   await expect(badge(page)).toHaveText('2');
   await expect.poll(alertPlaying).toBe(true);
 
+  const menuDisabled = () => page.locator('ion-menu').evaluate((el) => (el as unknown as { disabled: boolean }).disabled);
   await openOrder(page, 'pending', 760);
+  // No side menu over the order.
+  await expect.poll(menuDisabled).toBe(true);
   await goBack(page);
+  await expect.poll(menuDisabled).toBe(false);
   await expect(badge(page)).toHaveText('1');
   await expect(card(page, 'pending', 760)).not.toHaveClass(/look-unviewed/);
   await expect.poll(alertPlaying).toBe(true);
@@ -450,4 +454,54 @@ test('the console lists each order\'s status history', async ({ page }) => {
   const row = consoleTab.locator('section', { hasText: 'Order status history' }).locator('tr', { hasText: '#ORD0761' });
   await expect(row).toContainText('Pending → Rejected');
   await expect(row).toContainText('“Rejected by Vendor”');
+});
+
+test.describe('the dev back-end refuses what a restaurant may not do', () => {
+  // The same settings the run started the back-end with.
+  const api = async (endpoint: string, body: Record<string, unknown>, key?: string) => {
+    const { loadSettings } = await import('../scripts/settings.mjs');
+    const r = await fetch(`${dev.url}/webservice_ionic/kivApiNew/${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...body, securitykey: key ?? loadSettings().securityKey }),
+    });
+    return r.json() as Promise<Record<string, unknown>>;
+  };
+
+  for (const [what, orderid, status, message] of [
+    ['a delivered order', 766, 'Missed', 'This order is closed; its status can no longer change.'],
+    ['a cancelled order', 769, 'In Preparation', 'This order is closed; its status can no longer change.'],
+    ['a failed order', 771, 'Pending', 'This order is closed; its status can no longer change.'],
+    ['a status of the platform', 760, 'Cancelled', 'This status cannot be set by the restaurant.'],
+    ['a status in the wrong case', 760, 'delivered', 'This status cannot be set by the restaurant.'],
+    ['a pickup going out for delivery', 761, 'Out for delivery', 'Only delivery orders can go out for delivery.'],
+    ['an order with a refund request', 772, 'Delivered', 'This order has a refund request; its status cannot change.'],
+    ['an accepted order back to Pending', 763, 'Pending', 'An accepted order cannot go back to Pending.'],
+    ['an unknown order', 9999, 'Missed', 'Invalid_order_id'],
+  ] as const) {
+    test(`${what}`, async () => {
+      const before = await api('Appview.php', { order_id: orderid });
+      expect(await api('status_change.php', { order_id: orderid, status })).toEqual({ type: '0', message });
+      expect((await api('Appview.php', { order_id: orderid }))['status']).toBe(before['status']);
+    });
+  }
+
+  test('a wrong key, a refund nobody asked for, and an accepted change keeps the time', async () => {
+    expect(await api('status_change.php', { order_id: 760, status: 'Missed' }, 'x'.repeat(38))).toEqual({
+      type: '0',
+      message: 'Invalid_request.',
+    });
+    expect(await api('refund_accept.php', { order_id: 760 })).toEqual({
+      type: '0',
+      message: 'No refund was requested for this order.',
+    });
+    expect(await api('status_change.php', { order_id: 760, status: 'In Preparation', preparation_time: '40' })).toEqual({
+      type: '1',
+      message: 'order_status_success',
+    });
+    const view = await api('Appview.php', { order_id: 760 });
+    expect(view).toMatchObject({ status: 'In Preparation', estimated_delivery_time: 40, time_pic_del: '40 mins' });
+    expect(await api('refund_accept.php', { order_id: 772 })).toEqual({ type: '1', message: 'Refund accepted.' });
+    expect((await api('Appview.php', { order_id: 772 }))['status']).toBe('Refund Accepted');
+  });
 });
