@@ -65,6 +65,9 @@ test.describe('start-up', () => {
     // The login screen's own request went out again; no new login was needed.
     expect(await dev.requests('get_app_images.php')).toHaveLength(2);
     expect(await dev.requests('applogin_pin.php')).toHaveLength(1);
+    // The menu works on the restored session too.
+    await page.locator('ion-menu-button').click();
+    await expect(menu(page).locator('.business-name')).toHaveText('Casa Roja Kitchen');
   });
 
   test('a failed presets request shows its message over the orders screen', async ({ page }) => {
