@@ -44,6 +44,11 @@ async function pull(page: Page, list: Locator): Promise<void> {
 
 const refresher = (list: Locator): Locator => list.locator('ion-refresher');
 
+/** The browser logs the connections a test refuses; nothing else may be logged. */
+function dropRefused(consoleErrors: string[]): void {
+  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')));
+}
+
 test('the Pending tab lists the pending orders, counts the unviewed ones and rings', async ({ page }) => {
   await login(page);
   const pending = tab(page, 'pending');
@@ -121,7 +126,9 @@ test('the other two tabs load when first selected and never again on reselecting
   expect(await listRequests()).toEqual(['Pending', 'In Preparation', 'Delivered']);
 });
 
-test('a new order shows after a pull, counted and shaded', async ({ page }) => {
+test('a new order shows after a pull, counted and shaded', async ({ page, consoleErrors }) => {
+  // No push reaches this page, so only the pull can bring the order.
+  await page.route('**/push/stream**', (route) => route.abort('connectionrefused'));
   await login(page);
   const pending = tab(page, 'pending');
   await expect(badge(page)).toHaveText('2');
@@ -137,6 +144,7 @@ test('a new order shows after a pull, counted and shaded', async ({ page }) => {
   await expect(refresher(pending)).not.toHaveClass(/refresher-refreshing/);
   expect(await listRequests()).toEqual(['Pending', 'Pending']);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  dropRefused(consoleErrors);
 });
 
 test('Clear Orders reloads the tabs that exist', async ({ page }) => {
@@ -203,12 +211,29 @@ test('with the back-end unreachable the rows stay; only On Progress says so', as
   );
   await expect(cards(progress)).toHaveCount(2);
   await expect(refresher(progress)).not.toHaveClass(/refresher-refreshing/);
-  // The refused connections are logged by the browser; nothing else may be.
-  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')));
+  dropRefused(consoleErrors);
 });
 
 test('tapping a card opens that order', async ({ page }) => {
   await login(page);
   await card(tab(page, 'pending'), 761).click();
   await expect(page).toHaveURL(/\/order-details\/761$/);
+});
+
+test('a long list scrolls to its oldest order, which opens', async ({ page }) => {
+  await dev.post('/__dev/orders', { count: 57 });
+  await login(page);
+  const pending = tab(page, 'pending');
+  await expect(badge(page)).toHaveText('59');
+  // Only the cards near the screen are in the page.
+  expect(await cards(pending).count()).toBeLessThan(30);
+  const scroller = pending.locator('.ion-content-scroll-host');
+  await expect(card(pending, 760)).toHaveCount(0);
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollBy(0, 5000));
+    await expect(card(pending, 760)).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(cards(pending).last()).toHaveAttribute('data-orderid', '760');
+  await card(pending, 760).click();
+  await expect(page).toHaveURL(/\/order-details\/760$/);
 });

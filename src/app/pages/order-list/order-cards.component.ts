@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, TrackByFunction, computed, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { basket, bicycle, restaurant, trash } from 'ionicons/icons';
 import { ListOrder, RowLook, ServiceIcon, rowLook, serviceModeIcon, showText } from '../../models/order';
+import { MeasuredScrollStrategy } from './measured-scroll';
 
 /** What one card shows, worked out once per reply. */
 export interface OrderCard {
@@ -38,14 +40,19 @@ export function toCard(order: ListOrder, index: number): OrderCard {
 
 const cssUrl = (data: string): string => `url(${JSON.stringify(data)})`;
 
+/** Height of a card with its gap, before one has been measured. */
+const CARD_ESTIMATE_PX = 160;
+
 /**
- * The order cards of a status tab, or its empty state. The cards are plain elements
- * and the service icons CSS masks, so a long list stays cheap to draw.
+ * The order cards of a status tab, or its empty state. Only the cards near the screen
+ * are in the page, and they are plain elements with the service icons as CSS masks,
+ * so a list of a thousand orders draws as fast as a short one.
  */
 @Component({
   selector: 'app-order-cards',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, TranslatePipe],
+  imports: [CdkVirtualScrollViewport, CdkVirtualForOf, IonIcon, TranslatePipe],
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new MeasuredScrollStrategy('.card-slot', CARD_ESTIMATE_PX) }],
   templateUrl: './order-cards.component.html',
   styleUrl: './order-cards.component.scss',
   host: {
@@ -60,6 +67,7 @@ export class OrderCardsComponent {
   readonly open = output<ListOrder>();
 
   protected readonly cards = computed(() => this.orders().map(toCard));
+  protected readonly trackCard: TrackByFunction<OrderCard> = (_i, card) => card.key;
   protected readonly icons = { bicycle: cssUrl(bicycle), restaurant: cssUrl(restaurant), basket: cssUrl(basket) };
 
   constructor() {
