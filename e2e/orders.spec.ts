@@ -237,3 +237,21 @@ test('a long list scrolls to its oldest order, which opens', async ({ page }) =>
   await card(pending, 760).click();
   await expect(page).toHaveURL(/\/order-details\/760$/);
 });
+
+test('opening a new order marks its card viewed and counts one less', async ({ page }) => {
+  await login(page);
+  const pending = tab(page, 'pending');
+  await expect(badge(page)).toHaveText('2');
+  await card(pending, 761).click();
+  await expect(page).toHaveURL(/\/order-details\/761$/);
+  await expect(page.locator('app-order-details')).toContainText('ORD0761');
+  await page.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/home\/home\/pending$/);
+  await expect(card(pending, 761)).not.toHaveClass(/look-unviewed/);
+  expect((await stripLook(card(pending, 761))).background).toBe('rgb(215, 216, 218)');
+  await expect(card(pending, 760)).toHaveClass(/look-unviewed/);
+  await expect(badge(page)).toHaveText('1');
+  await expect.poll(() => alertPlaying(page)).toBe(true);
+  // Patched in place: no reload.
+  expect(await listRequests()).toEqual(['Pending']);
+});
