@@ -46,11 +46,16 @@ export class PrinterListModalPage {
   }
 
   protected select(device: BluetoothDevice): void {
-    void this.modalCtrl.dismiss(device);
+    this.dismiss(device);
   }
 
   protected close(): void {
-    void this.modalCtrl.dismiss();
+    this.dismiss();
+  }
+
+  private dismiss(...result: [BluetoothDevice?]): void {
+    // Opened through its route rather than as a modal, there is nothing to dismiss.
+    this.modalCtrl.dismiss(...result).catch(() => undefined);
   }
 }
 
