@@ -138,6 +138,13 @@ export function routes(ctx) {
     });
   });
 
+  // Open streams would keep a graceful shutdown waiting for ever.
+  ctx.app.addHook('preClose', (done) => {
+    for (const open of streams.values()) for (const res of open) res.end();
+    streams.clear();
+    done();
+  });
+
   ctx.every(PING_MS, () => {
     for (const open of streams.values()) for (const res of open) res.write(': ping\n\n');
     const now = Date.now();
