@@ -92,7 +92,6 @@ test('the tracking screen shows both places; the car appears nose north, then tu
   const turned = await place(marker(page, 'Driver'));
   expect(turned.rotation).toBeCloseTo(90, 0);
   expect(await view(page)).toEqual({ lat: '41.88', lng: '-87.62', zoom: '16' });
-  await page.screenshot({ path: `${SHOTS}/track-order-following.png` });
 
   await send(driver(23, 41.9, -87.6));
   await send(driver(17, 41.9, -87.6, 'restaurant'));
@@ -101,6 +100,8 @@ test('the tracking screen shows both places; the car appears nose north, then tu
   await expect.poll(async () => (await place(marker(page, 'Driver'))).lat).toBe(41.87);
   expect((await place(marker(page, 'Driver'))).rotation).toBe(-180);
   expect(await view(page)).toEqual({ lat: '41.87', lng: '-87.62', zoom: '16' });
+  await marker(page, 'Driver').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await page.screenshot({ path: `${SHOTS}/track-order-following.png` });
 });
 
 test('a drive started on the back-end console moves the car along its route, decoys ignored', async ({ page, browser }) => {

@@ -175,6 +175,20 @@ export function routes(ctx) {
     return { ok: true, clients: connected };
   });
 
+  /**
+   * Emits {count, payloads}: `count` "load:coords" messages at once, going round the given
+   * payloads (any JSON each), for tests of a flood.
+   */
+  ctx.app.post('/__dev/socket/coords/burst', async (req, reply) => {
+    const body = req.body ?? {};
+    const payloads = Array.isArray(body.payloads) ? body.payloads : null;
+    const count = Number(body.count);
+    if (!payloads || payloads.length === 0 || payloads.length > 100) return badRequest(reply, 'payloads: 1 to 100 values');
+    if (!Number.isInteger(count) || count < 1 || count > 100_000) return badRequest(reply, 'count: 1 to 100000');
+    for (let i = 0; i < count; i++) emitCoords(payloads[i % payloads.length]);
+    return { ok: true, clients: connected, count };
+  });
+
   ctx.app.get('/__dev/socket', async () => ({ clients: connected, emitted, drives: drives.size, restarting }));
 
   /**
@@ -229,7 +243,7 @@ export function routes(ctx) {
         .join('');
       return (
         `<p>Socket.IO clients connected: ${connected}. A drive sends the driver's position once a second ` +
-        `(<code>load:coords</code>) from the restaurant to the customer; driver ${DECOY_DRIVER} drives at the same time.</p>` +
+        `(<code>load:coords</code>) from the restaurant to the customer; meanwhile driver ${DECOY_DRIVER}, and a position of another type with the same id, go the other way.</p>` +
         `<table><tr><th>order</th><th>number</th><th>status</th><th>driver</th><th>drive</th><th></th></tr>${rows}</table>`
       );
     },
