@@ -1,4 +1,5 @@
 import { LatLng, MapView, heading } from './maps';
+import { googleIcon } from './maps.google';
 import { OfflineMaps } from './maps.offline';
 
 describe('heading', () => {
@@ -109,5 +110,51 @@ describe('OfflineMaps', () => {
     expect(host.children).toHaveLength(0);
     expect(() => marker.setPosition({ lat: 1, lng: 1 })).toThrow(/destroyed/);
     expect(() => view.setCenter({ lat: 1, lng: 1 })).toThrow(/destroyed/);
+  });
+});
+
+describe('googleIcon', () => {
+  const core = {
+    Point: class {
+      constructor(
+        readonly x: number,
+        readonly y: number,
+      ) {}
+    },
+    Size: class {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+    },
+  } as unknown as Parameters<typeof googleIcon>[0];
+
+  it('scales pictures and passes symbols with their anchor and rotation', () => {
+    expect(googleIcon(core, { kind: 'image', url: 'a.png', width: 50, height: 50 })).toEqual({
+      url: 'a.png',
+      scaledSize: { width: 50, height: 50 },
+    });
+    expect(
+      googleIcon(core, {
+        kind: 'symbol',
+        path: 'M0 0Z',
+        scale: 0.7,
+        fillColor: '#363333',
+        fillOpacity: 1,
+        strokeColor: 'white',
+        strokeWeight: 0.1,
+        anchor: { x: 10, y: 25 },
+        rotation: -90,
+      }),
+    ).toEqual({
+      path: 'M0 0Z',
+      scale: 0.7,
+      fillColor: '#363333',
+      fillOpacity: 1,
+      strokeColor: 'white',
+      strokeWeight: 0.1,
+      anchor: { x: 10, y: 25 },
+      rotation: -90,
+    });
   });
 });

@@ -111,6 +111,37 @@ describe('WebPush', () => {
     expect(r.notifications).toHaveLength(2);
   });
 
+  it('shows a browser notification for a held one when allowed, and brings the page back on a click', () => {
+    const shown: { title: string; options: NotificationOptions; onclick?: () => void; close: () => void }[] = [];
+    class FakeNotification {
+      static permission = 'granted';
+      onclick?: () => void;
+      close = vi.fn();
+      constructor(
+        readonly title: string,
+        readonly options: NotificationOptions,
+      ) {
+        shown.push(this);
+      }
+    }
+    vi.stubGlobal('Notification', FakeNotification);
+    const focus = vi.spyOn(window, 'focus').mockImplementation(() => undefined);
+    const r = recorder();
+    push.init(OPTIONS, r.events);
+    vi.runAllTimers();
+    notify({ title: 'visible' });
+    setVisibility('hidden');
+    notify({ title: 'New order', body: 'Order #ORD0775' });
+    expect(shown.map((n) => [n.title, n.options.body])).toEqual([['New order', 'Order #ORD0775']]);
+    shown[0].onclick!();
+    expect(focus).toHaveBeenCalled();
+    expect(shown[0].close).toHaveBeenCalled();
+    FakeNotification.permission = 'denied';
+    notify({ title: 'Second' });
+    expect(shown).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+
   it.each([['not json'], ['[1,2]'], ['"text"'], ['null']])('reports a malformed notification %s as an error', (raw) => {
     const r = recorder();
     push.init(OPTIONS, r.events);
