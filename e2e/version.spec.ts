@@ -15,7 +15,8 @@ async function launch(page: Page): Promise<void> {
   const read = page.waitForResponse(VERSION_FILE);
   await page.goto('/');
   await read;
-  await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
+  // Not by role: a dialog already up takes the screen behind it out of the accessibility tree.
+  await expect(page.locator('ion-button', { hasText: 'Login Now' })).toBeVisible();
 }
 
 test('with the version the app carries nobody is asked; the file is fetched once, without a key', async ({ page }) => {

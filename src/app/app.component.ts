@@ -1,22 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  ActionSheetController,
-  IonApp,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonNote,
-  IonRouterOutlet,
-  IonSplitPane,
-  MenuController,
-  NavController,
-  Platform,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmarks, exit, idCard, informationCircle, pizza, trash } from 'ionicons/icons';
@@ -25,6 +22,7 @@ import { ApiService, describe, isOk } from './services/api.service';
 import { AudioService } from './services/audio.service';
 import { AppEvent, EventsService } from './services/events.service';
 import { LanguageService } from './services/language.service';
+import { lazyController } from './services/lazy-controller';
 import { LoaderService } from './services/loader.service';
 import { PushRegistrationService } from './services/push-registration.service';
 import { SocketService } from './services/socket.service';
@@ -91,7 +89,9 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
-  private readonly actionSheet = inject(ActionSheetController);
+  private readonly actionSheet = lazyController(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
   private readonly user = inject(UserService);
   private readonly api = inject(ApiService);
   private readonly loader = inject(LoaderService);
@@ -238,7 +238,7 @@ export class AppComponent {
       subHeader: '',
       cancelText: this.language.instant('Cancel'),
     };
-    const sheet = await this.actionSheet.create({
+    const sheet = await (await this.actionSheet()).create({
       header: options.header,
       subHeader: options.subHeader,
       buttons: [

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, AlertOptions } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
 import { StringConstant } from '../app.stringconstant';
 import { EXTERNAL_BROWSER } from '../platform/browser/browser';
 import { DEVICE_INFO } from '../platform/device/device';
 import { ApiService, describe } from './api.service';
+import { lazyController } from './lazy-controller';
 
 export const VERSION_FILE_PATH = 'webservice_ionic/app_version/app_versions.php';
 
@@ -29,11 +30,13 @@ export function versionNumber(value: unknown): number | null {
 export class VersionCheckService {
   private readonly api = inject(ApiService);
   private readonly device = inject(DEVICE_INFO);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = lazyController(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   private readonly browser = inject(EXTERNAL_BROWSER);
 
   /** Fetches the version file and offers the newer build; never shows an error. */
   checkApplicationUpdate(): void {
+    // The dialog's code loads while the file is on its way.
+    this.alerts().catch(() => undefined);
     this.api.get<unknown>(StringConstant.BASE_URL + VERSION_FILE_PATH, undefined, undefined, true).then(
       (reply) => this.offer(reply).catch((err: unknown) => console.log('Version dialog failed', describe(err))),
       (err: unknown) => console.log('Version check failed', describe(err)),
@@ -63,7 +66,7 @@ export class VersionCheckService {
             { text: 'Update', handler: openStore },
           ],
     };
-    const alert = await this.alerts.create(options);
+    const alert = await (await this.alerts()).create(options);
     await alert.present();
   }
 

@@ -13,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
+  ModalController,
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -118,7 +119,8 @@ interface TotalRow {
     IonContent,
     IonFooter,
   ],
-  providers: [OrderPrinting],
+  // The printer chooser is this screen's modal; the app provides no modal controller of its own.
+  providers: [OrderPrinting, ModalController],
   templateUrl: './order-details.page.html',
   styleUrl: './order-details.page.scss',
 })

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { BACK_BUTTON_PRIORITY, SystemPlatform, connectionLossDetector } from './system';
 
 export class NativeSystemPlatform implements SystemPlatform {

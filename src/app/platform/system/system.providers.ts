@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Provider, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { SYSTEM_PLATFORM } from './system';
 import { NativeSystemPlatform } from './system.native';
 import { WebSystemPlatform } from './system.web';
