@@ -103,7 +103,11 @@ async function main() {
   // Another server on the port would be measured instead of ours.
   const busy = await fetch(`${BASE}/`).then(() => true, () => false);
   if (busy) throw new Error(`port ${DEV_PORT} is in use; pass --port`);
-  const server = spawn(process.execPath, ['devserver/server.mjs', '--reset'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const server = spawn(process.execPath, ['devserver/server.mjs', '--reset'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const stopped = new Promise((resolve) => server.once('exit', resolve));
   try {
     await waitUp(`${BASE}/`, 30_000);
@@ -135,13 +139,17 @@ async function run() {
       sent++;
       const change = random() < 0.5;
       const endpoint = change ? 'status_change.php' : 'Appindex.php';
+      const pick = (list) => list[Math.floor(random() * list.length)];
       const isHot = random() < 0.7;
-      const orderid = change ? (isHot ? hot[Math.floor(random() * hot.length)] : ids[Math.floor(random() * ids.length)]) : 0;
+      const orderid = change ? pick(isHot ? hot : ids) : 0;
       // Hot orders stay open, so their changes keep being accepted.
-      const status = change ? weighted(random, isHot ? OPEN_TARGETS : TARGETS) : LIST_STATUSES[Math.floor(random() * LIST_STATUSES.length)];
-      const body = change
-        ? { order_id: orderid, status, ...(status === 'In Preparation' ? { preparation_time: '20' } : {}), securitykey: settings.securityKey }
-        : { vendor_id: RESTAURANT, status, securitykey: settings.securityKey };
+      const status = change ? weighted(random, isHot ? OPEN_TARGETS : TARGETS) : pick(LIST_STATUSES);
+      const key = { securitykey: settings.securityKey };
+      const body = !change
+        ? { vendor_id: RESTAURANT, status, ...key }
+        : status === 'In Preparation'
+          ? { order_id: orderid, status, preparation_time: '20', ...key }
+          : { order_id: orderid, status, ...key };
       const t0 = performance.now();
       let reply;
       try {
@@ -160,10 +168,7 @@ async function run() {
         } else tally.refused++;
       } else {
         tally.lists++;
-        const fine =
-          (reply.type === '1' && Array.isArray(reply.orders) && reply.orders.every((o) => (status === 'Delivered' ? !['Pending', 'In Preparation'].includes(o.status) : o.status === status))) ||
-          (reply.type === '0' && reply.message === 'no_record_found');
-        if (!fine) tally.badLists++;
+        if (!listFits(reply, status)) tally.badLists++;
       }
     }
   }
@@ -178,24 +183,36 @@ async function run() {
 
   const total = latency['Appindex.php'].length + latency['status_change.php'].length;
   const fmt = (x) => (Number.isFinite(x) ? x.toFixed(2) : '-');
-  console.log(`Dev back-end load: ${CLIENTS} clients for ${elapsed.toFixed(1)} s on loopback, ${ORDERS} orders (${HOT} changed by everyone)`);
+  console.log(
+    `Dev back-end load: ${CLIENTS} clients for ${elapsed.toFixed(1)} s on loopback, ` +
+      `${ORDERS} orders (${HOT} changed by everyone)`,
+  );
   console.log(`  requests answered  ${total} (${(total / elapsed).toFixed(0)}/s), transport failures ${tally.failures}`);
   console.log('  endpoint            answered    per s    p50 ms   p90 ms   p99 ms   max ms');
   for (const [endpoint, samples] of Object.entries(latency)) {
     const p = percentiles(samples);
-    console.log(
-      `  ${endpoint.padEnd(18)} ${String(p.n).padStart(9)} ${(p.n / elapsed).toFixed(0).padStart(8)} ${fmt(p.p50).padStart(9)} ${fmt(p.p90).padStart(8)} ${fmt(p.p99).padStart(8)} ${fmt(p.max).padStart(8)}`,
-    );
+    const cells = [String(p.n).padStart(9), (p.n / elapsed).toFixed(0).padStart(8), fmt(p.p50).padStart(9)];
+    cells.push(fmt(p.p90).padStart(8), fmt(p.p99).padStart(8), fmt(p.max).padStart(8));
+    console.log(`  ${endpoint.padEnd(18)} ${cells.join(' ')}`);
   }
-  console.log(`  status changes accepted ${tally.accepted}, refused ${tally.refused}; lists ${tally.lists}, wrong lists ${tally.badLists}`);
+  console.log(`  status changes accepted ${tally.accepted}, refused ${tally.refused}`);
+  console.log(`  lists ${tally.lists}, wrong lists ${tally.badLists}`);
   for (const s of tally.failureSamples) console.log(`  failure: ${s}`);
   if (problems.length) {
     console.log(`History check FAILED (${problems.length} problems):`);
     for (const p of problems.slice(0, 20)) console.log(`  ${p}`);
     return 1;
   }
-  console.log('History check passed: every accepted change is in the history once, every chain is unbroken, every order ends where its history does.');
+  console.log('History check passed: every accepted change is in the history once, every chain is unbroken,');
+  console.log('every order ends where its history does.');
   return 0;
+}
+
+/** A list reply holds only orders of the asked status ("Delivered" asks for every finished one). */
+function listFits(reply, status) {
+  const fits = (o) => (status === 'Delivered' ? !['Pending', 'In Preparation'].includes(o.status) : o.status === status);
+  if (reply.type === '0') return reply.message === 'no_record_found';
+  return reply.type === '1' && Array.isArray(reply.orders) && reply.orders.every(fits);
 }
 
 /** What is wrong with the history after the run; empty when nothing is. */
@@ -203,7 +220,9 @@ function check(db, ids, lastHistoryId, accepted, tally) {
   const problems = [];
   if (tally.failures > 0) problems.push(`${tally.failures} requests failed in transport: their outcome is unknown`);
   if (tally.badLists > 0) problems.push(`${tally.badLists} list replies were malformed or held orders of another status`);
-  const newRows = db.prepare("SELECT COUNT(*) AS n FROM order_status_history WHERE id > ? AND source = 'app'").get(lastHistoryId).n;
+  const newRows = db
+    .prepare("SELECT COUNT(*) AS n FROM order_status_history WHERE id > ? AND source = 'app'")
+    .get(lastHistoryId).n;
   if (newRows !== tally.accepted) problems.push(`${tally.accepted} changes accepted but ${newRows} new history rows`);
 
   const rowsOf = db.prepare('SELECT id, from_status, to_status, source FROM order_status_history WHERE orderid = ? ORDER BY id');
@@ -213,14 +232,18 @@ function check(db, ids, lastHistoryId, accepted, tally) {
     if (rows.length === 0 || rows[0].from_status !== null) problems.push(`order ${id}: history does not start with its creation`);
     for (let i = 1; i < rows.length; i++) {
       if (rows[i].from_status !== rows[i - 1].to_status) {
-        problems.push(`order ${id}: row ${rows[i].id} goes from "${rows[i].from_status}" but the status was "${rows[i - 1].to_status}"`);
+        const { id: row, from_status: from } = rows[i];
+        problems.push(`order ${id}: row ${row} goes from "${from}" but the status was "${rows[i - 1].to_status}"`);
       }
     }
     const current = statusOf.get(id)?.status;
-    if (rows.length && current !== rows.at(-1).to_status) problems.push(`order ${id}: status "${current}" but history ends at "${rows.at(-1).to_status}"`);
+    const end = rows.at(-1)?.to_status;
+    if (rows.length && current !== end) problems.push(`order ${id}: status "${current}" but history ends at "${end}"`);
     const recorded = rows.filter((r) => r.id > lastHistoryId && r.source === 'app').map((r) => r.to_status).sort();
     const told = [...(accepted.get(id) ?? [])].sort();
-    if (recorded.join('|') !== told.join('|')) problems.push(`order ${id}: ${told.length} changes accepted, ${recorded.length} recorded, or not the same ones`);
+    if (recorded.join('|') !== told.join('|')) {
+      problems.push(`order ${id}: ${told.length} changes accepted, ${recorded.length} recorded, or not the same ones`);
+    }
   }
   return problems;
 }

@@ -89,7 +89,11 @@ describe('aboveZero (properties)', () => {
   it('text that is no number, and anything but a number or text, is never above zero', () => {
     const words = fc.string({ unit: fc.constantFrom(...'abcxyz ,-_'), maxLength: 8 });
     const notAmount = fc.oneof(words, fc.constantFrom('', '  ', 'NaN', 'Infinity', '1.2.3', '5,00', '$5'));
-    const others = fc.oneof(fc.constantFrom(null, undefined, true), fc.object({ maxDepth: 1 }), fc.array(fc.nat(), { minLength: 1, maxLength: 2 }));
+    const others = fc.oneof(
+      fc.constantFrom(null, undefined, true),
+      fc.object({ maxDepth: 1 }),
+      fc.array(fc.nat(), { minLength: 1, maxLength: 2 }),
+    );
     fc.assert(
       fc.property(fc.oneof(notAmount, others), (value) => {
         expect(aboveZero(value)).toBe(false);

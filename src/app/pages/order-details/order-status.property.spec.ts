@@ -8,7 +8,8 @@ const SIX = ['Pending', 'In Preparation', 'Out for delivery', 'Delivered', 'Reje
 const FIVE = ['Pending', 'In Preparation', 'Rejected', 'Missed', 'Delivered'];
 
 /** A catalogue of any texts: the rules must not depend on what the labels say. */
-const catalogue = fc.dictionary(fc.constantFrom('PENDING', 'IN_PREPARATION', 'OUT_FOR_DELIVERY', 'DELIVERED', 'REJECTED', 'MISSED', 'Completed'), fc.string({ maxLength: 12 }));
+const KEYS = ['PENDING', 'IN_PREPARATION', 'OUT_FOR_DELIVERY', 'DELIVERED', 'REJECTED', 'MISSED', 'Completed'];
+const catalogue = fc.dictionary(fc.constantFrom(...KEYS), fc.string({ maxLength: 12 }));
 const lookupOf = (texts: Record<string, string>) => (key: string) => (Object.hasOwn(texts, key) ? texts[key]! : key);
 
 const deliverytype = fc.oneof(
@@ -16,7 +17,11 @@ const deliverytype = fc.oneof(
   fc.string({ maxLength: 10 }),
   fc.constantFrom(null, undefined, 1, {}),
 );
-const shown = fc.oneof(fc.constantFrom(...SIX, 'Cancelled', 'failed', 'Refund Requested', 'pending', ''), fc.string({ maxLength: 10 }), fc.constant(undefined));
+const shown = fc.oneof(
+  fc.constantFrom(...SIX, 'Cancelled', 'failed', 'Refund Requested', 'pending', ''),
+  fc.string({ maxLength: 10 }),
+  fc.constant(undefined),
+);
 
 const isDelivery = (t: unknown) => typeof t === 'string' && t.toLowerCase() === 'delivery';
 

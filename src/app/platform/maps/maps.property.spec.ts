@@ -13,7 +13,10 @@ const apart = (a: number, b: number): number => Math.abs(((((a - b + 180) % 360)
 const rad = (d: number) => (d * Math.PI) / 180;
 /** Central angle between two positions, degrees. */
 function distance(a: LatLng, b: LatLng): number {
-  const v = (p: LatLng) => [Math.cos(rad(p.lat)) * Math.cos(rad(p.lng)), Math.cos(rad(p.lat)) * Math.sin(rad(p.lng)), Math.sin(rad(p.lat))];
+  const v = (p: LatLng) => {
+    const c = Math.cos(rad(p.lat));
+    return [c * Math.cos(rad(p.lng)), c * Math.sin(rad(p.lng)), Math.sin(rad(p.lat))];
+  };
   const [x1, y1, z1] = v(a);
   const [x2, y2, z2] = v(b);
   return (Math.acos(Math.min(1, Math.max(-1, x1 * x2 + y1 * y2 + z1 * z2))) * 180) / Math.PI;
@@ -58,10 +61,14 @@ describe('heading (properties)', () => {
 
   it('along the equator it is 90 eastwards and -90 westwards', () => {
     fc.assert(
-      fc.property(fc.double({ min: -170, max: 170, noNaN: true }), fc.double({ min: 0.001, max: 10, noNaN: true }), (start, step) => {
-        expect(heading({ lat: 0, lng: start }, { lat: 0, lng: start + step })).toBeCloseTo(90, 9);
-        expect(heading({ lat: 0, lng: start }, { lat: 0, lng: start - step })).toBeCloseTo(-90, 9);
-      }),
+      fc.property(
+        fc.double({ min: -170, max: 170, noNaN: true }),
+        fc.double({ min: 0.001, max: 10, noNaN: true }),
+        (start, step) => {
+          expect(heading({ lat: 0, lng: start }, { lat: 0, lng: start + step })).toBeCloseTo(90, 9);
+          expect(heading({ lat: 0, lng: start }, { lat: 0, lng: start - step })).toBeCloseTo(-90, 9);
+        },
+      ),
       RUNS,
     );
   });
