@@ -209,6 +209,9 @@ test.describe('information pages', () => {
       await page.route('**/Appterms.php', (route) => route.abort('connectionrefused'));
     }
     allowRefusedRequests(consoleErrors);
+    // The content policy reports the hostile handlers when the sanitiser parses them (they never run).
+    const unreported = consoleErrors.filter((e) => !/inline event handler violates the following Content Security Policy/.test(e));
+    consoleErrors.splice(0, consoleErrors.length, ...unreported);
   });
 
   test('a refused reply shows its message and keeps the stored copy; a failed first load shows "api_error"', async ({ page, consoleErrors }) => {

@@ -54,14 +54,8 @@ async function withBuildLock(fn) {
 
 if (!process.env.E2E_SKIP_BUILD) await withBuildLock(() => {
   run(process.execPath, ['scripts/gen-env.mjs']);
-  run(process.execPath, [
-    join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
-    'build',
-    '--configuration',
-    'production',
-    '--output-path',
-    outDir,
-  ]);
+  // The production build with its content policy, as `npm run build` makes it.
+  run(process.execPath, ['scripts/build.mjs', '--no-size-check', '--output-path', outDir]);
   // Put the developer's own settings back for the next `ng serve`.
   spawnSync(process.execPath, ['scripts/gen-env.mjs'], { cwd: ROOT, stdio: 'inherit' });
 });

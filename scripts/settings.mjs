@@ -51,6 +51,8 @@ export function loadSettings(env = process.env) {
     demoPassword: get('KIV_DEMO_PASSWORD'),
     printBridgeUrl: get('KIV_PRINT_BRIDGE_URL', `${localBase}bridge`),
     labelPrinterEnabled: get('KIV_LABEL_PRINTER_ENABLED', 'false') === 'true',
+    // Web addresses other than the back-end that serve logos and page images (content policy).
+    imageOrigins: list(get('KIV_IMAGE_ORIGINS')),
     // dev back-end only
     devPort,
     socketPort,
@@ -60,6 +62,10 @@ export function loadSettings(env = process.env) {
     appOrigins: get('KIV_APP_ORIGINS', `http://localhost:${appPort},http://127.0.0.1:${appPort},http://localhost:4200,http://localhost,https://localhost,capacitor://localhost`)
       .split(',').map((s) => s.trim()).filter(Boolean),
   };
+}
+
+function list(text) {
+  return text.split(',').map((v) => v.trim()).filter(Boolean);
 }
 
 function withSlash(url) {

@@ -1,0 +1,231 @@
+// Start-up benchmark: cold launches of the production build in headless Chromium at phone
+// size, against the dev back-end on loopback, next to a bare Ionic page with one list.
+//   npm run bench:startup [-- --runs 7] [-- --no-build]
+// Ports: 18080/13000/18100 moved by BENCH_PORT_OFFSET (default 680); Chromium from PATH or CHROME_PATH.
+import { execSync, spawn, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { withBuildLock } from '../scripts/build-lock.mjs';
+import { BUDGET, initialSize, kB } from '../scripts/bundle-size.mjs';
+import { appDir } from '../scripts/csp.mjs';
+import { ROOT } from '../scripts/settings.mjs';
+
+const args = process.argv.slice(2);
+const RUNS = Math.max(5, Number(args[args.indexOf('--runs') + 1]) || 7);
+const BUILD = !args.includes('--no-build');
+const offset = Number(process.env.BENCH_PORT_OFFSET ?? 680);
+const PORTS = { dev: 18080 + offset, socket: 13000 + offset, app: 18100 + offset, baseline: 18101 + offset };
+const DEV_URL = `http://localhost:${PORTS.dev}`;
+const APP_URL = `http://localhost:${PORTS.app}`;
+const BASELINE_URL = `http://localhost:${PORTS.baseline}`;
+const APP_OUT = join(ROOT, 'bench', '.build', 'app');
+const BASELINE_OUT = join(ROOT, 'bench', '.build', 'baseline');
+const PIN = process.env.KIV_DEMO_PIN || '1234';
+
+const env = {
+  ...process.env,
+  KIV_BASE_URL: `${DEV_URL}/`,
+  KIV_DEV_BASE_URL: `${DEV_URL}/`,
+  KIV_SOCKET_URL: `http://localhost:${PORTS.socket}`,
+  KIV_PUSH_WEB_URL: `${DEV_URL}/push`,
+  KIV_PRINT_BRIDGE_URL: `${DEV_URL}/bridge`,
+  KIV_MAPS_API_KEY: '',
+  KIV_DEV_PORT: String(PORTS.dev),
+  KIV_DEV_SOCKET_PORT: String(PORTS.socket),
+  KIV_DEV_APP_PORT: String(PORTS.app),
+  KIV_DEV_DB: join(tmpdir(), `kiv-bench-${offset}-${process.pid}.sqlite`),
+};
+
+// What counts as painted, checked once per frame: [description, predicate source].
+const TARGETS = {
+  session: [
+    'first Pending card',
+    `[...document.querySelectorAll('app-pendingorder .order-number')].some((el) => /^#\\S/.test(el.textContent.trim()) && visible(el))`,
+  ],
+  login: [
+    'login button',
+    `[...document.querySelectorAll('ion-button')].some((el) => el.textContent.trim() === 'Login Now' && visible(el))`,
+  ],
+  baseline: ['first list item', `[...document.querySelectorAll('.row')].some((el) => el.textContent.trim() === 'Item 1' && visible(el))`],
+};
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: put it on PATH or set CHROME_PATH');
+}
+
+function run(what, argv, runEnv = env) {
+  const r = spawnSync(process.execPath, argv, { cwd: ROOT, env: runEnv, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`${what} failed`);
+}
+
+async function build() {
+  await withBuildLock(() => {
+    try {
+      run('app build', ['scripts/build.mjs', '--no-size-check', '--output-path', APP_OUT]);
+    } finally {
+      // Put the developer's own settings back.
+      spawnSync(process.execPath, ['scripts/gen-env.mjs'], { cwd: ROOT, stdio: 'inherit' });
+    }
+  });
+  run('baseline build', [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', 'bench-baseline'], {
+    ...process.env,
+    NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1',
+  });
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.wav': 'audio/wav',
+  '.woff2': 'font/woff2',
+};
+
+/** One static server for both pages, so they are served alike: no compression, no caching. */
+function serve(root, port) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root)) return void res.writeHead(403).end();
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (path.startsWith('/assets/')) return void res.writeHead(404).end();
+      file = join(root, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
+}
+
+async function waitFor(url, ms = 30_000) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+/** Milliseconds from navigation start to the frame after the target first showed. */
+async function coldLoad(browser, url, kind, storageState) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
+  const page = await context.newPage();
+  await page.addInitScript(`(() => {
+    const visible = (el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    };
+    const tick = () => {
+      if (${TARGETS[kind][1]}) requestAnimationFrame(() => { window.__painted = performance.now(); });
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 30_000, polling: 50 });
+    return await page.evaluate(() => window.__painted);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Logs in once and keeps what the app stored (the session lives in IndexedDB). */
+async function storedSession(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`${APP_URL}/`);
+  await page.locator('ion-input input').fill(PIN);
+  await page.locator('ion-button', { hasText: 'Login Now' }).click();
+  await page.waitForURL(/\/home\/home\/pending/);
+  await page.locator('app-pendingorder .order-number').first().waitFor();
+  const state = await context.storageState({ indexedDB: true });
+  await context.close();
+  return state;
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function main() {
+  if (BUILD) await build();
+  for (const dir of [APP_OUT, BASELINE_OUT]) {
+    if (!existsSync(join(appDir(dir), 'index.html'))) throw new Error(`${dir} is not built: run without --no-build`);
+  }
+  const backend = spawn(process.execPath, ['devserver/server.mjs', '--reset'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const servers = [await serve(resolve(appDir(APP_OUT)), PORTS.app), await serve(resolve(appDir(BASELINE_OUT)), PORTS.baseline)];
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+  try {
+    await waitFor(`${DEV_URL}/`);
+    const session = await storedSession(browser);
+    const times = { baseline: [], session: [], login: [] };
+    const load = {
+      baseline: () => coldLoad(browser, `${BASELINE_URL}/`, 'baseline'),
+      session: () => coldLoad(browser, `${APP_URL}/`, 'session', session),
+      login: () => coldLoad(browser, `${APP_URL}/`, 'login'),
+    };
+    // One round to warm the servers and the disk cache, not counted; then rounds in turn.
+    for (const kind of Object.keys(load)) await load[kind]();
+    for (let i = 0; i < RUNS; i++) for (const kind of Object.keys(load)) times[kind].push(await load[kind]());
+
+    const base = median(times.baseline);
+    const row = (kind, goal) => {
+      const m = median(times[kind]);
+      const ratio = m / base;
+      const verdict = goal ? (ratio <= goal ? `goal <= ${goal}x met` : `goal <= ${goal}x NOT met`) : '';
+      return `${TARGETS[kind][0].padEnd(18)} median ${m.toFixed(0).padStart(5)} ms  ` +
+        `(min ${Math.min(...times[kind]).toFixed(0)}, max ${Math.max(...times[kind]).toFixed(0)})` +
+        (goal ? `  ${ratio.toFixed(2)}x baseline, ${verdict}` : '');
+    };
+    const app = initialSize(APP_OUT).total;
+    const bare = initialSize(BASELINE_OUT).total;
+    const appParts = initialSize(APP_OUT);
+    console.log(`\nStart-up, ${RUNS} cold loads each, Chromium ${browser.version()}, 390x844, loopback`);
+    console.log(`  ${row('baseline')}`);
+    console.log(`  ${row('session', 1.5)}   (a) stored session`);
+    console.log(`  ${row('login', 1.2)}   (b) no session`);
+    console.log(`\nFirst download (eager JavaScript and CSS)`);
+    console.log(
+      `  app       ${kB(appParts.js.gzip)} JS + ${kB(appParts.css.gzip)} CSS = ${kB(app.gzip)} gzip ` +
+        `(${kB(app.brotli)} brotli, ${kB(app.raw)} raw, ${app.files} files)  ` +
+        `goal <= ${kB(BUDGET.gzipGoal)} gzip ${app.gzip <= BUDGET.gzipGoal ? 'met' : 'NOT met'}`,
+    );
+    console.log(`  baseline  ${kB(bare.gzip)} gzip (${kB(bare.brotli)} brotli, ${kB(bare.raw)} raw, ${bare.files} files)`);
+  } finally {
+    await browser.close();
+    for (const s of servers) {
+      s.closeAllConnections();
+      s.close();
+    }
+    backend.kill('SIGTERM');
+  }
+}
+
+await main();
