@@ -70,6 +70,7 @@ function run(what, argv, runEnv = env) {
 }
 
 async function build() {
+  console.log('Building the app and the baseline (after any other build on this machine)...');
   await withBuildLock(() => {
     try {
       run('app build', ['scripts/build.mjs', '--no-size-check', '--output-path', APP_OUT]);
