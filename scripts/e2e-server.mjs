@@ -1,10 +1,10 @@
 // Builds the app against the test ports and serves it with a fresh dev back-end.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { E2E } from '../e2e/ports.mjs';
 import { ROOT } from './settings.mjs';
+import { withBuildLock } from './build-lock.mjs';
 
 const outDir = join(ROOT, 'e2e', '.build', `www-${E2E.offset}`);
 const env = {
@@ -26,32 +26,6 @@ const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { cwd: ROOT, env, stdio: 'inherit' });
   if (r.status !== 0) throw new Error(`${args[1] ?? cmd} failed`);
 };
-// Builds share the generated settings file: one build at a time on this machine.
-const LOCK = join(tmpdir(), 'kiv-e2e-build.lock');
-async function withBuildLock(fn) {
-  const started = Date.now();
-  for (;;) {
-    try {
-      mkdirSync(LOCK);
-      break;
-    } catch {
-      try {
-        // A lock left by a killed run goes stale after 5 minutes.
-        if (Date.now() - statSync(LOCK).mtimeMs > 300_000) rmSync(LOCK, { recursive: true, force: true });
-      } catch {
-        // the lock went away meanwhile
-      }
-      if (Date.now() - started > 600_000) throw new Error('timed out waiting for the build lock');
-      await new Promise((r) => setTimeout(r, 500));
-    }
-  }
-  try {
-    fn();
-  } finally {
-    rmSync(LOCK, { recursive: true, force: true });
-  }
-}
-
 if (!process.env.E2E_SKIP_BUILD) await withBuildLock(() => {
   run(process.execPath, ['scripts/gen-env.mjs']);
   // The production build with its content policy, as `npm run build` makes it.
