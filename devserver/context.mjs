@@ -164,6 +164,8 @@ export function createContext({ app, db, io, settings, resetAll }) {
         });
         return consolePage(parts.join('\n'), settings);
       });
+      // Browsers ask for it on the console page; an empty answer keeps their logs clean.
+      app.get('/favicon.ico', async (_req, reply) => reply.code(204).send());
       // For scripts and tests.
       app.post('/__dev/reset', async () => {
         resetAll();
