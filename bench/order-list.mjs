@@ -4,11 +4,12 @@
 // Prints, per list size: reply -> first frame with the last card in the page (median),
 // long tasks (> 50 ms) while scrolling to the end (most seen in a run), and the number
 // of elements in the page (shadow roots included).
-import { spawn, execSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { APP_URL, DEV_URL } from '../e2e/ports.mjs';
+import { chromiumPath, waitFor } from '../scripts/chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -17,30 +18,7 @@ const SIZES = [10, 1000];
 const SEEDED_PENDING = 3;
 const PIN = process.env.KIV_DEMO_PIN || '1234';
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  return undefined;
-}
 
-async function waitFor(url, ms) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 const post = (path, body = {}) =>
   fetch(`${DEV_URL}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

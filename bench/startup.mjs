@@ -2,7 +2,7 @@
 // size, against the dev back-end on loopback, next to a bare Ionic page with one list.
 //   npm run bench:startup [-- --runs 7] [-- --no-build]
 // Ports: 18080/13000/18100 moved by BENCH_PORT_OFFSET (default 680); Chromium from PATH or CHROME_PATH.
-import { execSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { withBuildLock } from '../scripts/build-lock.mjs';
 import { BUDGET, initialSize, kB } from '../scripts/bundle-size.mjs';
 import { appDir } from '../scripts/csp.mjs';
 import { ROOT } from '../scripts/settings.mjs';
+import { chromiumPath, waitFor } from '../scripts/chromium.mjs';
 
 const args = process.argv.slice(2);
 const RUNS = Math.max(5, Number(args[args.indexOf('--runs') + 1]) || 7);
@@ -52,17 +53,6 @@ const TARGETS = {
   baseline: ['first list item', `[...document.querySelectorAll('.row')].some((el) => el.textContent.trim() === 'Item 1' && visible(el))`],
 };
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: put it on PATH or set CHROME_PATH');
-}
 
 function run(what, argv, runEnv = env) {
   const r = spawnSync(process.execPath, argv, { cwd: ROOT, env: runEnv, stdio: 'inherit' });
@@ -114,18 +104,6 @@ function serve(root, port) {
   return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
 }
 
-async function waitFor(url, ms = 30_000) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 /** Milliseconds from navigation start to the frame after the target first showed. */
 async function coldLoad(browser, url, kind, storageState) {
@@ -184,7 +162,7 @@ async function main() {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
   });
   try {
-    await waitFor(`${DEV_URL}/`);
+    await waitFor(`${DEV_URL}/`, 30_000, 200);
     const session = await storedSession(browser);
     const times = { baseline: [], session: [], login: [] };
     const load = {

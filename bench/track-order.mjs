@@ -7,11 +7,12 @@
 // against a baseline measured in the same run: the same stream for another driver, which
 // the screen only filters. Also the page's JS heap (after GC) at the start and end of the
 // run, and the highest heap seen during it.
-import { spawn, execSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { APP_URL, DEV_URL } from '../e2e/ports.mjs';
+import { chromiumPath, waitFor } from '../scripts/chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -27,30 +28,7 @@ const ORDER = 765; // Out for delivery, driver 17
 const TRACKED = 17;
 const OTHER = 23;
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  return undefined;
-}
 
-async function waitFor(url, ms) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 const post = async (path, body = {}) => {
   const r = await fetch(`${DEV_URL}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

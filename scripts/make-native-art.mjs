@@ -1,13 +1,13 @@
 // Renders the launcher icons and splash screens of the phone projects from our own artwork
 // (scripts/artwork/app-icon.html, splash-screen.html) in headless Chromium.
 //   node scripts/make-native-art.mjs        (Chromium on PATH, or CHROME_PATH)
-import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { ROOT } from './settings.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const ART = join(ROOT, 'scripts', 'artwork');
 const RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
@@ -39,17 +39,6 @@ export function targets() {
   return out;
 }
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: put it on PATH or set CHROME_PATH');
-}
 
 // --- PNG: Chromium writes RGBA; opaque pictures are stored as RGB. ---
 

@@ -98,17 +98,8 @@ export class OrderPrinting {
 
   /** Tries the remembered printer with a probe connection; falls back to the list. */
   async btPrint(): Promise<void> {
-    void this.loader.show(this.language.instant('Searching_printer') + '...');
-    let devices: BluetoothDevice[];
-    try {
-      devices = await this.print.searchBt();
-    } catch (err) {
-      this.closeOverlaySoon();
-      await this.print.showPrinterError(err);
-      return;
-    }
-    this.closeOverlaySoon();
-    this.dataList = devices;
+    const devices = await this.searchDevices();
+    if (!devices) return;
     const remembered = await this.storage.get<unknown>(LAST_PRINTER_ID).catch(() => null);
     if (typeof remembered !== 'string' || remembered === '') {
       await this.listBTDevice();
@@ -126,8 +117,8 @@ export class OrderPrinting {
     await this.getRemoteData((text) => this.print.executePrint(remembered, text));
   }
 
-  /** Lets the staff pick a printer, then prints to it. */
-  async listBTDevice(): Promise<void> {
+  /** Lists the devices under the "Searching" overlay; null after a failure, which is shown. */
+  private async searchDevices(): Promise<BluetoothDevice[] | null> {
     void this.loader.show(this.language.instant('Searching_printer') + '...');
     let devices: BluetoothDevice[];
     try {
@@ -135,10 +126,17 @@ export class OrderPrinting {
     } catch (err) {
       this.closeOverlaySoon();
       await this.print.showPrinterError(err);
-      return;
+      return null;
     }
     this.closeOverlaySoon();
     this.dataList = devices;
+    return devices;
+  }
+
+  /** Lets the staff pick a printer, then prints to it. */
+  async listBTDevice(): Promise<void> {
+    const devices = await this.searchDevices();
+    if (!devices) return;
     let picked: unknown;
     try {
       const modal = await this.modalCtrl.create({ component: PrinterListModalPage, componentProps: { data: devices } });
