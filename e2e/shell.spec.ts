@@ -45,6 +45,8 @@ test.describe('start-up', () => {
     await expect(menu(page).locator('.business-name')).toHaveText('PlatrixKIV');
     await expect(menu(page).locator('img.banner')).toHaveAttribute('src', 'assets/img/default.jpg');
     await expect(menu(page)).not.toBeVisible();
+    // The menu is drawn after the login screen, and still in the state that screen asked for.
+    await expect.poll(() => menu(page).evaluate((el) => (el as unknown as { disabled: boolean }).disabled)).toBe(true);
     await page.waitForTimeout(1500);
     expect(await dev.requests('Appresdata.php')).toEqual([]);
   });

@@ -83,6 +83,7 @@ async function setup(opts: Options = {}) {
   });
   // The menu's markup is covered end to end; here the root's behaviour.
   TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [], styles: [] } });
+  await TestBed.compileComponents();
   const events = TestBed.inject(EventsService);
   const published: AppEvent[] = [];
   events.subscribe(APP_NAME, (m) => void published.push(m));

@@ -25,6 +25,7 @@ import { LanguageService } from './services/language.service';
 import { lazyController } from './services/lazy-controller';
 import { LoaderService } from './services/loader.service';
 import { PushRegistrationService } from './services/push-registration.service';
+import { SideMenuController } from './services/side-menu.controller';
 import { SocketService } from './services/socket.service';
 import { UserService } from './services/user.service';
 import { VersionCheckService } from './services/version-check.service';
@@ -89,6 +90,7 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
+  protected readonly sideMenu = inject(SideMenuController);
   private readonly actionSheet = lazyController(() =>
     import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
   );

@@ -3,11 +3,13 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessC
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-setup';
+import { SideMenuController } from './services/side-menu.controller';
 import { DEFAULT_LANG } from './app.stringconstant';
 import { SafeCatalogueLoader } from './services/language.service';
 import { DEVICE_INFO } from './platform/device/device';
@@ -29,6 +31,7 @@ export const appConfig: ApplicationConfig = {
     // The back-button chain runs in browsers too, so the browser build's back hook behaves as on a phone.
     provideIonic({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: MenuController, useExisting: SideMenuController },
     provideRouter(routes),
     provideHttpClient(),
     provideTranslateService({
