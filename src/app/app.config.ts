@@ -1,13 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { routes } from './app.routes';
+import { PreloadOrdersScreen, routes } from './app.routes';
 import { provideIonic } from './ionic-setup';
 import { SideMenuController } from './services/side-menu.controller';
 import { DEFAULT_LANG } from './app.stringconstant';
@@ -32,7 +32,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: MenuController, useExisting: SideMenuController },
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(PreloadOrdersScreen)),
     provideHttpClient(),
     provideTranslateService({
       fallbackLang: DEFAULT_LANG,

@@ -1,12 +1,26 @@
-import { Routes } from '@angular/router';
+import { Injectable } from '@angular/core';
+import { PreloadingStrategy, Route, Routes } from '@angular/router';
+import { Observable, of } from 'rxjs';
 import { authGuard } from './services/auth-guard.service';
 import { LoginPage } from './pages/login/login.page';
+
+/**
+ * Fetches the orders screen in the background once the first screen is up: a stored session
+ * opens it right after the login screen, and a login should not wait for the download.
+ */
+@Injectable({ providedIn: 'root' })
+export class PreloadOrdersScreen implements PreloadingStrategy {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return route.data?.['preload'] === true ? load() : of(null);
+  }
+}
 
 export const routes: Routes = [
   { path: '', redirectTo: '/home', pathMatch: 'full' },
   {
     path: 'home',
     canActivate: [authGuard],
+    data: { preload: true },
     loadChildren: () => import('./pages/home/home.routes').then((m) => m.HOME_ROUTES),
   },
   {

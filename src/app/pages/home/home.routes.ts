@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { HomePage } from './home.page';
+import { PendingorderPage } from '../pendingorder/pendingorder.page';
 
 export const HOME_ROUTES: Routes = [
   { path: '', redirectTo: 'home/pending', pathMatch: 'full' },
@@ -8,10 +9,8 @@ export const HOME_ROUTES: Routes = [
     component: HomePage,
     children: [
       { path: '', redirectTo: 'pending', pathMatch: 'full' },
-      {
-        path: 'pending',
-        loadComponent: () => import('../pendingorder/pendingorder.page').then((m) => m.PendingorderPage),
-      },
+      // The tab every session opens on comes with the screen, not one download later.
+      { path: 'pending', component: PendingorderPage },
       {
         path: 'inpreparation',
         loadComponent: () =>
