@@ -1,4 +1,5 @@
 import { test as base, expect, Page, Request } from '@playwright/test';
+import { storeEntries } from './kv-store';
 import { APP_URL, DEV_URL } from './ports.mjs';
 
 export { expect };
@@ -71,6 +72,8 @@ export async function login(page: Page, pin = DEMO_PIN): Promise<void> {
   await page.locator('ion-input input').fill(pin);
   await page.getByRole('button', { name: 'Login Now' }).click();
   await page.waitForURL(/\/home\/home\/pending/);
+  // The orders screen can open before the session writes land; a reload must find them.
+  await expect.poll(async () => 'USER_DETAILS' in (await storeEntries(page))).toBe(true);
 }
 
 export function isApiRequest(req: Request, endpoint: string): boolean {

@@ -31,7 +31,9 @@ function fakeLoading() {
     }),
     getTop: vi.fn(async () => [...made].reverse().find((o) => o.presented && !o.dismissed)),
   };
-  const settle = async () => {
+  /** Lets the overlay code arrive and the `creates`-th overlay be asked for, then creates the waiting ones. */
+  const settle = async (creates: number) => {
+    await vi.waitFor(() => expect(ctrl.create).toHaveBeenCalledTimes(creates));
     while (pending.length) pending.shift()!();
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
@@ -58,7 +60,7 @@ describe('LoaderService', () => {
 
   it('gives the overlay a 5000 ms lifetime and the toast 3000 ms at the bottom', async () => {
     const shown = loader.show('Please wait......');
-    await loading.settle();
+    await loading.settle(1);
     await shown;
     expect(loading.ctrl.create).toHaveBeenCalledWith({ message: 'Please wait......', duration: 5000 });
     await loader.showToast('Hello');
@@ -75,10 +77,10 @@ describe('LoaderService', () => {
 
   it('a second show replaces the first overlay', async () => {
     const a = loader.show('one');
-    await loading.settle();
+    await loading.settle(1);
     await a;
     const b = loader.show('two');
-    await loading.settle();
+    await loading.settle(2);
     await b;
     expect(loading.onScreen().map((o) => o.message)).toEqual(['two']);
   });
@@ -86,7 +88,7 @@ describe('LoaderService', () => {
   it('hide while the overlay is still being created closes the new overlay too', async () => {
     const shown = loader.show('working');
     loader.hide(); // the reply came before the overlay was ready
-    await loading.settle();
+    await loading.settle(1);
     await shown;
     expect(loading.onScreen()).toEqual([]);
     expect(loading.made[0].dismissed).toBe(true);
@@ -94,15 +96,30 @@ describe('LoaderService', () => {
 
   it('hideAll closes the topmost overlay and also one still being created', async () => {
     const a = loader.show('one');
-    await loading.settle();
+    await loading.settle(1);
     await a;
     await loader.hideAll();
     expect(loading.onScreen()).toEqual([]);
 
     const b = loader.show('two');
     await loader.hideAll();
-    await loading.settle();
+    await loading.settle(2);
     await b;
     expect(loading.onScreen()).toEqual([]);
+  });
+
+  it('an overlay or toast that cannot be made is skipped without a rejection', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    loading.ctrl.create.mockRejectedValueOnce(new Error('chunk failed'));
+    toastCreate.mockRejectedValueOnce(new Error('chunk failed'));
+    await expect(loader.show('one')).resolves.toBeUndefined();
+    await expect(loader.showToast('Hello')).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(2);
+    // The next ones work again.
+    const b = loader.show('two');
+    await loading.settle(2);
+    await b;
+    expect(loading.onScreen().map((o) => o.message)).toEqual(['two']);
+    warn.mockRestore();
   });
 });

@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable } from '@angular/core';
+import { lazyController } from './lazy-controller';
 
 export const LOADER_LIFETIME_MS = 5000;
 export const TOAST_LIFETIME_MS = 3000;
@@ -10,8 +9,13 @@ type Overlay = HTMLIonLoadingElement;
 /** The one loading overlay and the toasts of the app. */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  // The first screen shows neither, so their code comes on first use.
+  private readonly loadingCtrl = lazyController(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  private readonly toastCtrl = lazyController(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
 
   loaderObj: Overlay | null = null;
   isShown = false;
@@ -27,7 +31,11 @@ export class LoaderService {
     this.creating = true;
     let overlay: Overlay;
     try {
-      overlay = await this.loadingCtrl.create({ message, duration: LOADER_LIFETIME_MS });
+      overlay = await (await this.loadingCtrl()).create({ message, duration: LOADER_LIFETIME_MS });
+    } catch (err) {
+      // Without its code there is no overlay to show; the work it covers goes on.
+      console.warn('Loading overlay unavailable', err instanceof Error ? err.message : err);
+      return;
     } finally {
       if (gen === this.generation) this.creating = false;
     }
@@ -54,12 +62,21 @@ export class LoaderService {
       this.generation++;
       this.creating = false;
     }
-    const top = await this.loadingCtrl.getTop();
+    const top = await this.loadingCtrl().then(
+      (ctrl) => ctrl.getTop(),
+      () => undefined,
+    );
     if (top) await top.dismiss().catch(() => undefined);
   }
 
   async showToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: TOAST_LIFETIME_MS, position: 'bottom' });
+    let toast: HTMLIonToastElement;
+    try {
+      toast = await (await this.toastCtrl()).create({ message, duration: TOAST_LIFETIME_MS, position: 'bottom' });
+    } catch (err) {
+      console.warn('Toast unavailable', err instanceof Error ? err.message : err);
+      return;
+    }
     await toast.present();
   }
 
