@@ -15,8 +15,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { bookmarks, exit, idCard, informationCircle, pizza, trash } from 'ionicons/icons';
 import { APP_LANGUAGES, APP_NAME, HAS_MULTI_LANGUAGE, LanguageEntry, StringConstant } from './app.stringconstant';
 import { ApiService, describe, isOk } from './services/api.service';
 import { AudioService } from './services/audio.service';
@@ -30,6 +28,7 @@ import { SocketService } from './services/socket.service';
 import { UserService } from './services/user.service';
 import { VersionCheckService } from './services/version-check.service';
 import { SYSTEM_PLATFORM } from './platform/system/system';
+import { SideMenuIconsDirective } from './components/side-menu-icons.directive';
 
 export const PENDING_SOUND = 'pendingSound';
 export const PENDING_SOUND_ASSET = 'assets/audio/media_sound.wav';
@@ -81,6 +80,7 @@ function messageOf(reply: unknown): string {
     IonLabel,
     IonNote,
     IonRouterOutlet,
+    SideMenuIconsDirective,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -124,7 +124,6 @@ export class AppComponent {
   customActionSheetOptions?: LanguageSheetOptions;
 
   constructor() {
-    addIcons({ pizza, trash, idCard, bookmarks, informationCircle, exit });
     this.initializeApp();
     this.checkApplicationUpdate();
   }

@@ -3,6 +3,7 @@ import { lazyController } from './lazy-controller';
 
 export const LOADER_LIFETIME_MS = 5000;
 export const TOAST_LIFETIME_MS = 3000;
+const PRELOAD_WITHIN_MS = 1000;
 
 type Overlay = HTMLIonLoadingElement;
 
@@ -19,6 +20,17 @@ export class LoaderService {
 
   loaderObj: Overlay | null = null;
   isShown = false;
+
+  constructor() {
+    // Fetched as soon as the first screen leaves time, so a toast can still be made once the
+    // connection is gone.
+    const preload = () => {
+      this.loadingCtrl().catch(() => undefined);
+      this.toastCtrl().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: PRELOAD_WITHIN_MS });
+    else setTimeout(preload, PRELOAD_WITHIN_MS);
+  }
 
   /** Bumped by every show and hide, so an overlay still being created knows it is stale. */
   private generation = 0;

@@ -1,8 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { BLUETOOTH_SERIAL } from './bluetooth';
-import { NativeBluetoothSerial } from './bluetooth.native';
-import { BridgeBluetoothSerial } from './bluetooth.web';
+import { lazyAdapter } from '../lazy-adapter';
+import { BLUETOOTH_SERIAL, BluetoothSerial } from './bluetooth';
 
 /** Bluetooth serial printers: native plugin on phones, the printer bridge in browsers. */
 export function provideBluetoothPlatform(native: boolean): Provider[] {
@@ -10,9 +9,13 @@ export function provideBluetoothPlatform(native: boolean): Provider[] {
     {
       provide: BLUETOOTH_SERIAL,
       useFactory: () =>
-        native
-          ? new NativeBluetoothSerial(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android')
-          : new BridgeBluetoothSerial(),
+        lazyAdapter<BluetoothSerial>(() =>
+          native
+            ? import('./bluetooth.native').then(
+                (m) => new m.NativeBluetoothSerial(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
+              )
+            : import('./bluetooth.web').then((m) => new m.BridgeBluetoothSerial()),
+        ),
     },
   ];
 }

@@ -1,9 +1,18 @@
 import { Provider } from '@angular/core';
-import { LABEL_PRINTER } from './label-printer';
-import { NativeLabelPrinter } from './label-printer.native';
-import { BridgeLabelPrinter } from './label-printer.web';
+import { lazyAdapter } from '../lazy-adapter';
+import { LABEL_PRINTER, LabelPrinter } from './label-printer';
 
 /** Label printers: native SDK plugin on phones, the printer bridge in browsers. */
 export function provideLabelPrinterPlatform(native: boolean): Provider[] {
-  return [{ provide: LABEL_PRINTER, useFactory: () => (native ? new NativeLabelPrinter() : new BridgeLabelPrinter()) }];
+  return [
+    {
+      provide: LABEL_PRINTER,
+      useFactory: () =>
+        lazyAdapter<LabelPrinter>(() =>
+          native
+            ? import('./label-printer.native').then((m) => new m.NativeLabelPrinter())
+            : import('./label-printer.web').then((m) => new m.BridgeLabelPrinter()),
+        ),
+    },
+  ];
 }

@@ -80,12 +80,14 @@ describe('WebPush', () => {
     expect(other.log[0]).not.toBe(first.log[0]);
   });
 
-  it('hands each notification only to the newest initialisation', () => {
+  it('hands each notification, and the report of every initialisation, only to the newest initialisation', () => {
     const first = recorder();
     const second = recorder();
     push.init(OPTIONS, first.events);
     push.init(OPTIONS, second.events);
     vi.runAllTimers();
+    expect(first.log).toEqual([]);
+    expect(second.log).toHaveLength(2);
     notify({ title: 'New order', body: 'Order #ORD0775', data: { orderid: 775 } });
     expect(first.notifications).toEqual([]);
     expect(second.notifications).toEqual([

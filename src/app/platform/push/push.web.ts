@@ -62,10 +62,9 @@ export class WebPush implements PushPlatform {
         return;
       }
     }
-    // Like a device's push service, the token is reported after the call returns.
-    this.win.setTimeout(() => {
-      if (this.events === events) events.registration(this.token);
-    }, 0);
+    // Like a device's push service, the token is reported after the call returns, once per
+    // call, to the newest listeners (an earlier call's listeners are gone by then).
+    this.win.setTimeout(() => this.events?.registration(this.token), 0);
   }
 
   private open(url: string): StreamLike {
