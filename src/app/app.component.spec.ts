@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { StorageService } from './services/storage.service';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
@@ -190,7 +191,7 @@ describe('AppComponent reactions', () => {
     const t = await setup();
     t.events.publish(APP_NAME, { type: 'init_push' });
     expect(t.push.initPushNotification.mock.calls).toEqual([[false], [true]]);
-    await t.store.set('USER_DETAILS', { ...SESSION, username: 'Renamed', logo: '' });
+    await TestBed.inject(StorageService).set('USER_DETAILS', { ...SESSION, username: 'Renamed', logo: '' });
     t.events.publish(APP_NAME, { type: 'user_data_update' });
     await flush();
     expect(t.app.BusinessName()).toBe('Renamed');

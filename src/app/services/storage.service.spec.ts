@@ -39,4 +39,38 @@ describe('StorageService', () => {
     await expect(store.get('a')).rejects.toThrow('locked');
     expect(await store.get('a')).toBe(1);
   });
+
+  it('answers the session from memory once it is known, as a copy, and forgets it when a write fails', async () => {
+    const mem = memoryBackend({ USER_DETAILS: { userid: 17 }, other: 1 });
+    const reads: string[] = [];
+    let failWrites = false;
+    const engine: KeyValueBackend = {
+      get: (k) => (reads.push(k), mem.get(k)),
+      set: async (k, v) => {
+        if (failWrites) throw new Error('quota');
+        return mem.set(k, v);
+      },
+      remove: mem.remove,
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_BACKEND, useValue: async () => engine }] });
+    const store = TestBed.inject(StorageService);
+
+    const first = await store.get<{ userid: number }>('USER_DETAILS');
+    first!.userid = 99; // a reader's change is not the stored value
+    expect(await store.get('USER_DETAILS')).toEqual({ userid: 17 });
+    await store.get('other');
+    await store.get('other');
+    expect(reads).toEqual(['USER_DETAILS', 'other', 'other']);
+
+    // A read issued behind a write waits for it and sees it.
+    void store.set('USER_DETAILS', { userid: 18 });
+    expect(await store.get('USER_DETAILS')).toEqual({ userid: 18 });
+    await store.remove('USER_DETAILS');
+    expect(await store.get('USER_DETAILS')).toBeNull();
+
+    failWrites = true;
+    await expect(store.set('USER_DETAILS', { userid: 19 })).rejects.toThrow('quota');
+    expect(await store.get('USER_DETAILS')).toBeNull();
+    expect(reads).toEqual(['USER_DETAILS', 'other', 'other', 'USER_DETAILS']);
+  });
 });

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Drivers, Storage } from '@ionic/storage';
-import { APP_NAME } from '../app.stringconstant';
+import { APP_NAME, USER } from '../app.stringconstant';
 
 /** The three operations of the key-value store. */
 export interface KeyValueBackend {
@@ -21,6 +21,9 @@ export const KEY_VALUE_BACKEND = new InjectionToken<() => Promise<KeyValueBacken
   },
 });
 
+/** The session: read by nearly every screen, so its stored value is also kept in memory. */
+const REMEMBERED: ReadonlySet<string> = new Set([USER.USER_ID, USER.USER_DETAILS]);
+
 /**
  * The persistent key-value store. Operations run strictly in the order they were
  * issued, so a read issued after a write sees the written value.
@@ -30,34 +33,66 @@ export class StorageService {
   private readonly open = inject(KEY_VALUE_BACKEND);
   private backend?: Promise<KeyValueBackend>;
   private tail: Promise<unknown> = Promise.resolve();
+  private pending = 0;
+  /** What the engine holds for the remembered keys, as last read or written there. */
+  private readonly remembered = new Map<string, unknown>();
 
   get<T = unknown>(key: string): Promise<T | null> {
+    // Nothing issued before it is still running: the remembered value is the stored one.
+    if (this.pending === 0 && this.remembered.has(key)) return Promise.resolve(copy(this.remembered.get(key)) as T | null);
     return this.enqueue(async (db) => {
-      const value = await db.get(key);
-      return (value ?? null) as T | null;
+      if (this.remembered.has(key)) return copy(this.remembered.get(key)) as T | null;
+      const value = (await db.get(key)) ?? null;
+      this.remember(key, value);
+      return value as T | null;
     });
   }
 
   set(key: string, value: unknown): Promise<void> {
     return this.enqueue(async (db) => {
+      this.remembered.delete(key);
       await db.set(key, value);
+      this.remember(key, value);
     });
   }
 
   remove(key: string): Promise<void> {
     return this.enqueue(async (db) => {
+      this.remembered.delete(key);
       await db.remove(key);
+      this.remember(key, null);
     });
+  }
+
+  private remember(key: string, value: unknown): void {
+    if (!REMEMBERED.has(key)) return;
+    try {
+      this.remembered.set(key, copy(value));
+    } catch {
+      // Not copyable: always read from the engine.
+    }
   }
 
   private enqueue<T>(op: (db: KeyValueBackend) => Promise<T>): Promise<T> {
     this.backend ??= this.open();
     const backend = this.backend;
-    const run = this.tail.then(async () => op(await backend));
+    this.pending++;
+    const run = this.tail.then(async () => {
+      try {
+        return await op(await backend);
+      } finally {
+        this.pending--;
+      }
+    });
     // A failed operation must not block the ones behind it.
     this.tail = run.catch(() => undefined);
     return run;
   }
+}
+
+/** A reader gets its own copy, as it would from the engine. */
+function copy<T>(value: T): T {
+  return value === null || typeof value !== 'object' ? value : structuredClone(value);
 }
 
 /** In-memory engine for tests and for devices where no engine opens. */
