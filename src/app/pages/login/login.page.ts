@@ -10,8 +10,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { lockClosed } from 'ionicons/icons';
 import { API_RESPONSE, APP_NAME, StringConstant, USER } from '../../app.stringconstant';
 import { ApiService, describe, isOk } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
@@ -62,7 +60,6 @@ export class LoginPage {
   protected readonly valid = signal(this.loginForm.valid);
 
   constructor() {
-    addIcons({ lockClosed });
     this.loginForm.statusChanges.subscribe(() => this.valid.set(this.loginForm.valid));
     this.loadBackground();
   }
