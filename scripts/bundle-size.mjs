@@ -7,11 +7,8 @@ import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { appDir } from './csp.mjs';
 
-/**
- * Hard ceiling of the first download, as brotli transfer (what Angular's build reports as
- * "estimated transfer size"); the gzip figure and its goal are reported alongside.
- */
-export const BUDGET = { brotliMax: 200_000, gzipGoal: 150_000, gzipMax: 200_000 };
+/** The first download, as gzip: the build fails above `gzipMax`; `gzipGoal` is what we aim for. */
+export const BUDGET = { gzipGoal: 150_000, gzipMax: 200_000 };
 
 const STATIC_IMPORT = /(?:^|[;})\s])import\s*(?:[\w$*{}\s,]*?from\s*)?["'](\.\/[^"']+\.js)["']/g;
 
@@ -73,12 +70,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     `First download: ${total.files} files, JS ${kB(js.gzip)} + CSS ${kB(css.gzip)} = ${kB(total.gzip)} gzip, ` +
       `${kB(total.brotli)} brotli, ${kB(total.raw)} raw`,
   );
-  if (total.gzip > BUDGET.gzipGoal) {
-    console.warn(`  gzip above the ${kB(BUDGET.gzipGoal)} goal${total.gzip > BUDGET.gzipMax ? ` and the ${kB(BUDGET.gzipMax)} mark` : ''}`);
-  }
-  if (process.argv.includes('--check') && total.brotli > BUDGET.brotliMax) {
+  if (total.gzip > BUDGET.gzipGoal) console.warn(`  gzip above the ${kB(BUDGET.gzipGoal)} goal`);
+  if (process.argv.includes('--check') && total.gzip > BUDGET.gzipMax) {
     console.error(
-      `First download ${kB(total.brotli)} brotli exceeds the budget of ${kB(BUDGET.brotliMax)}. ` +
+      `First download ${kB(total.gzip)} gzip exceeds the budget of ${kB(BUDGET.gzipMax)}. ` +
         "Keep screens other than the login lazy, and import Ionic in eager code from its per-component entry points ('@ionic/angular/ion-button'), never from '@ionic/angular'.",
     );
     process.exit(1);

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Drivers, Storage } from '@ionic/storage';
 import { APP_NAME, USER } from '../app.stringconstant';
+import { openKeyValueEngine } from './key-value-engines';
 
 /** The three operations of the key-value store. */
 export interface KeyValueBackend {
@@ -12,13 +12,7 @@ export interface KeyValueBackend {
 /** The engine behind the store; tests swap in a memory map. */
 export const KEY_VALUE_BACKEND = new InjectionToken<() => Promise<KeyValueBackend>>('KEY_VALUE_BACKEND', {
   providedIn: 'root',
-  factory: () => async () => {
-    const storage = new Storage({
-      name: `__db${APP_NAME}`,
-      driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage],
-    });
-    return storage.create();
-  },
+  factory: () => () => openKeyValueEngine(`__db${APP_NAME}`),
 });
 
 /** The session: read by nearly every screen, so its stored value is also kept in memory. */
