@@ -1,21 +1,18 @@
+import { loadOnce } from '../services/lazy-controller';
+
 /**
  * A device adapter whose code is fetched on its first call, so screens that never print
  * do not download it. Every method of `T` must return a promise. A failed fetch is not
  * remembered: the next call tries again.
  */
 export function lazyAdapter<T extends object>(load: () => Promise<T>): T {
-  let adapter: Promise<T> | undefined;
-  const get = () =>
-    (adapter ??= load().catch((err: unknown) => {
-      adapter = undefined;
-      throw err;
-    }));
+  const adapter = loadOnce(load);
   return new Proxy({} as T, {
     get: (_target, prop) => {
       // Not a promise itself: nothing may mistake the adapter for one.
       if (prop === 'then' || typeof prop === 'symbol') return undefined;
       return (...args: unknown[]) =>
-        get().then((a) => (a as Record<string, (...x: unknown[]) => Promise<unknown>>)[prop](...args));
+        adapter().then((a) => (a as Record<string, (...x: unknown[]) => Promise<unknown>>)[prop](...args));
     },
   });
 }

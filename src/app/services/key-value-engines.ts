@@ -8,7 +8,10 @@ import type { KeyValueBackend } from './storage.service';
  */
 export const STORE_NAME = '_ionickv';
 
-export async function openKeyValueEngine(name: string, win: Partial<Pick<Window, 'indexedDB' | 'localStorage'>> = globalThis): Promise<KeyValueBackend> {
+export async function openKeyValueEngine(
+  name: string,
+  win: Partial<Pick<Window, 'indexedDB' | 'localStorage'>> = globalThis,
+): Promise<KeyValueBackend> {
   try {
     return await indexedDbEngine(name, win.indexedDB);
   } catch (err) {

@@ -21,6 +21,10 @@ export class LoaderService {
   loaderObj: Overlay | null = null;
   isShown = false;
 
+  /** Bumped by every show and hide, so an overlay still being created knows it is stale. */
+  private generation = 0;
+  private creating = false;
+
   constructor() {
     // Fetched as soon as the first screen leaves time, so a toast can still be made once the
     // connection is gone.
@@ -31,10 +35,6 @@ export class LoaderService {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: PRELOAD_WITHIN_MS });
     else setTimeout(preload, PRELOAD_WITHIN_MS);
   }
-
-  /** Bumped by every show and hide, so an overlay still being created knows it is stale. */
-  private generation = 0;
-  private creating = false;
 
   async show(message: string): Promise<void> {
     this.close(this.loaderObj);
