@@ -72,6 +72,7 @@ async function build() {
   run('baseline build', [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', 'bench-baseline'], {
     ...process.env,
     NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1',
+    NG_BUILD_CHUNKS_ROLLDOWN: process.env.NG_BUILD_CHUNKS_ROLLDOWN ?? '0',
   });
 }
 
