@@ -77,14 +77,20 @@ function wrap(text, width) {
   for (const word of String(text).split(/\s+/).filter(Boolean)) {
     let w = word;
     while (len(w) > width) {
-      if (line) lines.push(line), (line = '');
+      if (line) {
+        lines.push(line);
+        line = '';
+      }
       lines.push([...w].slice(0, width).join(''));
       w = [...w].slice(width).join('');
     }
     if (!w) continue;
     if (!line) line = w;
     else if (len(line) + 1 + len(w) <= width) line += ' ' + w;
-    else lines.push(line), (line = w);
+    else {
+      lines.push(line);
+      line = w;
+    }
   }
   if (line) lines.push(line);
   return lines;

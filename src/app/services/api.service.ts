@@ -30,7 +30,6 @@ export class ApiError extends Error {
 
 /** Loose success test of the envelope: "1" and 1 both count. */
 export function isOk(reply: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
   return !!reply && typeof reply === 'object' && (reply as ApiEnvelope).type == 1;
 }
 

@@ -47,7 +47,6 @@ interface SwitchState {
   latest: number;
 }
 
-// eslint-disable-next-line eqeqeq
 const isOne = (value: unknown): boolean => (typeof value === 'number' || typeof value === 'string') && value == 1;
 
 @Component({

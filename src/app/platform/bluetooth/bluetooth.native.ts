@@ -168,7 +168,7 @@ class BleLink implements BluetoothLink {
         if (withResponse) await this.ble.write(this.id, service, characteristic, value);
         else await this.ble.writeWithoutResponse(this.id, service, characteristic, value);
       } catch (err) {
-        throw new Error(failureReason(err));
+        throw new Error(failureReason(err), { cause: err });
       }
     }
   }

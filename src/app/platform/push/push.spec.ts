@@ -176,7 +176,8 @@ describe('WebPush', () => {
   });
 });
 
-type Listener = (data: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event hands its listener a payload of its own shape
+type Listener = (data: any) => void;
 
 function fakePlugin(receive = 'granted') {
   const listeners: { event: string; fn: Listener }[] = [];
