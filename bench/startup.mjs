@@ -53,7 +53,6 @@ const TARGETS = {
   baseline: ['first list item', `[...document.querySelectorAll('.row')].some((el) => el.textContent.trim() === 'Item 1' && visible(el))`],
 };
 
-
 function run(what, argv, runEnv = env) {
   const r = spawnSync(process.execPath, argv, { cwd: ROOT, env: runEnv, stdio: 'inherit' });
   if (r.status !== 0) throw new Error(`${what} failed`);
@@ -104,7 +103,6 @@ function serve(root, port) {
   });
   return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
 }
-
 
 /** Milliseconds from navigation start to the frame after the target first showed. */
 async function coldLoad(browser, url, kind, storageState) {
@@ -180,9 +178,11 @@ async function main() {
       const m = median(times[kind]);
       const ratio = m / base;
       const verdict = goal ? (ratio <= goal ? `goal <= ${goal}x met` : `goal <= ${goal}x NOT met`) : '';
-      return `${TARGETS[kind][0].padEnd(18)} median ${m.toFixed(0).padStart(5)} ms  ` +
+      return (
+        `${TARGETS[kind][0].padEnd(18)} median ${m.toFixed(0).padStart(5)} ms  ` +
         `(min ${Math.min(...times[kind]).toFixed(0)}, max ${Math.max(...times[kind]).toFixed(0)})` +
-        (goal ? `  ${ratio.toFixed(2)}x baseline, ${verdict}` : '');
+        (goal ? `  ${ratio.toFixed(2)}x baseline, ${verdict}` : '')
+      );
     };
     const app = initialSize(APP_OUT).total;
     const bare = initialSize(BASELINE_OUT).total;

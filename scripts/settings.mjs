@@ -59,13 +59,21 @@ export function loadSettings(env = process.env) {
     appPort,
     demoPin: get('KIV_DEMO_PIN', '1234'),
     devDb: get('KIV_DEV_DB', join(ROOT, 'devserver', 'data', 'dev.sqlite')),
-    appOrigins: get('KIV_APP_ORIGINS', `http://localhost:${appPort},http://127.0.0.1:${appPort},http://localhost:4200,http://localhost,https://localhost,capacitor://localhost`)
-      .split(',').map((s) => s.trim()).filter(Boolean),
+    appOrigins: get(
+      'KIV_APP_ORIGINS',
+      `http://localhost:${appPort},http://127.0.0.1:${appPort},http://localhost:4200,http://localhost,https://localhost,capacitor://localhost`,
+    )
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
   };
 }
 
 function list(text) {
-  return text.split(',').map((v) => v.trim()).filter(Boolean);
+  return text
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
 }
 
 function withSlash(url) {
