@@ -47,8 +47,6 @@ export function loadSettings(env = process.env) {
     pushSenderId: get('KIV_PUSH_SENDER_ID'),
     pushWebUrl: get('KIV_PUSH_WEB_URL', `${localBase}push`),
     mapsApiKey: get('KIV_MAPS_API_KEY'),
-    demoEmail: get('KIV_DEMO_EMAIL'),
-    demoPassword: get('KIV_DEMO_PASSWORD'),
     printBridgeUrl: get('KIV_PRINT_BRIDGE_URL', `${localBase}bridge`),
     labelPrinterEnabled: get('KIV_LABEL_PRINTER_ENABLED', 'false') === 'true',
     // Web addresses other than the back-end that serve logos and page images (content policy).

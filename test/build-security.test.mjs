@@ -185,6 +185,9 @@ function filesUnder(dir) {
 describe('built web app', { timeout: 600_000 }, () => {
   const key = randomKey();
   const mapsKey = `AIza${randomBytes(27).toString('base64url').slice(0, 35)}`;
+  // Demo credentials that a developer's environment may still carry.
+  const demoEmail = `demo-${randomBytes(6).toString('hex')}@kitchen.example`;
+  const demoPassword = randomBytes(12).toString('base64url');
   const env = {
     ...process.env,
     KIV_SECURITY_KEY: key,
@@ -195,8 +198,8 @@ describe('built web app', { timeout: 600_000 }, () => {
     KIV_PRINT_BRIDGE_URL: 'http://127.0.0.1:9100/bridge',
     KIV_MAPS_API_KEY: mapsKey,
     KIV_IMAGE_ORIGINS: 'https://cdn.kiv.example',
-    KIV_DEMO_EMAIL: '',
-    KIV_DEMO_PASSWORD: '',
+    KIV_DEMO_EMAIL: demoEmail,
+    KIV_DEMO_PASSWORD: demoPassword,
   };
   const out = mkdtempSync(join(tmpdir(), 'kiv-security-'));
   let dir;
@@ -241,6 +244,13 @@ describe('built web app', { timeout: 600_000 }, () => {
       SECRET_SHAPES.filter(([, re]) => re.test(t.text.replaceAll(mapsKey, ''))).map(([what]) => `${t.file}: ${what}`),
     );
     assert.deepEqual(shapes, [], 'only the configured browser maps key has the shape of a Google key');
+  });
+
+  it('holds no demo e-mail or password', () => {
+    assert.deepEqual(
+      texts.filter((t) => t.text.includes(demoEmail) || t.text.includes(demoPassword)).map((t) => t.file),
+      [],
+    );
   });
 
   it('the key detector finds a key hidden among the literals', () => {
