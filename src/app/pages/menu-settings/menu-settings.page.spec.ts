@@ -168,6 +168,18 @@ describe('MenuSettingsPage', () => {
     expect(t.loader.showToast).toHaveBeenCalledWith(toast);
   });
 
+  it('a refusal that comes before the next redraw still puts the switch back', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await setup();
+    await t.load(MENU);
+    const toggle = t.toggles()[0];
+    toggle.checked = false;
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false, value: 'on' } }));
+    t.http.expectOne(`${root}/change_menu_status.php`).error(new ProgressEvent('error'), { status: 0 });
+    await t.render();
+    expect(toggle.checked).toBe(true);
+  });
+
   it('a refusal puts the switch back to what the back-end last confirmed, and only for the newest change', async () => {
     const t = await setup();
     await t.load(MENU);

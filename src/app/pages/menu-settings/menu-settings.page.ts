@@ -120,8 +120,9 @@ export class MenuSettingsPage {
   }
 
   /** Sends the switch's new position; the switch goes back when the change is not confirmed. */
-  menuStaus(event: Pick<ToggleCustomEvent, 'detail'>, id: number | string, item: MenuItem): void {
+  menuStaus(event: Pick<ToggleCustomEvent, 'detail'> & { target?: EventTarget | null }, id: number | string, item: MenuItem): void {
     const checked = !!event.detail.checked;
+    const toggle = (event.target ?? null) as { checked?: boolean } | null;
     const state = this.switchOf(item);
     const seq = ++this.requestSeq;
     state.on.set(checked);
@@ -134,12 +135,12 @@ export class MenuSettingsPage {
           state.confirmed = checked;
           return;
         }
-        this.refused(state, seq, this.replyMessage(reply));
+        this.refused(state, seq, this.replyMessage(reply), toggle);
       },
       (err: unknown) => {
         this.loader.hide();
         console.log('Menu status request failed', describe(err));
-        this.refused(state, seq, this.language.instant(API_RESPONSE.PROBLEM_IN_API));
+        this.refused(state, seq, this.language.instant(API_RESPONSE.PROBLEM_IN_API), toggle);
       },
     );
   }
@@ -154,9 +155,14 @@ export class MenuSettingsPage {
     return state;
   }
 
-  private refused(state: SwitchState, seq: number, message: string): void {
+  private refused(state: SwitchState, seq: number, message: string, toggle: { checked?: boolean } | null): void {
     // Only the newest change of an item decides what its switch shows.
-    if (state.latest === seq) state.on.set(state.confirmed);
+    if (state.latest === seq) {
+      state.on.set(state.confirmed);
+      // A refusal that comes before the next redraw leaves the bound value as it was drawn, so the
+      // binding writes nothing and the switch would stay where the finger put it.
+      if (toggle) toggle.checked = state.confirmed;
+    }
     void this.loader.showToast(message);
   }
 
