@@ -168,14 +168,14 @@ describe('MenuSettingsPage', () => {
     expect(t.loader.showToast).toHaveBeenCalledWith(toast);
   });
 
-  it('a refusal that comes before the next redraw still puts the switch back', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  it('a refusal that comes before the screen redraws still puts the switch back', async () => {
     const t = await setup();
     await t.load(MENU);
     const toggle = t.toggles()[0];
     toggle.checked = false;
     toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false, value: 'on' } }));
-    t.http.expectOne(`${root}/change_menu_status.php`).error(new ProgressEvent('error'), { status: 0 });
+    await flush();
+    t.http.expectOne(`${root}/change_menu_status.php`).flush('<html>');
     await t.render();
     expect(toggle.checked).toBe(true);
   });

@@ -45,6 +45,8 @@ interface SwitchState {
   readonly on: WritableSignal<boolean>;
   confirmed: boolean;
   latest: number;
+  /** The switch element last moved by hand. */
+  element?: { checked: boolean };
 }
 
 const isOne = (value: unknown): boolean => (typeof value === 'number' || typeof value === 'string') && value == 1;
@@ -120,10 +122,10 @@ export class MenuSettingsPage {
   }
 
   /** Sends the switch's new position; the switch goes back when the change is not confirmed. */
-  menuStaus(event: Pick<ToggleCustomEvent, 'detail'> & { target?: EventTarget | null }, id: number | string, item: MenuItem): void {
+  menuStaus(event: Pick<ToggleCustomEvent, 'detail'> & { target?: unknown }, id: number | string, item: MenuItem): void {
     const checked = !!event.detail.checked;
-    const toggle = (event.target ?? null) as { checked?: boolean } | null;
     const state = this.switchOf(item);
+    if (isSwitchElement(event.target)) state.element = event.target;
     const seq = ++this.requestSeq;
     state.on.set(checked);
     state.latest = seq;
@@ -135,12 +137,12 @@ export class MenuSettingsPage {
           state.confirmed = checked;
           return;
         }
-        this.refused(state, seq, this.replyMessage(reply), toggle);
+        this.refused(state, seq, this.replyMessage(reply));
       },
       (err: unknown) => {
         this.loader.hide();
         console.log('Menu status request failed', describe(err));
-        this.refused(state, seq, this.language.instant(API_RESPONSE.PROBLEM_IN_API), toggle);
+        this.refused(state, seq, this.language.instant(API_RESPONSE.PROBLEM_IN_API));
       },
     );
   }
@@ -155,13 +157,13 @@ export class MenuSettingsPage {
     return state;
   }
 
-  private refused(state: SwitchState, seq: number, message: string, toggle: { checked?: boolean } | null): void {
+  private refused(state: SwitchState, seq: number, message: string): void {
     // Only the newest change of an item decides what its switch shows.
     if (state.latest === seq) {
       state.on.set(state.confirmed);
-      // A refusal that comes before the next redraw leaves the bound value as it was drawn, so the
-      // binding writes nothing and the switch would stay where the finger put it.
-      if (toggle) toggle.checked = state.confirmed;
+      // A refusal within the same frame leaves the bound value where the template last saw it,
+      // so the template would not move the switch back: the element is put back as well.
+      if (state.element) state.element.checked = state.confirmed;
     }
     void this.loader.showToast(message);
   }
@@ -172,6 +174,10 @@ export class MenuSettingsPage {
       ? this.language.instant(message)
       : this.language.instant(API_RESPONSE.PROBLEM_IN_API);
   }
+}
+
+function isSwitchElement(target: unknown): target is { checked: boolean } {
+  return !!target && typeof target === 'object' && typeof (target as { checked?: unknown }).checked === 'boolean';
 }
 
 function field(record: unknown, name: string): unknown {
