@@ -28,11 +28,21 @@ const post = (path, body = {}) =>
  */
 function probe() {
   const bench = (window.__bench = { replyAt: 0, paintedAt: 0, lastCardAt: 0 });
+  const landed = () => {
+    if (!bench.replyAt) bench.replyAt = performance.now();
+  };
+  // The app's HTTP client uses fetch; the reply has landed once its body is read.
+  const fetch = window.fetch;
+  window.fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    if (String(input?.url ?? input).endsWith('/Appindex.php')) response.clone().arrayBuffer().then(landed, landed);
+    return response;
+  };
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     if (String(url).endsWith('/Appindex.php')) {
       this.addEventListener('readystatechange', () => {
-        if (this.readyState === 4 && !bench.replyAt) bench.replyAt = performance.now();
+        if (this.readyState === 4) landed();
       });
     }
     return open.call(this, method, url, ...rest);
