@@ -29,6 +29,9 @@ import { UserService } from './services/user.service';
 import { VersionCheckService } from './services/version-check.service';
 import { SYSTEM_PLATFORM } from './platform/system/system';
 import { SideMenuIconsDirective } from './components/side-menu-icons.directive';
+import { StatusBannersComponent } from './components/status-banners.component';
+import { AppStateService } from './services/app-state.service';
+import { KeepAwakeService } from './services/keep-awake.service';
 
 export const PENDING_SOUND = 'pendingSound';
 export const PENDING_SOUND_ASSET = 'assets/audio/media_sound.wav';
@@ -81,6 +84,7 @@ function messageOf(reply: unknown): string {
     IonNote,
     IonRouterOutlet,
     SideMenuIconsDirective,
+    StatusBannersComponent,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -104,6 +108,8 @@ export class AppComponent {
   private readonly push = inject(PushRegistrationService);
   private readonly versionCheck = inject(VersionCheckService);
   private readonly socket = inject(SocketService);
+  private readonly appState = inject(AppStateService);
+  private readonly keepAwake = inject(KeepAwakeService);
 
   private readonly outlet = viewChild(IonRouterOutlet);
 
@@ -163,6 +169,8 @@ export class AppComponent {
     }, START_TIMER_MS);
     this.backButtonEvent();
     this.getNetworkInfo();
+    this.appState.start();
+    this.keepAwake.start();
     this.initPushNotification(false);
     this.user.getUserId().then(
       (id) => {
@@ -180,7 +188,8 @@ export class AppComponent {
         this.audio.stop(PENDING_SOUND);
         break;
       case 'play_sound':
-        this.audio.play(PENDING_SOUND);
+        // A late reply after logout must not ring on the login screen.
+        if (this.user.isAuthenticated()) this.audio.play(PENDING_SOUND);
         break;
       case 'user_data_update':
         this.getUserInfo();
@@ -290,9 +299,17 @@ export class AppComponent {
     );
   }
 
-  logout(): void {
+  async logout(): Promise<void> {
     this.events.publish(APP_NAME, { type: 'stop_sound' });
-    void this.user.logout();
+    // The previous restaurant's notifications must not reach this device any more.
+    await this.push.stopPush();
+    if (await this.user.logout()) {
+      // Anything that started ringing while the session was being removed.
+      this.audio.stop(PENDING_SOUND);
+      return;
+    }
+    void this.loader.showToast(this.language.instant('logout_failed'));
+    this.initPushNotification(true);
   }
 
   protected open(path: string): void {

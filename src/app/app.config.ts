@@ -20,6 +20,7 @@ import { provideLabelPrinterPlatform } from './platform/label-printer/label-prin
 import { provideMapsPlatform } from './platform/maps/maps.providers';
 import { provideSystemPlatform } from './platform/system/system.providers';
 import { provideBrowserPlatform } from './platform/browser/browser.providers';
+import { provideKeepAwakePlatform } from './platform/keep-awake/keep-awake.providers';
 
 // Each device adapter is chosen once, here.
 const native = Capacitor.isNativePlatform();
@@ -45,5 +46,6 @@ export const appConfig: ApplicationConfig = {
     ...provideLabelPrinterPlatform(native),
     ...provideMapsPlatform(native),
     ...provideBrowserPlatform(native),
+    ...provideKeepAwakePlatform(native),
   ],
 };

@@ -3,10 +3,14 @@ import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
-import { BACK_BUTTON_PRIORITY, SystemPlatform, connectionLossDetector } from './system';
+import { BACK_BUTTON_PRIORITY, SystemPlatform, changesOnly, connectionLossDetector } from './system';
 
 export class NativeSystemPlatform implements SystemPlatform {
-  constructor(private readonly platform: Platform) {}
+  private foreground = true;
+
+  constructor(private readonly platform: Platform) {
+    App.addListener('appStateChange', ({ isActive }) => (this.foreground = isActive)).catch(() => undefined);
+  }
 
   onBackButton(handler: () => void): void {
     // A listener on the plugin takes the press away from the web view and makes Capacitor
@@ -34,6 +38,33 @@ export class NativeSystemPlatform implements SystemPlatform {
       },
       () => undefined,
     );
+  }
+
+  onConnectivityChange(handler: (connected: boolean) => void): void {
+    const report = changesOnly(handler);
+    let changed = false;
+    Network.addListener('networkStatusChange', (status) => {
+      changed = true;
+      report(status.connected);
+    }).catch((err: unknown) => console.warn('Connectivity watch unavailable', err));
+    Network.getStatus().then(
+      (status) => {
+        if (!changed) report(status.connected);
+      },
+      () => undefined,
+    );
+  }
+
+  onForegroundChange(handler: (foreground: boolean) => void): void {
+    const report = changesOnly(handler);
+    report(this.foreground);
+    App.addListener('appStateChange', ({ isActive }) => report(isActive)).catch((err: unknown) =>
+      console.warn('App state watch unavailable', err),
+    );
+  }
+
+  isForeground(): boolean {
+    return this.foreground;
   }
 
   async setStatusBarDefault(): Promise<void> {
