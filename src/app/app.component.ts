@@ -29,7 +29,6 @@ import { UserService } from './services/user.service';
 import { VersionCheckService } from './services/version-check.service';
 import { SYSTEM_PLATFORM } from './platform/system/system';
 import { SideMenuIconsDirective } from './components/side-menu-icons.directive';
-import { StatusBannersComponent } from './components/status-banners.component';
 import { AppStateService } from './services/app-state.service';
 import { KeepAwakeService } from './services/keep-awake.service';
 
@@ -84,7 +83,6 @@ function messageOf(reply: unknown): string {
     IonNote,
     IonRouterOutlet,
     SideMenuIconsDirective,
-    StatusBannersComponent,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',

@@ -4,7 +4,7 @@ import { AppStateService } from '../services/app-state.service';
 import { AudioService } from '../services/audio.service';
 
 /**
- * Slim banners under the header: one while the device is offline, one while the browser
+ * Slim banners under a screen's toolbar (inside its header, so the content makes room): one while the device is offline, one while the browser
  * refuses to start the order alert (a tap on it starts the alert).
  */
 @Component({
@@ -21,17 +21,9 @@ import { AudioService } from '../services/audio.service';
   `,
   styles: `
     :host {
-      position: fixed;
-      top: calc(var(--ion-safe-area-top, 0px) + 56px);
-      left: 0;
-      right: 0;
-      z-index: 15;
-      display: flex;
-      flex-direction: column;
-      pointer-events: none;
+      display: block;
     }
     .banner {
-      pointer-events: auto;
       display: block;
       width: 100%;
       margin: 0;

@@ -48,6 +48,7 @@ import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
 import { OrderPrinting, PrintHost } from './order-print';
 import { StatusOption, narrowStatusOptions, statusOptions } from './order-status';
+import { StatusBannersComponent } from '../../components/status-banners.component';
 
 /** Drawn blurred until the order arrives. */
 export function placeholderOrder(): OrderRecord {
@@ -108,6 +109,7 @@ interface TotalRow {
   selector: 'app-order-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StatusBannersComponent,
     TranslatePipe,
     IonHeader,
     IonToolbar,
