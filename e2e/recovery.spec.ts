@@ -73,7 +73,7 @@ test('90 s offline with an order made meanwhile: a banner while it lasts, the or
   await page.clock.install();
   await login(page);
   await expect.poll(openStreams).toBe(1);
-  const banner = page.getByRole('status').filter({ hasText: 'You are offline' });
+  const banner = page.getByRole('status').filter({ hasText: 'Offline: new orders appear when the connection is back' });
   await expect(banner).toHaveCount(0);
 
   await context.setOffline(true);
@@ -232,7 +232,7 @@ test.describe('in Spanish', () => {
     await expect(card(page, 760)).toBeVisible();
     await context.setOffline(true);
     const banner = page.getByRole('status').filter({ hasText: 'Sin conexión' });
-    await expect(banner).toHaveText('Sin conexión. Los pedidos nuevos aparecerán cuando vuelva la conexión.');
+    await expect(banner).toHaveText('Sin conexión: los pedidos nuevos llegarán al volver');
     await context.setOffline(false);
     await expect(banner).toHaveCount(0);
     allowFailed(consoleErrors, 'ERR_INTERNET_DISCONNECTED', '/push/stream');

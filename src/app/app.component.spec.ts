@@ -28,7 +28,6 @@ function fakeSystem() {
     onConnectionLost: (h) => void lost.push(h),
     onConnectivityChange: (h) => h(true),
     onForegroundChange: (h) => h(true),
-    isForeground: () => true,
     exitApp: vi.fn(),
     setStatusBarDefault: vi.fn(async () => undefined),
     hideSplash: vi.fn(async () => undefined),

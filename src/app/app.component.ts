@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,8 +29,6 @@ import { UserService } from './services/user.service';
 import { VersionCheckService } from './services/version-check.service';
 import { SYSTEM_PLATFORM } from './platform/system/system';
 import { SideMenuIconsDirective } from './components/side-menu-icons.directive';
-import { AppStateService } from './services/app-state.service';
-import { KeepAwakeService } from './services/keep-awake.service';
 
 export const PENDING_SOUND = 'pendingSound';
 export const PENDING_SOUND_ASSET = 'assets/audio/media_sound.wav';
@@ -106,8 +104,7 @@ export class AppComponent {
   private readonly push = inject(PushRegistrationService);
   private readonly versionCheck = inject(VersionCheckService);
   private readonly socket = inject(SocketService);
-  private readonly appState = inject(AppStateService);
-  private readonly keepAwake = inject(KeepAwakeService);
+  private readonly injector = inject(Injector);
 
   private readonly outlet = viewChild(IonRouterOutlet);
 
@@ -167,8 +164,14 @@ export class AppComponent {
     }, START_TIMER_MS);
     this.backButtonEvent();
     this.getNetworkInfo();
-    this.appState.start();
-    this.keepAwake.start();
+    // Not needed to paint the first screen: fetched right after it.
+    Promise.all([import('./services/app-state.service'), import('./services/keep-awake.service')]).then(
+      ([state, awake]) => {
+        this.injector.get(state.AppStateService).start();
+        this.injector.get(awake.KeepAwakeService).start();
+      },
+      (err: unknown) => console.warn('Connectivity and screen watch not started', describe(err)),
+    );
     this.initPushNotification(false);
     this.user.getUserId().then(
       (id) => {

@@ -10,9 +10,8 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { PreloadOrdersScreen, routes } from './app.routes';
 import { provideIonic } from './ionic-setup';
 import { SideMenuController } from './services/side-menu.controller';
-import { APP_NAME, DEFAULT_LANG } from './app.stringconstant';
-import { KEY_VALUE_BACKEND, SESSION_KEYS } from './services/storage.service';
-import { openKeyValueEngine } from './services/key-value-engines';
+import { DEFAULT_LANG } from './app.stringconstant';
+import { KEY_VALUE_BACKEND } from './services/storage.service';
 import { SafeCatalogueLoader } from './services/language.service';
 import { DEVICE_INFO } from './platform/device/device';
 import { CapacitorDeviceInfo } from './platform/device/device.capacitor';
@@ -51,19 +50,7 @@ export const appConfig: ApplicationConfig = {
     ...provideKeepAwakePlatform(native),
     // Phones keep the session in the system's preferences, the rest in IndexedDB.
     ...(native
-      ? [
-          {
-            provide: KEY_VALUE_BACKEND,
-            useValue: () =>
-              Promise.all([import('@capacitor/preferences'), import('./services/preferences-engine')]).then(([p, e]) =>
-                e.preferencesSessionEngine(
-                  p.Preferences,
-                  () => openKeyValueEngine(`__db${APP_NAME}`, globalThis, SESSION_KEYS),
-                  SESSION_KEYS,
-                ),
-              ),
-          },
-        ]
+      ? [{ provide: KEY_VALUE_BACKEND, useValue: () => import('./services/preferences-engine').then((m) => m.openPhoneStore()) }]
       : []),
   ],
 };

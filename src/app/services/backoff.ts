@@ -15,8 +15,8 @@ export function backoffDelay(attempt: number, random: () => number = Math.random
 }
 
 /**
- * Runs `attempt` until it reports success, waiting `backoffDelay` between tries.
- * `cancel()` stops it for good; `reset()` starts the schedule over (after a success).
+ * Runs `attempt` after `backoffDelay`, each failure waiting longer; `reset()` after a success
+ * starts the schedule over, `cancel()` stops it until `resume()`.
  */
 export class Retrier {
   private tries = 0;
@@ -28,13 +28,13 @@ export class Retrier {
     private readonly random: () => number = () => Math.random(),
   ) {}
 
-  /** Schedules the next try, unless one is already waiting or the retrier was cancelled. */
+  /** Schedules the next try, unless one is waiting or the retrier is cancelled; returns its delay. */
   schedule(): number | undefined {
-    if (this.stopped || this.timer !== undefined) return undefined;
+    if (this.stopped || this.timer) return undefined;
     const delay = backoffDelay(this.tries++, this.random);
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      if (!this.stopped) this.attempt();
+      this.attempt();
     }, delay);
     return delay;
   }
@@ -43,18 +43,16 @@ export class Retrier {
     this.tries = 0;
   }
 
-  /** Whether a try is waiting. */
   get waiting(): boolean {
-    return this.timer !== undefined;
+    return !!this.timer;
   }
 
   cancel(): void {
     this.stopped = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    clearTimeout(this.timer);
     this.timer = undefined;
   }
 
-  /** Allows tries again after `cancel`, from the start of the schedule. */
   resume(): void {
     this.stopped = false;
     this.tries = 0;

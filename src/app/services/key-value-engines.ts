@@ -13,7 +13,7 @@ export function engineMarkerKey(name: string): string {
   return `${name}/engine`;
 }
 
-type EngineKind = 'indexeddb' | 'localstorage';
+export type EngineKind = 'indexeddb' | 'localstorage';
 
 /**
  * Opens the first engine that works. The app must never read the session from another
@@ -50,22 +50,12 @@ async function settleSwitch(
   sessionKeys: readonly string[],
 ): Promise<void> {
   const last = storage.getItem(markerKey);
-  if (last !== kind && sessionKeys.length > 0) {
-    if (last === 'localstorage' && kind === 'indexeddb') {
-      // Back on IndexedDB: the session written last is in localStorage.
-      for (const key of sessionKeys) {
-        const value = await local.get(key).catch(() => null);
-        if (value === null) await engine.remove(key);
-        else await engine.set(key, value);
-        await local.remove(key);
-      }
-    } else if (last === 'indexeddb') {
-      // IndexedDB no longer opens: what localStorage holds of the session is older than it.
-      for (const key of sessionKeys) await engine.remove(key);
-    }
+  // A change of engine is rare: its code is fetched only then.
+  if (last !== null && last !== kind && sessionKeys.length > 0) {
+    await import('./key-value-switch').then((m) => m.moveSession(last, kind, engine, local, sessionKeys));
   }
   try {
-    storage.setItem(markerKey, kind);
+    if (last !== kind) storage.setItem(markerKey, kind);
   } catch {
     // Full: the next launch decides without it.
   }

@@ -1,4 +1,7 @@
-import type { KeyValueBackend } from './storage.service';
+import { Preferences } from '@capacitor/preferences';
+import { APP_NAME } from '../app.stringconstant';
+import { openKeyValueEngine } from './key-value-engines';
+import { SESSION_KEYS, type KeyValueBackend } from './storage.service';
 
 /** The part of @capacitor/preferences the engine uses. */
 export interface PreferencesLike {
@@ -64,4 +67,9 @@ export async function preferencesSessionEngine(
       else await (await restEngine()).remove(key);
     },
   };
+}
+
+/** The store on phones: the session in Preferences, the rest in the web view's engine. */
+export function openPhoneStore(): Promise<KeyValueBackend> {
+  return preferencesSessionEngine(Preferences, () => openKeyValueEngine(`__db${APP_NAME}`, globalThis, SESSION_KEYS), SESSION_KEYS);
 }

@@ -6,11 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { BACK_BUTTON_PRIORITY, SystemPlatform, changesOnly, connectionLossDetector } from './system';
 
 export class NativeSystemPlatform implements SystemPlatform {
-  private foreground = true;
-
-  constructor(private readonly platform: Platform) {
-    App.addListener('appStateChange', ({ isActive }) => (this.foreground = isActive)).catch(() => undefined);
-  }
+  constructor(private readonly platform: Platform) {}
 
   onBackButton(handler: () => void): void {
     // A listener on the plugin takes the press away from the web view and makes Capacitor
@@ -57,14 +53,13 @@ export class NativeSystemPlatform implements SystemPlatform {
 
   onForegroundChange(handler: (foreground: boolean) => void): void {
     const report = changesOnly(handler);
-    report(this.foreground);
     App.addListener('appStateChange', ({ isActive }) => report(isActive)).catch((err: unknown) =>
       console.warn('App state watch unavailable', err),
     );
-  }
-
-  isForeground(): boolean {
-    return this.foreground;
+    App.getState().then(
+      ({ isActive }) => report(isActive),
+      () => undefined,
+    );
   }
 
   async setStatusBarDefault(): Promise<void> {

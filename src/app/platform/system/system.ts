@@ -30,9 +30,6 @@ export interface SystemPlatform {
    */
   onForegroundChange(handler: (foreground: boolean) => void): void;
 
-  /** Whether the app is in front now. */
-  isForeground(): boolean;
-
   /** Sets the status bar to its default style: dark content for light backgrounds. Never rejects. */
   setStatusBarDefault(): Promise<void>;
 

@@ -46,7 +46,7 @@ export class WebSystemPlatform implements SystemPlatform {
     this.win.document.addEventListener('visibilitychange', () => report(this.isForeground()));
   }
 
-  isForeground(): boolean {
+  private isForeground(): boolean {
     return this.win.document.visibilityState !== 'hidden';
   }
 
