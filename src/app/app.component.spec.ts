@@ -181,6 +181,20 @@ describe('AppComponent start-up', () => {
 });
 
 describe('AppComponent reactions', () => {
+  it('rings nothing once logged out, also for a play request that lands during the logout', async () => {
+    const t = await setup({ session: true });
+    t.http.expectOne(api('Appresdata.php')).flush({ type: '1' });
+    t.events.publish(APP_NAME, { type: 'play_sound', count: 2 });
+    expect(t.player.paused).toBe(false);
+    t.app.logout();
+    // A list reply that was under way when Logout was tapped.
+    t.events.publish(APP_NAME, { type: 'play_sound', count: 2 });
+    await flush(30);
+    expect(t.player.paused).toBe(true);
+    t.events.publish(APP_NAME, { type: 'play_sound', count: 1 });
+    expect(t.player.paused).toBe(true);
+  });
+
   it('plays and stops the alert on the event channel, whatever the count', async () => {
     const t = await setup({ session: true });
     t.events.publish(APP_NAME, { type: 'play_sound', count: 2 });
@@ -305,15 +319,6 @@ describe('AppComponent side menu actions', () => {
     expect(t.loader.showToast).toHaveBeenCalledWith('t(logout_failed)');
     expect(t.push.initPushNotification.mock.calls).toEqual([[true]]);
     expect(t.store.data.get('USER_DETAILS')).toEqual(SESSION);
-  });
-
-  it('nothing rings once logged out, whoever still asks for the alert', async () => {
-    const t = await setup({ session: true });
-    t.http.expectOne(api('Appresdata.php')).flush({ type: '1' });
-    await t.app.logout();
-    await flush(30);
-    t.events.publish(APP_NAME, { type: 'play_sound', count: 2 });
-    expect(t.player.paused).toBe(true);
   });
 
   it('the language sheet lists the languages by translated name with a cancel button', async () => {

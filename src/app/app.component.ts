@@ -141,6 +141,8 @@ export class AppComponent {
         void this.menu.enable(true);
         void this.nav.navigateRoot('home');
       } else {
+        // A list reply or push handled while logging out may have restarted the alert.
+        this.audio.stop(PENDING_SOUND);
         void this.nav.navigateRoot('login');
       }
     });
@@ -189,7 +191,7 @@ export class AppComponent {
         this.audio.stop(PENDING_SOUND);
         break;
       case 'play_sound':
-        // A late reply after logout must not ring on the login screen.
+        // Nothing on the login screen could silence it.
         if (this.user.isAuthenticated()) this.audio.play(PENDING_SOUND);
         break;
       case 'user_data_update':
@@ -304,11 +306,7 @@ export class AppComponent {
     this.events.publish(APP_NAME, { type: 'stop_sound' });
     // The previous restaurant's notifications must not reach this device any more.
     await this.push.stopPush();
-    if (await this.user.logout()) {
-      // Anything that started ringing while the session was being removed.
-      this.audio.stop(PENDING_SOUND);
-      return;
-    }
+    if (await this.user.logout()) return;
     void this.loader.showToast(this.language.instant('logout_failed'));
     this.initPushNotification(true);
   }
