@@ -18,7 +18,7 @@ export const ORDER_CHANNEL: Channel = {
   description: 'New orders for the restaurant',
   importance: 5,
   visibility: 1,
-  sound: 'media_sound',
+  sound: 'media_sound.wav',
   vibration: true,
   lights: true,
   lightColor: '#bf0606',

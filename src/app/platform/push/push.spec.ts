@@ -309,7 +309,7 @@ describe('NativePush', () => {
     push.init(OPTIONS, recorder().events);
     await flush(30);
     expect(android.plugin.createChannel).toHaveBeenCalledTimes(1);
-    expect(android.plugin.createChannel.mock.calls[0][0]).toMatchObject({ id: 'orders', importance: 5, sound: 'media_sound', vibration: true, lights: true });
+    expect(android.plugin.createChannel.mock.calls[0][0]).toMatchObject({ id: 'orders', importance: 5, sound: 'media_sound.wav', vibration: true, lights: true });
     const ios = fakePlugin();
     new NativePush(ios.plugin as never, 'ios').init(OPTIONS, recorder().events);
     await flush(20);
