@@ -75,6 +75,8 @@ test('90 s offline with an order made meanwhile: a banner while it lasts, the or
   await expect.poll(openStreams).toBe(1);
   const banner = page.getByRole('status').filter({ hasText: 'Offline: new orders appear when the connection is back' });
   await expect(banner).toHaveCount(0);
+  // What the app fetches once its first screen is up must be in before the network goes.
+  await page.waitForLoadState('networkidle');
 
   await context.setOffline(true);
   await expect(banner).toBeVisible();
@@ -230,6 +232,8 @@ test.describe('in Spanish', () => {
     await storeSet(page, 'SELECTED_LANGUAGE', 'es');
     await page.reload();
     await expect(card(page, 760)).toBeVisible();
+    // What the app fetches once its first screen is up must be in before the network goes.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     const banner = page.getByRole('status').filter({ hasText: 'Sin conexión' });
     await expect(banner).toHaveText('Sin conexión: los pedidos nuevos llegarán al volver');
@@ -237,4 +241,52 @@ test.describe('in Spanish', () => {
     await expect(banner).toHaveCount(0);
     allowFailed(consoleErrors, 'ERR_INTERNET_DISCONNECTED', '/push/stream');
   });
+});
+
+test('the screen is kept on while the orders or an order are shown, and let go elsewhere and after logout', async ({
+  page,
+}) => {
+  // Headless Chromium grants no wake lock: a stand-in records what the app asks for.
+  await page.addInitScript(() => {
+    const state = { held: 0, requests: 0 };
+    (window as unknown as { __wake: typeof state }).__wake = state;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: async () => {
+          state.requests++;
+          state.held++;
+          const lock = {
+            released: false,
+            release: async () => {
+              if (!lock.released) state.held--;
+              lock.released = true;
+            },
+          };
+          return lock;
+        },
+      },
+    });
+  });
+  const held = () => page.evaluate(() => (window as unknown as { __wake: { held: number } }).__wake.held);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
+  expect(await held()).toBe(0);
+  await login(page);
+  await expect.poll(held).toBe(1);
+  await openMenuEntry(page, 'Menu');
+  await page.waitForURL(/\/menu-settings$/);
+  await expect.poll(held).toBe(0);
+  await page.locator('app-menu-settings ion-back-button').click();
+  await page.waitForURL(/\/home\/home\/pending$/);
+  await expect.poll(held).toBe(1);
+  await openMenuEntry(page, 'Logout');
+  await page.waitForURL(/\/login$/);
+  await expect.poll(held).toBe(0);
+
+  await login(page);
+  await card(page, 760).click();
+  await page.waitForURL(/\/order-details\/760$/);
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await expect.poll(held).toBe(1);
 });

@@ -3,7 +3,7 @@ import { loadOnce } from '../../services/lazy-controller';
 import { PUSH_PLATFORM, PushEvents, PushOptions, PushPermission, PushPlatform } from './push';
 
 /** An adapter fetched on first use (at start-up), so neither kind is in the first download. */
-class LazyPush implements PushPlatform {
+export class LazyPush implements PushPlatform {
   private readonly load: () => Promise<PushPlatform>;
 
   constructor(load: () => Promise<PushPlatform>) {

@@ -1,6 +1,7 @@
 import { PushEvents, PushNotification, PushOptions } from './push';
 import { NativePush } from './push.native';
 import { StreamLike, WebPush, streamUrl } from './push.web';
+import { LazyPush } from './push.providers';
 import { flush } from '../../services/test-helpers';
 
 const OPTIONS: PushOptions = {
@@ -340,5 +341,36 @@ describe('NativePush', () => {
     new NativePush(plugin as never).init(OPTIONS, r.events);
     await flush(20);
     expect(r.log).toEqual(['error:not implemented on web']);
+  });
+});
+
+describe('LazyPush', () => {
+  it('hands every call, in order, to the adapter once it is loaded, and reports a load that failed', async () => {
+    const calls: string[] = [];
+    const adapter = {
+      hasPermission: async () => 'granted' as const,
+      init: (_o: PushOptions, e: PushEvents) => void calls.push(`init ${e === second.events ? 2 : 1}`),
+      stop: async () => void calls.push('stop'),
+    };
+    let release!: () => void;
+    const loaded = new Promise<void>((r) => (release = r));
+    const push = new LazyPush(() => loaded.then(() => adapter));
+    const first = recorder();
+    const second = recorder();
+    push.init(OPTIONS, first.events);
+    push.init(OPTIONS, second.events);
+    const stopped = push.stop();
+    expect(calls).toEqual([]);
+    release();
+    await stopped;
+    expect(calls).toEqual(['init 1', 'init 2', 'stop']);
+    expect(await push.hasPermission()).toBe('granted');
+
+    const broken = new LazyPush(() => Promise.reject(new Error('chunk not loaded')));
+    const r = recorder();
+    broken.init(OPTIONS, r.events);
+    await expect(broken.stop()).resolves.toBeUndefined();
+    await flush();
+    expect(r.log).toEqual(['error:chunk not loaded']);
   });
 });
