@@ -33,6 +33,8 @@ import { SideMenuIconsDirective } from './components/side-menu-icons.directive';
 export const PENDING_SOUND = 'pendingSound';
 export const PENDING_SOUND_ASSET = 'assets/audio/media_sound.wav';
 export const START_TIMER_MS = 1000;
+/** Wait before fetching the connectivity watch again after a failed fetch. */
+export const WATCH_RETRY_MS = 5000;
 
 /** Title, sub-title and cancel text of the language choice sheet. */
 export interface LanguageSheetOptions {
@@ -166,14 +168,7 @@ export class AppComponent {
     }, START_TIMER_MS);
     this.backButtonEvent();
     this.getNetworkInfo();
-    // Not needed to paint the first screen: fetched right after it.
-    Promise.all([import('./services/app-state.service'), import('./services/keep-awake.service')]).then(
-      ([state, awake]) => {
-        this.injector.get(state.AppStateService).start();
-        this.injector.get(awake.KeepAwakeService).start();
-      },
-      (err: unknown) => console.warn('Connectivity and screen watch not started', describe(err)),
-    );
+    this.startWatches();
     this.initPushNotification(false);
     this.user.getUserId().then(
       (id) => {
@@ -182,6 +177,23 @@ export class AppComponent {
         this.getResData();
       },
       () => undefined,
+    );
+  }
+
+  /**
+   * The connectivity and foreground watch and the screen keep-awake; not needed to paint the
+   * first screen, so fetched right after it, and tried again while the fetch fails.
+   */
+  private startWatches(): void {
+    Promise.all([import('./services/app-state.service'), import('./services/keep-awake.service')]).then(
+      ([state, awake]) => {
+        this.injector.get(state.AppStateService).start();
+        this.injector.get(awake.KeepAwakeService).start();
+      },
+      (err: unknown) => {
+        console.warn('Connectivity and screen watch not started', describe(err));
+        setTimeout(() => this.startWatches(), WATCH_RETRY_MS);
+      },
     );
   }
 
