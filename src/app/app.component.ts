@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -107,6 +107,7 @@ export class AppComponent {
   private readonly versionCheck = inject(VersionCheckService);
   private readonly socket = inject(SocketService);
   private readonly injector = inject(Injector);
+  private destroyed = false;
 
   private readonly outlet = viewChild(IonRouterOutlet);
 
@@ -127,6 +128,7 @@ export class AppComponent {
   customActionSheetOptions?: LanguageSheetOptions;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     this.initializeApp();
     this.checkApplicationUpdate();
   }
@@ -187,12 +189,14 @@ export class AppComponent {
   private startWatches(): void {
     Promise.all([import('./services/app-state.service'), import('./services/keep-awake.service')]).then(
       ([state, awake]) => {
+        // The root lives as long as the app; a test may end it before the fetch lands.
+        if (this.destroyed) return;
         this.injector.get(state.AppStateService).start();
         this.injector.get(awake.KeepAwakeService).start();
       },
       (err: unknown) => {
         console.warn('Connectivity and screen watch not started', describe(err));
-        setTimeout(() => this.startWatches(), WATCH_RETRY_MS);
+        if (!this.destroyed) setTimeout(() => this.startWatches(), WATCH_RETRY_MS);
       },
     );
   }
