@@ -59,6 +59,7 @@ async function setup(opts: Options = {}) {
   const actionSheet = { create: vi.fn(async (_o: unknown) => sheet) };
   const language = {
     setInitialAppLang: vi.fn(async () => opts.language ?? 'en'),
+    whenLoaded: vi.fn(async () => undefined),
     setLanguage: vi.fn(async (_c: string) => undefined),
     instant: (key: string) => `t(${key})`,
   };
@@ -195,6 +196,19 @@ describe('AppComponent start-up', () => {
     expect(t.loader.showToast.mock.calls).toEqual([[toast]]);
     expect(t.app.preparation_time).toBe(30);
     expect(t.loader.show).not.toHaveBeenCalled();
+  });
+
+  it('a presets failure that comes before the catalogues shows its text once they are in', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await setup({ session: true });
+    let loaded!: () => void;
+    t.language.whenLoaded.mockReturnValue(new Promise<undefined>((resolve) => (loaded = () => resolve(undefined))));
+    t.http.expectOne(api('Appresdata.php')).error(new ProgressEvent('error'), { status: 0 });
+    await flush();
+    expect(t.loader.showToast).not.toHaveBeenCalled();
+    loaded();
+    await flush();
+    expect(t.loader.showToast.mock.calls).toEqual([['t(api_error)']]);
   });
 
   it('a "1" reply with unusable fields keeps the defaults', async () => {

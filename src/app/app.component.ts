@@ -292,14 +292,19 @@ export class AppComponent {
           this.restaurant_estimated_time2 = minutes(reply.restaurant_estimated_time2, this.restaurant_estimated_time2);
           this.preparation_time = minutes(reply.preparation_time, this.preparation_time);
         } else {
-          void this.loader.showToast(this.language.instant(messageOf(reply) || 'api_error'));
+          this.startupToast(messageOf(reply) || 'api_error');
         }
       },
       (err: unknown) => {
         console.log('Preparation times not loaded', describe(err));
-        void this.loader.showToast(this.language.instant('api_error'));
+        this.startupToast('api_error');
       },
     );
+  }
+
+  /** This reply can come before the catalogues: the text is looked up once they are in. */
+  private startupToast(key: string): void {
+    void this.language.whenLoaded().then(() => this.loader.showToast(this.language.instant(key)));
   }
 
   async clearOrders(): Promise<void> {
