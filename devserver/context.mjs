@@ -71,7 +71,7 @@ function fail(name) {
   throw new InvalidRequest(name);
 }
 
-export function createContext({ app, db, io, settings, resetAll }) {
+export function createContext({ app, db, io, settings, resetAll, listenSocket }) {
   const key = Buffer.from(settings.securityKey);
   const keyOk = (given) => {
     if (typeof given !== 'string') return false;
@@ -96,6 +96,8 @@ export function createContext({ app, db, io, settings, resetAll }) {
     db,
     io,
     settings,
+    /** Starts the socket server on the back-end's address; resolves to its port. */
+    listenSocket,
     fields,
     esc,
     InvalidRequest,

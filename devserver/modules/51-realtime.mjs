@@ -211,8 +211,10 @@ export function routes(ctx) {
     httpServer?.closeAllConnections?.();
     await closed;
     setTimeout(() => {
-      io.listen(ctx.settings.socketPort);
-      restarting = false;
+      ctx
+        .listenSocket()
+        .catch((err) => console.error('[devserver] socket restart failed:', err.message))
+        .finally(() => (restarting = false));
     }, downMs);
     return { ok: true, down_ms: downMs };
   });
