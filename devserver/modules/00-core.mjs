@@ -6,6 +6,9 @@ export function hashPin(settings, pin) {
   return createHmac('sha256', `kiv-pin:${settings.securityKey}`).update(String(pin)).digest('hex');
 }
 
+/** Orders whose status can no longer change; "Appclearorder.php" removes them. */
+export const CLOSED_STATUSES = ['Delivered', 'Rejected', 'Cancelled', 'failed'];
+
 export function schema(db) {
   db.exec(`
     CREATE TABLE IF NOT EXISTS restaurants (

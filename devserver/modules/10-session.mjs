@@ -1,14 +1,11 @@
 // Logging in with the restaurant's PIN, the login background, clearing finished orders
 // and the restaurant's preparation-time presets.
-import { hashPin } from './00-core.mjs';
+import { CLOSED_STATUSES, hashPin } from './00-core.mjs';
 
 const FAILS_ALLOWED = 5;
 const LOCK_MS = 60_000;
 const LOCK_MAX_MS = 60 * 60_000;
 const TRACKED_CLIENTS = 10_000;
-
-/** Orders that "Appclearorder.php" removes. */
-export const FINISHED_STATUSES = ['Delivered', 'Rejected', 'Cancelled', 'failed'];
 
 export function routes(ctx) {
   loginImageRoutes(ctx);
@@ -18,10 +15,10 @@ export function routes(ctx) {
     const { vendor_id } = ctx.fields(body, { vendor_id: 'id' });
     const known = ctx.db.prepare('SELECT id FROM restaurants WHERE id = ?').get(vendor_id);
     if (!known) return { type: '0', message: 'no_data_available' };
-    const marks = FINISHED_STATUSES.map(() => '?').join(', ');
+    const marks = CLOSED_STATUSES.map(() => '?').join(', ');
     const removed = ctx.db
       .prepare(`DELETE FROM orders WHERE restaurant_id = ? AND status IN (${marks})`)
-      .run(vendor_id, ...FINISHED_STATUSES).changes;
+      .run(vendor_id, ...CLOSED_STATUSES).changes;
     ctx.bus.emit('orders_cleared', { restaurantId: vendor_id, removed });
     return { type: '1', message: 'order_cleared' };
   });
