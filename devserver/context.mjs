@@ -71,7 +71,24 @@ function fail(name) {
   throw new InvalidRequest(name);
 }
 
+/** True for a body type that a cross-site form cannot send. */
+const isJson = (contentType) => /^application\/json\s*(;|$)/i.test(String(contentType ?? '').trim());
+
+/**
+ * The console and the scripts' calls under /__dev change or wipe the database. A page on
+ * another site can make a browser send a form or a bodiless POST here, but neither a JSON
+ * body nor a header of its own without this server's consent (CORS preflight), so
+ * every call but a read needs one of the two.
+ */
+export const DEV_HEADER = 'x-kiv-dev';
+
 export function createContext({ app, db, io, settings, resetAll, listenSocket }) {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/__dev') || ['GET', 'HEAD', 'OPTIONS'].includes(req.method)) return;
+    if (isJson(req.headers['content-type']) || req.headers[DEV_HEADER] === '1') return;
+    return reply.code(403).send({ error: `send JSON or the header ${DEV_HEADER}: 1` });
+  });
+
   const key = Buffer.from(settings.securityKey);
   const keyOk = (given) => {
     if (typeof given !== 'string') return false;
