@@ -122,9 +122,10 @@ export function createContext({ app, db, io, settings, resetAll, listenSocket })
     /**
      * An endpoint of the platform under both API roots. The handler gets the
      * parsed body (after the key check) and the request; it returns the reply
-     * (an object is sent as JSON, a string as plain text).
+     * (an object is sent as JSON, a string as plain text). The body fields named in
+     * `hidden` show as "<hidden>" in the request log.
      */
-    endpoint(name, handler) {
+    endpoint(name, handler, { hidden = [] } = {}) {
       for (const root of API_ROOTS) {
         app.post(`${root}/${name}`, async (req, reply) => {
           const body = req.body;
@@ -132,6 +133,7 @@ export function createContext({ app, db, io, settings, resetAll, listenSocket })
           const okKey = validBody && keyOk(body.securitykey);
           const logged = validBody ? { ...body } : { body: typeof body };
           if (validBody && 'securitykey' in logged) logged.securitykey = okKey ? '<valid>' : '<invalid>';
+          for (const field of hidden) if (validBody && field in logged) logged[field] = '<hidden>';
           record({ endpoint: name, root, body: logged, ip: req.ip });
           if (!okKey) return INVALID;
           try {

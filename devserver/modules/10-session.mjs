@@ -79,7 +79,7 @@ function loginRoute(ctx) {
       useraddress: r.useraddress,
       res_review_starrating: r.res_review_starrating,
     };
-  });
+  }, { hidden: ['pin'] });
 }
 
 /** Keeps the table bounded: drops clients not locked now and quiet for the longest lock. */
