@@ -11,6 +11,11 @@ export const CLOSED_STATUSES = ['Delivered', 'Rejected', 'Cancelled', 'failed'];
 
 export function schema(db) {
   db.exec(`
+    -- The highest number ever issued, so that a number freed by a delete is not issued again.
+    CREATE TABLE IF NOT EXISTS issued_numbers (
+      name TEXT PRIMARY KEY,
+      last INTEGER NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS restaurants (
       id INTEGER PRIMARY KEY,
       pin_hash TEXT NOT NULL UNIQUE,
@@ -97,6 +102,7 @@ export function drop(db) {
     DROP TABLE IF EXISTS orders;
     DROP TABLE IF EXISTS drivers;
     DROP TABLE IF EXISTS restaurants;
+    DROP TABLE IF EXISTS issued_numbers;
   `);
 }
 
@@ -185,8 +191,12 @@ export function createOrder(db, restaurantId, o = {}) {
     Number(points);
   const d = new Date(now);
   const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  // SQLite would hand out the highest free rowid again once the newest orders are cleared.
+  const issued = db.prepare("SELECT last FROM issued_numbers WHERE name = 'orders'").get()?.last ?? 0;
+  const highest = db.prepare('SELECT MAX(orderid) AS n FROM orders').get().n ?? 0;
+  const orderid = o.orderid ?? Math.max(issued, highest) + 1;
   const orderDate = `${String(d.getDate()).padStart(2, '0')} ${months[d.getMonth()]}. ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-  const info = db
+  db
     .prepare(
       `INSERT INTO orders (orderid, restaurant_id, ordergenerateid, status, is_order_viewed_kiv, deliverytype, payment_type,
         order_date, estimated_delivery_time, driverid, customername, customerlastname, customeremail, customercellphone,
@@ -197,7 +207,7 @@ export function createOrder(db, restaurantId, o = {}) {
         @taxvalue, @ordersubtotal, @delivery_charged, @tip, @offervalue, @point_amount, @ordertotalprice, @instructions, @created_at)`,
     )
     .run({
-      orderid: o.orderid ?? null,
+      orderid,
       restaurant_id: restaurantId,
       status: o.status ?? 'Pending',
       viewed: o.is_order_viewed_kiv ?? 0,
@@ -227,7 +237,9 @@ export function createOrder(db, restaurantId, o = {}) {
       instructions: o.instructions ?? '',
       created_at: now,
     });
-  const orderid = Number(info.lastInsertRowid);
+  db.prepare(
+    "INSERT INTO issued_numbers (name, last) VALUES ('orders', ?) ON CONFLICT (name) DO UPDATE SET last = MAX(last, excluded.last)",
+  ).run(orderid);
   db.prepare('UPDATE orders SET ordergenerateid = ? WHERE orderid = ?').run(`ORD${String(orderid).padStart(4, '0')}`, orderid);
   const insItem = db.prepare(
     'INSERT INTO order_items (orderid, position, menuname, addonsname, quantity, tot_menuprice) VALUES (?, ?, ?, ?, ?, ?)',
