@@ -26,7 +26,9 @@ const host = option('--host') ?? '127.0.0.1';
 
 async function loadModules() {
   const dir = join(here, 'modules');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort();
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.mjs'))
+    .sort();
   const mods = [];
   for (const f of files) mods.push({ name: f, ...(await import(pathToFileURL(join(dir, f)).href)) });
   return mods;
