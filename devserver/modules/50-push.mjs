@@ -27,7 +27,12 @@ export function schema(db) {
     CREATE INDEX IF NOT EXISTS push_tokens_by_restaurant ON push_tokens(restaurant_id);
   `);
   // Databases made before tokens were tied to their device.
-  if (!db.prepare('PRAGMA table_info(push_tokens)').all().some((c) => c.name === 'client')) {
+  if (
+    !db
+      .prepare('PRAGMA table_info(push_tokens)')
+      .all()
+      .some((c) => c.name === 'client')
+  ) {
     db.exec("ALTER TABLE push_tokens ADD COLUMN client TEXT NOT NULL DEFAULT ''");
   }
 }

@@ -15,7 +15,11 @@ function database() {
   return db;
 }
 
-const tokens = (db) => db.prepare('SELECT token FROM push_tokens ORDER BY token').all().map((r) => r.token);
+const tokens = (db) =>
+  db
+    .prepare('SELECT token FROM push_tokens ORDER BY token')
+    .all()
+    .map((r) => r.token);
 const PHONE = '127.0.0.1 Phone/1';
 
 describe('push tokens', () => {

@@ -59,8 +59,7 @@ function socketReach(url) {
   });
 }
 
-const pendingCount = async (server) =>
-  (await send(`${server.url}/__dev/order-statuses?restaurant=${RESTAURANT}`)).body.Pending ?? 0;
+const pendingCount = async (server) => (await send(`${server.url}/__dev/order-statuses?restaurant=${RESTAURANT}`)).body.Pending ?? 0;
 
 describe('network reach', () => {
   let outside = outsideAddresses();
@@ -154,14 +153,29 @@ describe('PIN guessing', () => {
   const spread = (count, prefix) => Array.from({ length: count }, (_, i) => `${prefix}.${1 + (i >> 1)}`);
   // [case, the addresses the wrong guesses come from, then [address, answer to the right PIN]...]
   const cases = [
-    ['five from one address lock that address only', Array(5).fill('127.0.0.2'), [['127.0.0.2', LOCKED], ['127.0.0.3', 'login_success']]],
+    [
+      'five from one address lock that address only',
+      Array(5).fill('127.0.0.2'),
+      [
+        ['127.0.0.2', LOCKED],
+        ['127.0.0.3', 'login_success'],
+      ],
+    ],
     ['two each from ten addresses, one short of the total, lock nobody', spread(19, '127.0.1'), [['127.0.1.1', 'login_success']]],
-    ['two each from many addresses lock every address', spread(20, '127.0.2'), [['127.0.3.1', LOCKED], ['127.0.0.1', LOCKED]]],
+    [
+      'two each from many addresses lock every address',
+      spread(20, '127.0.2'),
+      [
+        ['127.0.3.1', LOCKED],
+        ['127.0.0.1', LOCKED],
+      ],
+    ],
   ];
   for (const [name, guesses, then] of cases) {
     it(name, async () => {
       await postJson(`${server.url}/__dev/reset`);
-      for (const [i, from] of guesses.entries()) assert.equal(await login(wrong(i), from), 'Invalid_email_password', `guess ${i} from ${from}`);
+      for (const [i, from] of guesses.entries())
+        assert.equal(await login(wrong(i), from), 'Invalid_email_password', `guess ${i} from ${from}`);
       for (const [from, answer] of then) assert.equal(await login(PIN, from), answer, from);
     });
   }
