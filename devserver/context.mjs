@@ -70,7 +70,24 @@ function fail(name) {
   throw new InvalidRequest(name);
 }
 
-export function createContext({ app, db, io, settings, resetAll }) {
+/** True for a body type that a cross-site form cannot send. */
+const isJson = (contentType) => /^application\/json\s*(;|$)/i.test(String(contentType ?? '').trim());
+
+/**
+ * The console and the scripts' calls under /__dev change or wipe the database. A page on
+ * another site can make a browser send a form or a bodiless POST here, but neither a JSON
+ * body nor a header of its own without this server's consent (CORS preflight), so
+ * every call but a read needs one of the two.
+ */
+export const DEV_HEADER = 'x-kiv-dev';
+
+export function createContext({ app, db, io, settings, resetAll, listenSocket }) {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/__dev') || ['GET', 'HEAD', 'OPTIONS'].includes(req.method)) return;
+    if (isJson(req.headers['content-type']) || req.headers[DEV_HEADER] === '1') return;
+    return reply.code(403).send({ error: `send JSON or the header ${DEV_HEADER}: 1` });
+  });
+
   const key = Buffer.from(settings.securityKey);
   const keyOk = (given) => {
     if (typeof given !== 'string') return false;
@@ -95,6 +112,8 @@ export function createContext({ app, db, io, settings, resetAll }) {
     db,
     io,
     settings,
+    /** Starts the socket server on the back-end's address; resolves to its port. */
+    listenSocket,
     fields,
     esc,
     InvalidRequest,
@@ -102,9 +121,10 @@ export function createContext({ app, db, io, settings, resetAll }) {
     /**
      * An endpoint of the platform under both API roots. The handler gets the
      * parsed body (after the key check) and the request; it returns the reply
-     * (an object is sent as JSON, a string as plain text).
+     * (an object is sent as JSON, a string as plain text). The body fields named in
+     * `hidden` show as "<hidden>" in the request log.
      */
-    endpoint(name, handler) {
+    endpoint(name, handler, { hidden = [] } = {}) {
       for (const root of API_ROOTS) {
         app.post(`${root}/${name}`, async (req, reply) => {
           const body = req.body;
@@ -112,6 +132,7 @@ export function createContext({ app, db, io, settings, resetAll }) {
           const okKey = validBody && keyOk(body.securitykey);
           const logged = validBody ? { ...body } : { body: typeof body };
           if (validBody && 'securitykey' in logged) logged.securitykey = okKey ? '<valid>' : '<invalid>';
+          for (const field of hidden) if (validBody && field in logged) logged[field] = '<hidden>';
           record({ endpoint: name, root, body: logged, ip: req.ip });
           if (!okKey) return INVALID;
           try {

@@ -1,6 +1,8 @@
 // Development back-end: imitates the platform so the app runs and is tested on one machine.
-//   node devserver/server.mjs [--reset] [--reset-only] [--app-dir www]
+//   node devserver/server.mjs [--reset] [--reset-only] [--app-dir www] [--host 127.0.0.1]
+// Every server listens on loopback only, unless --host names another address.
 import { readdirSync, existsSync, rmSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
@@ -20,6 +22,7 @@ const option = (name) => {
 };
 
 const settings = loadSettings();
+const host = option('--host') ?? '127.0.0.1';
 
 async function loadModules() {
   const dir = join(here, 'modules');
@@ -73,12 +76,24 @@ async function main() {
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
   const io = new SocketServer({ cors: { origin: settings.appOrigins } });
-  const ctx = createContext({ app, db, io, settings, resetAll });
+  // io.listen(port) would take every interface; the socket gets the API's address.
+  let socketPort = settings.socketPort;
+  const listenSocket = () =>
+    new Promise((done, failed) => {
+      const server = createServer();
+      io.attach(server);
+      server.once('error', failed);
+      server.listen(socketPort, host, () => {
+        socketPort = server.address().port;
+        done(socketPort);
+      });
+    });
+  const ctx = createContext({ app, db, io, settings, resetAll, listenSocket });
   for (const m of modules) await m.routes?.(ctx);
   ctx.finish();
 
-  await app.listen({ port: settings.devPort, host: '127.0.0.1' });
-  io.listen(settings.socketPort);
+  await app.listen({ port: settings.devPort, host });
+  await listenSocket();
 
   let appServer;
   const appDir = option('--app-dir');
@@ -90,11 +105,12 @@ async function main() {
       if (req.method === 'GET' && !req.url.startsWith('/assets/')) return reply.sendFile('index.html');
       return reply.code(404).send('Not found');
     });
-    await appServer.listen({ port: settings.appPort, host: '127.0.0.1' });
+    await appServer.listen({ port: settings.appPort, host });
   }
 
-  console.log(`Dev back-end on http://localhost:${settings.devPort}/ (socket :${settings.socketPort})`);
-  if (appServer) console.log(`App on http://localhost:${settings.appPort}/`);
+  const shown = host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  console.log(`Dev back-end on http://${shown}:${app.server.address().port}/ (socket :${socketPort})`);
+  if (appServer) console.log(`App on http://${shown}:${appServer.server.address().port}/`);
   console.log(`Demo restaurant PIN: ${settings.demoPin}`);
 
   let closing = false;

@@ -16,7 +16,8 @@ export interface LoggedRequest {
 export const dev = {
   url: DEV_URL,
   async reset(): Promise<void> {
-    const r = await fetch(`${DEV_URL}/__dev/reset`, { method: 'POST' });
+    // The back-end refuses a bare POST under /__dev, as a cross-site form would send it.
+    const r = await fetch(`${DEV_URL}/__dev/reset`, { method: 'POST', headers: { 'x-kiv-dev': '1' } });
     if (!r.ok) throw new Error(`reset failed: ${r.status}`);
   },
   async requests(endpoint?: string): Promise<LoggedRequest[]> {

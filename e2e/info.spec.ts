@@ -124,8 +124,10 @@ test.describe('information pages', () => {
     await expect.poll(again.count).toBe(1);
     await expect(overlay(page)).toHaveCount(0);
     await again.release();
-    const asked = await dev.requests('Appterms.php');
-    expect(asked.map((r) => r.body['seo_url'])).toEqual(['terms-conditions', 'terms-conditions']);
+    // A continued request reaches the back-end a moment later: wait for its log entry.
+    await expect
+      .poll(async () => (await dev.requests('Appterms.php')).map((r) => r.body['seo_url']))
+      .toEqual(['terms-conditions', 'terms-conditions']);
   });
 
   test('About shows its formatted page with its picture; its links open outside the app', async ({ page, context }) => {

@@ -40,7 +40,8 @@ test('the demo PIN logs in: the orders screen is the only screen and the whole r
   const body = await (await reply).json();
   expect(body).toMatchObject({ type: '1', userid: 17, username: 'Casa Roja Kitchen' });
   const sent = await dev.requests('applogin_pin.php');
-  expect(sent.map((r) => r.body)).toEqual([{ pin: DEMO_PIN, securitykey: '<valid>' }]);
+  // The request log never shows a PIN; the login itself shows the right one was sent.
+  expect(sent.map((r) => r.body)).toEqual([{ pin: '<hidden>', securitykey: '<valid>' }]);
   await expect
     .poll(async () => {
       const { USER_DETAILS, USER_ID } = await storeEntries(page);

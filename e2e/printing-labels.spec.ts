@@ -6,7 +6,7 @@ import { LABEL_E2E } from './label-build.mjs';
 const SHOTS = process.env['E2E_SHOTS'] ?? 'e2e/.build/shots';
 const backEnd = {
   async reset(): Promise<void> {
-    const r = await fetch(`${LABEL_E2E.devUrl}/__dev/reset`, { method: 'POST' });
+    const r = await fetch(`${LABEL_E2E.devUrl}/__dev/reset`, { method: 'POST', headers: { 'x-kiv-dev': '1' } });
     if (!r.ok) throw new Error(`reset failed: ${r.status}`);
   },
   async set(switches: Record<string, unknown>): Promise<void> {

@@ -16,8 +16,11 @@ const start = (args) => {
     process.exit(code ?? 0);
   });
 };
-start(['devserver/server.mjs']);
-start([join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'serve', '--port', String(s.appPort), '--host', '127.0.0.1']);
+// `npm start -- --host ADDRESS` serves the back-end and the app on that address, not only loopback.
+const at = process.argv.indexOf('--host');
+const host = at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : '127.0.0.1';
+start(['devserver/server.mjs', '--host', host]);
+start([join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'serve', '--port', String(s.appPort), '--host', host]);
 
 setTimeout(() => {
   console.log('\n  QEN KIV App:      http://localhost:%d/', s.appPort);

@@ -6,8 +6,16 @@ export function hashPin(settings, pin) {
   return createHmac('sha256', `kiv-pin:${settings.securityKey}`).update(String(pin)).digest('hex');
 }
 
+/** Orders whose status can no longer change; "Appclearorder.php" removes them. */
+export const CLOSED_STATUSES = ['Delivered', 'Rejected', 'Cancelled', 'failed'];
+
 export function schema(db) {
   db.exec(`
+    -- The highest number ever issued, so that a number freed by a delete is not issued again.
+    CREATE TABLE IF NOT EXISTS issued_numbers (
+      name TEXT PRIMARY KEY,
+      last INTEGER NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS restaurants (
       id INTEGER PRIMARY KEY,
       pin_hash TEXT NOT NULL UNIQUE,
@@ -94,6 +102,7 @@ export function drop(db) {
     DROP TABLE IF EXISTS orders;
     DROP TABLE IF EXISTS drivers;
     DROP TABLE IF EXISTS restaurants;
+    DROP TABLE IF EXISTS issued_numbers;
   `);
 }
 
@@ -178,49 +187,53 @@ export function createOrder(db, restaurantId, o = {}) {
     subtotal + (deliverytype.toLowerCase() === 'delivery' ? Number(delivery) : 0) + Number(tip) - Number(offer) - Number(points);
   const d = new Date(now);
   const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  // SQLite would hand out the highest free rowid again once the newest orders are cleared.
+  const issued = db.prepare("SELECT last FROM issued_numbers WHERE name = 'orders'").get()?.last ?? 0;
+  const highest = db.prepare('SELECT MAX(orderid) AS n FROM orders').get().n ?? 0;
+  const orderid = o.orderid ?? Math.max(issued, highest) + 1;
   const orderDate = `${String(d.getDate()).padStart(2, '0')} ${months[d.getMonth()]}. ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-  const info = db
-    .prepare(
-      `INSERT INTO orders (orderid, restaurant_id, ordergenerateid, status, is_order_viewed_kiv, deliverytype, payment_type,
+  db.prepare(
+    `INSERT INTO orders (orderid, restaurant_id, ordergenerateid, status, is_order_viewed_kiv, deliverytype, payment_type,
         order_date, estimated_delivery_time, driverid, customername, customerlastname, customeremail, customercellphone,
         customeraddress, deliverystreet, deliverylatitude, deliverylongitude, delivery_status, currency, menuprice_total,
         taxvalue, ordersubtotal, delivery_charged, tip, offervalue, point_amount, ordertotalprice, instructions, created_at)
        VALUES (@orderid, @restaurant_id, '', @status, @viewed, @deliverytype, @payment_type, @order_date, @eta, @driverid,
         @first, @last, @email, @phone, @address, @street, @lat, @lng, @delivery_status, @currency, @menuprice_total,
         @taxvalue, @ordersubtotal, @delivery_charged, @tip, @offervalue, @point_amount, @ordertotalprice, @instructions, @created_at)`,
-    )
-    .run({
-      orderid: o.orderid ?? null,
-      restaurant_id: restaurantId,
-      status: o.status ?? 'Pending',
-      viewed: o.is_order_viewed_kiv ?? 0,
-      deliverytype,
-      payment_type: o.payment_type ?? 'cod',
-      order_date: orderDate,
-      eta: o.estimated_delivery_time ?? 25,
-      driverid: o.driverid ?? 0,
-      first: o.customername ?? 'Test',
-      last: o.customerlastname ?? 'Customer',
-      email: `${(o.customername ?? 'test').toLowerCase()}@mail.example`,
-      phone: o.customercellphone ?? '+1 312 555 0100',
-      address: o.customeraddress ?? '875 N Michigan Ave, Chicago, IL 60611',
-      street: o.deliverystreet ?? '875 N Michigan Ave',
-      lat: o.deliverylatitude ?? '41.8988',
-      lng: o.deliverylongitude ?? '-87.6229',
-      delivery_status: o.delivery_status ?? '0',
-      currency: o.currency ?? 'USD',
-      menuprice_total: money(itemTotal),
-      taxvalue: money(tax),
-      ordersubtotal: money(subtotal),
-      delivery_charged: delivery,
-      tip,
-      offervalue: offer,
-      point_amount: points,
-      ordertotalprice: money(total),
-      instructions: o.instructions ?? '',
-      created_at: now,
-    });
-  const orderid = Number(info.lastInsertRowid);
+  ).run({
+    orderid,
+    restaurant_id: restaurantId,
+    status: o.status ?? 'Pending',
+    viewed: o.is_order_viewed_kiv ?? 0,
+    deliverytype,
+    payment_type: o.payment_type ?? 'cod',
+    order_date: orderDate,
+    eta: o.estimated_delivery_time ?? 25,
+    driverid: o.driverid ?? 0,
+    first: o.customername ?? 'Test',
+    last: o.customerlastname ?? 'Customer',
+    email: `${(o.customername ?? 'test').toLowerCase()}@mail.example`,
+    phone: o.customercellphone ?? '+1 312 555 0100',
+    address: o.customeraddress ?? '875 N Michigan Ave, Chicago, IL 60611',
+    street: o.deliverystreet ?? '875 N Michigan Ave',
+    lat: o.deliverylatitude ?? '41.8988',
+    lng: o.deliverylongitude ?? '-87.6229',
+    delivery_status: o.delivery_status ?? '0',
+    currency: o.currency ?? 'USD',
+    menuprice_total: money(itemTotal),
+    taxvalue: money(tax),
+    ordersubtotal: money(subtotal),
+    delivery_charged: delivery,
+    tip,
+    offervalue: offer,
+    point_amount: points,
+    ordertotalprice: money(total),
+    instructions: o.instructions ?? '',
+    created_at: now,
+  });
+  db.prepare(
+    "INSERT INTO issued_numbers (name, last) VALUES ('orders', ?) ON CONFLICT (name) DO UPDATE SET last = MAX(last, excluded.last)",
+  ).run(orderid);
   db.prepare('UPDATE orders SET ordergenerateid = ? WHERE orderid = ?').run(`ORD${String(orderid).padStart(4, '0')}`, orderid);
   const insItem = db.prepare(
     'INSERT INTO order_items (orderid, position, menuname, addonsname, quantity, tot_menuprice) VALUES (?, ?, ?, ?, ?, ?)',

@@ -1,14 +1,16 @@
 // Logging in with the restaurant's PIN, the login background, clearing finished orders
 // and the restaurant's preparation-time presets.
-import { hashPin } from './00-core.mjs';
+import { CLOSED_STATUSES, hashPin } from './00-core.mjs';
 
 const FAILS_ALLOWED = 5;
+// A wrong PIN names no restaurant: it is a guess at every restaurant's PIN at once, so the
+// limit for each restaurant is the limit over all clients together.
+const TOTAL_FAILS_ALLOWED = 20;
+const TOTAL_WINDOW_MS = 60 * 60_000;
 const LOCK_MS = 60_000;
 const LOCK_MAX_MS = 60 * 60_000;
 const TRACKED_CLIENTS = 10_000;
-
-/** Orders that "Appclearorder.php" removes. */
-export const FINISHED_STATUSES = ['Delivered', 'Rejected', 'Cancelled', 'failed'];
+const LOCKED = { type: '0', message: 'Too many wrong PINs. Try again later.' };
 
 export function routes(ctx) {
   loginImageRoutes(ctx);
@@ -18,10 +20,10 @@ export function routes(ctx) {
     const { vendor_id } = ctx.fields(body, { vendor_id: 'id' });
     const known = ctx.db.prepare('SELECT id FROM restaurants WHERE id = ?').get(vendor_id);
     if (!known) return { type: '0', message: 'no_data_available' };
-    const marks = FINISHED_STATUSES.map(() => '?').join(', ');
+    const marks = CLOSED_STATUSES.map(() => '?').join(', ');
     const removed = ctx.db
       .prepare(`DELETE FROM orders WHERE restaurant_id = ? AND status IN (${marks})`)
-      .run(vendor_id, ...FINISHED_STATUSES).changes;
+      .run(vendor_id, ...CLOSED_STATUSES).changes;
     ctx.bus.emit('orders_cleared', { restaurantId: vendor_id, removed });
     return { type: '1', message: 'order_cleared' };
   });
@@ -46,48 +48,91 @@ export function routes(ctx) {
   });
 }
 
-function loginRoute(ctx) {
-  // Wrong PINs per client: after FAILS_ALLOWED in a row the client is refused, whatever PIN it
-  // sends, for LOCK_MS, doubled by each further lock up to LOCK_MAX_MS, so trying every PIN
-  // takes months. A right PIN clears the record.
-  const failures = new Map();
-  ctx.onReset(() => failures.clear());
+/**
+ * Wrong PINs, counted under a key. After `allowed` failures the key is locked, whatever PIN
+ * it sends, for LOCK_MS, doubled by each further lock up to LOCK_MAX_MS. A lock that has run
+ * out starts a fresh count but remembers how often it locked. With `windowMs`, failures
+ * further apart than that do not add up.
+ */
+export class PinThrottle {
+  constructor({ allowed, windowMs = Infinity, tracked = TRACKED_CLIENTS }) {
+    this.allowed = allowed;
+    this.windowMs = windowMs;
+    this.tracked = tracked;
+    this.entries = new Map();
+  }
 
-  ctx.endpoint('applogin_pin.php', (body, req) => {
-    const now = Date.now();
-    const client = req.ip;
-    const f = failures.get(client);
-    if (f && f.lockedUntil > now) return { type: '0', message: 'Too many wrong PINs. Try again later.' };
-    const { pin } = ctx.fields(body, { pin: 'text' });
-    const r = ctx.db.prepare('SELECT * FROM restaurants WHERE pin_hash = ?').get(hashPin(ctx.settings, pin));
-    if (!r) {
-      // A lock that has run out starts a fresh count but remembers how often it locked.
-      const count = (f && f.lockedUntil === 0 ? f.count : 0) + 1;
-      const locks = (f?.locks ?? 0) + (count >= FAILS_ALLOWED ? 1 : 0);
-      const lockedUntil = count >= FAILS_ALLOWED ? now + Math.min(LOCK_MAX_MS, LOCK_MS * 2 ** (locks - 1)) : 0;
-      if (!failures.has(client) && failures.size >= TRACKED_CLIENTS) forgetIdle(failures, now);
-      failures.set(client, { count, locks, lockedUntil, at: now });
-      return { type: '0', message: 'Invalid_email_password' };
-    }
-    failures.delete(client);
-    if (r.account_state === 'suspended') return { type: '0', message: 'account_suspended' };
-    return {
-      type: '1',
-      message: 'login_success',
-      userid: r.id,
-      username: r.username,
-      logo: r.logo,
-      useremail: r.useremail,
-      userphone: r.userphone,
-      useraddress: r.useraddress,
-      res_review_starrating: r.res_review_starrating,
-    };
-  });
+  locked(key, now) {
+    return (this.entries.get(key)?.lockedUntil ?? 0) > now;
+  }
+
+  fail(key, now) {
+    const f = this.entries.get(key);
+    // Called only while not locked: a lock set before has run out.
+    const fresh = !f || f.lockedUntil !== 0 || now - f.at > this.windowMs;
+    const count = (fresh ? 0 : f.count) + 1;
+    const locks = (f?.locks ?? 0) + (count >= this.allowed ? 1 : 0);
+    const lockedUntil = count >= this.allowed ? now + Math.min(LOCK_MAX_MS, LOCK_MS * 2 ** (locks - 1)) : 0;
+    if (!f && this.entries.size >= this.tracked) this.forgetIdle(now);
+    this.entries.set(key, { count, locks, lockedUntil, at: now });
+  }
+
+  clear(key) {
+    this.entries.delete(key);
+  }
+
+  reset() {
+    this.entries.clear();
+  }
+
+  /** Keeps the table bounded: drops keys not locked now and quiet for the longest lock. */
+  forgetIdle(now) {
+    for (const [key, f] of this.entries) if (f.lockedUntil <= now && now - f.at > LOCK_MAX_MS) this.entries.delete(key);
+  }
 }
 
-/** Keeps the table bounded: drops clients not locked now and quiet for the longest lock. */
-function forgetIdle(failures, now) {
-  for (const [client, f] of failures) if (f.lockedUntil <= now && now - f.at > LOCK_MAX_MS) failures.delete(client);
+function loginRoute(ctx) {
+  // Per client, so that one client's guessing locks that client first; and over all clients,
+  // so that guesses spread over many addresses lock as well. Every login is refused while
+  // either lock holds, a right PIN too, or a lock would tell which guess was right.
+  const perClient = new PinThrottle({ allowed: FAILS_ALLOWED });
+  const total = new PinThrottle({ allowed: TOTAL_FAILS_ALLOWED, windowMs: TOTAL_WINDOW_MS, tracked: 1 });
+  ctx.onReset(() => {
+    perClient.reset();
+    total.reset();
+  });
+
+  ctx.endpoint(
+    'applogin_pin.php',
+    (body, req) => {
+      const now = Date.now();
+      const client = req.ip;
+      if (perClient.locked(client, now) || total.locked('all', now)) return LOCKED;
+      const { pin } = ctx.fields(body, { pin: 'text' });
+      const r = ctx.db.prepare('SELECT * FROM restaurants WHERE pin_hash = ?').get(hashPin(ctx.settings, pin));
+      if (!r) {
+        perClient.fail(client, now);
+        // A right PIN never clears this one: a restaurant that knows its own PIN must not be
+        // able to keep guessing another's.
+        total.fail('all', now);
+        return { type: '0', message: 'Invalid_email_password' };
+      }
+      perClient.clear(client);
+      if (r.account_state === 'suspended') return { type: '0', message: 'account_suspended' };
+      return {
+        type: '1',
+        message: 'login_success',
+        userid: r.id,
+        username: r.username,
+        logo: r.logo,
+        useremail: r.useremail,
+        userphone: r.userphone,
+        useraddress: r.useraddress,
+        res_review_starrating: r.res_review_starrating,
+      };
+    },
+    { hidden: ['pin'] },
+  );
 }
 
 export function loginImageRoutes(ctx) {

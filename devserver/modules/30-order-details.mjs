@@ -1,8 +1,8 @@
 // One order in full, its status changes, the change notices and refund acceptance.
+import { CLOSED_STATUSES } from './00-core.mjs';
 
 /** Statuses a restaurant may set; "Cancelled" and "failed" are the platform's own. */
 const SETTABLE = ['Pending', 'In Preparation', 'Out for delivery', 'Delivered', 'Rejected', 'Missed'];
-const CLOSED = ['Delivered', 'Rejected', 'Cancelled', 'failed'];
 const REFUND_STATES = ['Refund Requested', 'Refund Accepted'];
 
 // Refusals carry readable texts: the app shows a message key it does not know as it stands.
@@ -38,7 +38,7 @@ const isDelivery = (deliverytype) => String(deliverytype).toLowerCase() === 'del
 /** Why a restaurant may not move `order` to `status`, or null when it may. */
 export function refusal(order, status) {
   if (!SETTABLE.includes(status)) return REFUSAL.unknownStatus;
-  if (CLOSED.includes(order.status)) return REFUSAL.closed;
+  if (CLOSED_STATUSES.includes(order.status)) return REFUSAL.closed;
   if (REFUND_STATES.includes(order.status)) return REFUSAL.refund;
   if (status === 'Out for delivery' && !isDelivery(order.deliverytype)) return REFUSAL.notDelivery;
   if (status === 'Pending' && order.status !== 'Pending') return REFUSAL.backToPending;

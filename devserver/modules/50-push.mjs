@@ -1,6 +1,9 @@
 // Push: device tokens from the two registration endpoints, and the browser push channel
 // (server-sent events at /push/stream?token=...). A new order is pushed to every token
 // of its restaurant; what a token's stream misses is kept for a while, as push services do.
+// A device that registers a new token gives up its earlier one, and a token neither
+// registered nor listened on for a day expires, so page loads of the browser build and
+// refreshed device tokens do not pile up.
 
 // Device tokens (FCM, APNs, the browser channel's page tokens) are opaque printable text.
 const TOKEN = /^[A-Za-z0-9:_\-.]{8,4096}$/;
@@ -8,6 +11,8 @@ const DEVICE_TYPES = new Set(['Android', 'iOS']);
 const KEEP_MS = 60_000;
 const KEEP_MAX = 20;
 const PING_MS = 15_000;
+export const TOKEN_TTL_MS = 24 * 60 * 60_000;
+const SWEEP_MS = 60_000;
 
 export function schema(db) {
   db.exec(`
@@ -16,10 +21,57 @@ export function schema(db) {
       restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
       platform TEXT NOT NULL,
       device_type TEXT,
-      updated_at INTEGER NOT NULL
+      updated_at INTEGER NOT NULL,
+      client TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX IF NOT EXISTS push_tokens_by_restaurant ON push_tokens(restaurant_id);
   `);
+  // Databases made before tokens were tied to their device.
+  if (
+    !db
+      .prepare('PRAGMA table_info(push_tokens)')
+      .all()
+      .some((c) => c.name === 'client')
+  ) {
+    db.exec("ALTER TABLE push_tokens ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+  }
+}
+
+/**
+ * The device a registration comes from, as far as the platform's requests tell: its address
+ * and browser or app. Two tabs or phones that share both still keep their tokens while
+ * their streams are open.
+ */
+export const deviceOf = (req) => `${req.ip} ${String(req.headers['user-agent'] ?? '').slice(0, 300)}`;
+
+/**
+ * Stores a token for its restaurant and device and drops the device's earlier tokens for the
+ * same restaurant and platform, unless a stream is listening on them (`isOpen`).
+ */
+export function registerToken(db, { token, restaurant_id, platform, device_type, client, at }, isOpen = () => false) {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO push_tokens (token, restaurant_id, platform, device_type, updated_at, client)
+       VALUES (@token, @restaurant_id, @platform, @device_type, @at, @client)
+       ON CONFLICT(token) DO UPDATE SET restaurant_id = excluded.restaurant_id, platform = excluded.platform,
+         device_type = COALESCE(excluded.device_type, push_tokens.device_type), updated_at = excluded.updated_at,
+         client = excluded.client`,
+    ).run({ token, restaurant_id, platform, device_type, at, client });
+    const earlier = db
+      .prepare('SELECT token FROM push_tokens WHERE client = ? AND restaurant_id = ? AND platform = ? AND token <> ?')
+      .all(client, restaurant_id, platform, token);
+    const remove = db.prepare('DELETE FROM push_tokens WHERE token = ?');
+    for (const { token: old } of earlier) if (!isOpen(old)) remove.run(old);
+  })();
+}
+
+/** Drops tokens unused since `now - TOKEN_TTL_MS`; a token with an open stream is in use. */
+export function expireTokens(db, now, openTokens = []) {
+  return db.transaction(() => {
+    const touch = db.prepare('UPDATE push_tokens SET updated_at = ? WHERE token = ?');
+    for (const tok of openTokens) touch.run(now, tok);
+    return db.prepare('DELETE FROM push_tokens WHERE updated_at < ?').run(now - TOKEN_TTL_MS).changes;
+  })();
 }
 
 export function drop(db) {
@@ -37,11 +89,8 @@ export function routes(ctx) {
   const recent = [];
 
   const restaurantExists = db.prepare('SELECT 1 FROM restaurants WHERE id = ?');
-  const upsert = db.prepare(`
-    INSERT INTO push_tokens (token, restaurant_id, platform, device_type, updated_at)
-    VALUES (@token, @restaurant_id, @platform, @device_type, @at)
-    ON CONFLICT(token) DO UPDATE SET restaurant_id = excluded.restaurant_id, platform = excluded.platform,
-      device_type = COALESCE(excluded.device_type, push_tokens.device_type), updated_at = excluded.updated_at`);
+  const isOpen = (tok) => (streams.get(tok)?.size ?? 0) > 0;
+  const register = (row) => registerToken(db, row, isOpen);
   const tokensOf = db.prepare('SELECT token FROM push_tokens WHERE restaurant_id = ?');
 
   const token = (value, name) => {
@@ -53,30 +102,32 @@ export function routes(ctx) {
     return id;
   };
 
-  ctx.endpoint('register_devices.php', (body) => {
+  ctx.endpoint('register_devices.php', (body, req) => {
     const f = ctx.fields(body, { device_id: 'text', device_type: 'text', customer_id: 'id' });
     if (!DEVICE_TYPES.has(f.device_type)) throw new ctx.InvalidRequest('device_type');
-    upsert.run({
+    register({
       token: token(f.device_id, 'device_id'),
       restaurant_id: restaurant(f.customer_id, 'customer_id'),
       platform: f.device_type === 'Android' ? 'android' : 'ios',
       device_type: f.device_type,
+      client: deviceOf(req),
       at: Date.now(),
     });
     return { type: '1', message: 'device_registered' };
   });
 
-  ctx.endpoint('save_push_notify_regid.php', (body) => {
+  ctx.endpoint('save_push_notify_regid.php', (body, req) => {
     const f = ctx.fields(body, { order_push_token_android: 'text?', order_push_token_ios: 'text?', restaurant_id: 'id' });
     const android = f.order_push_token_android;
     const ios = f.order_push_token_ios;
     // Exactly one of the two fields.
     if ((android === undefined) === (ios === undefined)) throw new ctx.InvalidRequest('order_push_token');
-    upsert.run({
+    register({
       token: token(android ?? ios, android ? 'order_push_token_android' : 'order_push_token_ios'),
       restaurant_id: restaurant(f.restaurant_id, 'restaurant_id'),
       platform: android ? 'android' : 'ios',
       device_type: null,
+      client: deviceOf(req),
       at: Date.now(),
     });
     return { type: '1', message: 'token_saved' };
@@ -159,6 +210,10 @@ export function routes(ctx) {
       else kept.delete(tok);
     }
   });
+
+  const sweep = () => expireTokens(db, Date.now(), [...streams.keys()].filter(isOpen));
+  sweep();
+  ctx.every(SWEEP_MS, sweep);
 
   // For scripts and tests: {restaurant_id, title?, body?} pushes without making an order.
   ctx.app.post('/__dev/push', async (req, reply) => {

@@ -1,5 +1,6 @@
 // Real time: the tracking order ("order_details.php") and the Socket.IO server, which
 // sends "load:app_data" now and then and "load:coords" while drivers drive.
+import { CLOSED_STATUSES } from './00-core.mjs';
 
 const APP_DATA_MS = 10_000;
 const TICK_MS = 10;
@@ -210,8 +211,10 @@ export function routes(ctx) {
     httpServer?.closeAllConnections?.();
     await closed;
     setTimeout(() => {
-      io.listen(ctx.settings.socketPort);
-      restarting = false;
+      ctx
+        .listenSocket()
+        .catch((err) => console.error('[devserver] socket restart failed:', err.message))
+        .finally(() => (restarting = false));
     }, downMs);
     return { ok: true, down_ms: downMs };
   });
@@ -225,9 +228,9 @@ export function routes(ctx) {
         .prepare(
           `SELECT o.orderid, o.ordergenerateid, o.status, o.driverid, d.driver_first_name, d.driver_last_name
            FROM orders o JOIN drivers d ON d.id = o.driverid
-           WHERE o.status NOT IN ('Delivered', 'Cancelled', 'Rejected', 'failed') ORDER BY o.orderid`,
+           WHERE o.status NOT IN (${CLOSED_STATUSES.map(() => '?').join(', ')}) ORDER BY o.orderid`,
         )
-        .all();
+        .all(...CLOSED_STATUSES);
       const rows = orders
         .map((o) => {
           const driving = drives.get(`driver:${o.driverid}`);

@@ -1,0 +1,98 @@
+// Starts the dev back-end as `npm run devserver` does, on free ports and a throw-away database.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', 'server.mjs');
+export const KEY = 'devserver-test-key:5f0c1d2e3a4b';
+export const PIN = '4321';
+export const RESTAURANT = 17;
+
+/**
+ * A running dev back-end. `host` is passed as --host. With `db` the caller owns the database
+ * file, and `reset: false` starts on the data it holds, as a restart does.
+ */
+export async function startDevServer({ host, db, reset = true } = {}) {
+  const dir = db ? null : mkdtempSync(join(tmpdir(), 'kiv-devserver-'));
+  const file = db ?? join(dir, 'dev.sqlite');
+  const env = {
+    ...process.env,
+    KIV_DEV_PORT: '0',
+    KIV_DEV_SOCKET_PORT: '0',
+    KIV_DEV_DB: file,
+    KIV_SECURITY_KEY: KEY,
+    KIV_DEMO_PIN: PIN,
+  };
+  const args = [SERVER, ...(reset ? ['--reset'] : []), ...(host ? ['--host', host] : [])];
+  const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const started = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start line within 20 s:\n${output}`)), 20_000);
+    const read = (chunk) => {
+      output += chunk;
+      const m = /Dev back-end on (http:\/\/\S+?)\/ \(socket :(\d+)\)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1].replace('//localhost:', '//127.0.0.1:'), socketPort: Number(m[2]) });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`dev back-end exited with ${code}:\n${output}`));
+    });
+  });
+  const { url, socketPort } = await started;
+  return {
+    url,
+    socketPort,
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await once(child, 'exit');
+      }
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * One HTTP request, optionally from a given local address (`from`), so that a test can be
+ * many clients at once on the loopback range. Resolves to { status, headers, body }.
+ */
+export function send(url, { method = 'GET', headers = {}, body, from } = {}) {
+  return new Promise((resolve, reject) => {
+    const length = body === undefined ? {} : { 'content-length': Buffer.byteLength(body) };
+    const req = request(url, { method, headers: { ...length, ...headers }, localAddress: from }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (text += c));
+      res.on('end', () => {
+        let parsed = text;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          // plain text
+        }
+        resolve({ status: res.statusCode, headers: res.headers, body: parsed });
+      });
+    });
+    req.on('error', reject);
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+
+const json = (data) => ({ headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
+
+/** A POST with a JSON body, as the console and the scripts send it. */
+export const postJson = (url, data = {}, from) => send(url, { method: 'POST', ...json(data), from });
+
+/** A call of the platform's API (the security key added). */
+export const api = (server, endpoint, fields = {}, from) =>
+  postJson(`${server.url}/webservice_ionic/kivApi/${endpoint}`, { ...fields, securitykey: KEY }, from);

@@ -1,0 +1,220 @@
+// The dev back-end can be left running: nothing but this machine reaches it, no other site
+// can make a browser wipe it, PIN guessing locks however it is spread, and order numbers
+// are never issued twice.
+//   node --test devserver/test/
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { io as connect } from 'socket.io-client';
+import { api, PIN, postJson, RESTAURANT, send, startDevServer } from './harness.mjs';
+
+/** This machine's own addresses other than loopback. */
+const outsideAddresses = () =>
+  Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && !a.internal && !(a.family === 'IPv6' && a.address.startsWith('fe80:')))
+    .map((a) => a.address);
+
+/**
+ * A machine with loopback only gets an interface of its own for the test: one end of a veth
+ * pair whose other end is in a network namespace made here (root and iproute2 needed).
+ * Returns its address and the clean-up, or null when that cannot be made.
+ */
+function makeInterface() {
+  const ns = `kivdev${process.pid}`;
+  const ip = (...args) => spawnSync('ip', args, { stdio: 'ignore' }).status === 0;
+  const made =
+    ip('netns', 'add', ns) &&
+    ip('link', 'add', `${ns}a`, 'type', 'veth', 'peer', 'name', `${ns}b`, 'netns', ns) &&
+    ip('addr', 'add', '198.51.100.1/30', 'dev', `${ns}a`) &&
+    ip('link', 'set', `${ns}a`, 'up') &&
+    ip('-n', ns, 'addr', 'add', '198.51.100.2/30', 'dev', `${ns}b`) &&
+    ip('-n', ns, 'link', 'set', `${ns}b`, 'up');
+  // Removing the namespace removes both ends of the pair.
+  const remove = () => ip('netns', 'delete', ns);
+  if (!made) {
+    remove();
+    return null;
+  }
+  return { addresses: ['198.51.100.1'], remove };
+}
+
+const urlHost = (address) => (address.includes(':') ? `[${address}]` : address);
+
+/** Resolves to 'connected' or the connection error's text; never retries. */
+function socketReach(url) {
+  return new Promise((resolve) => {
+    const socket = connect(url, { transports: ['websocket'], reconnection: false, timeout: 3000, forceNew: true });
+    socket.on('connect', () => {
+      socket.close();
+      resolve('connected');
+    });
+    socket.on('connect_error', (err) => {
+      socket.close();
+      resolve(String(err.message));
+    });
+  });
+}
+
+const pendingCount = async (server) => (await send(`${server.url}/__dev/order-statuses?restaurant=${RESTAURANT}`)).body.Pending ?? 0;
+
+describe('network reach', () => {
+  let outside = outsideAddresses();
+  let made = null;
+  before(() => {
+    if (outside.length === 0 && (made = makeInterface())) outside = made.addresses;
+  });
+  after(() => made?.remove());
+
+  it('by default the API and the socket answer on loopback and nowhere else', async (t) => {
+    if (outside.length === 0) return t.skip('this machine has no address but loopback');
+    const server = await startDevServer();
+    t.after(() => server.stop());
+    assert.equal(await socketReach(`http://127.0.0.1:${server.socketPort}`), 'connected');
+    assert.equal((await send(`${server.url}/`)).status, 200);
+    const apiPort = new URL(server.url).port;
+    for (const address of outside) {
+      assert.notEqual(await socketReach(`http://${urlHost(address)}:${server.socketPort}`), 'connected', `socket on ${address}`);
+      await assert.rejects(send(`http://${urlHost(address)}:${apiPort}/`), { code: 'ECONNREFUSED' }, `API on ${address}`);
+    }
+  });
+
+  it('--host serves the API and the socket on the address it names', async (t) => {
+    if (outside.length === 0) return t.skip('this machine has no address but loopback');
+    const address = outside[0];
+    const server = await startDevServer({ host: address });
+    t.after(() => server.stop());
+    const apiPort = new URL(server.url).port;
+    assert.equal(await socketReach(`http://${urlHost(address)}:${server.socketPort}`), 'connected');
+    assert.equal((await send(`http://${urlHost(address)}:${apiPort}/`)).status, 200);
+  });
+});
+
+describe('calls a cross-site page could make', () => {
+  let server;
+  before(async () => (server = await startDevServer()));
+  after(() => server?.stop());
+
+  const ATTACKER = 'https://attacker.example';
+  const crossSite = [
+    ['a bodiless POST', {}],
+    ['a form', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'x=1' }],
+    ['a multipart form', { headers: { 'content-type': 'multipart/form-data; boundary=b' }, body: '--b--\r\n' }],
+    ['a text/plain form', { headers: { 'content-type': 'text/plain' }, body: '{"x":1}' }],
+  ];
+
+  it('a reset is refused, and the data stays', async () => {
+    await postJson(`${server.url}/__dev/orders`, { restaurant_id: RESTAURANT });
+    const before = await pendingCount(server);
+    for (const [what, { headers = {}, body }] of crossSite) {
+      const r = await send(`${server.url}/__dev/reset`, { method: 'POST', headers: { origin: ATTACKER, ...headers }, body });
+      assert.equal(r.status, 403, what);
+      const wipe = await send(`${server.url}/__dev/requests`, { method: 'DELETE', headers: { origin: ATTACKER, ...headers }, body });
+      assert.equal(wipe.status, 403, `${what}: request log`);
+    }
+    assert.equal(await pendingCount(server), before);
+  });
+
+  it('the browser is not allowed to send JSON or the header from another site', async () => {
+    for (const headers of ['content-type', 'x-kiv-dev']) {
+      const r = await send(`${server.url}/__dev/reset`, {
+        method: 'OPTIONS',
+        headers: { origin: ATTACKER, 'access-control-request-method': 'POST', 'access-control-request-headers': headers },
+      });
+      assert.equal(r.headers['access-control-allow-origin'], undefined, headers);
+    }
+  });
+
+  it('the console and the scripts still reset, with JSON or the header', async () => {
+    for (const call of [
+      () => postJson(`${server.url}/__dev/reset`),
+      () => send(`${server.url}/__dev/reset`, { method: 'POST', headers: { 'x-kiv-dev': '1' } }),
+    ]) {
+      await postJson(`${server.url}/__dev/orders`, { restaurant_id: RESTAURANT });
+      const r = await call();
+      assert.equal(r.status, 200);
+      assert.equal(await pendingCount(server), 3, 'the seeded pending orders only');
+    }
+  });
+});
+
+describe('PIN guessing', () => {
+  let server;
+  before(async () => (server = await startDevServer()));
+  after(() => server?.stop());
+
+  const LOCKED = 'Too many wrong PINs. Try again later.';
+  const login = (pin, from) => api(server, 'applogin_pin.php', { pin }, from).then((r) => r.body.message);
+  const wrong = (i) => String(9000 + i);
+
+  const spread = (count, prefix) => Array.from({ length: count }, (_, i) => `${prefix}.${1 + (i >> 1)}`);
+  // [case, the addresses the wrong guesses come from, then [address, answer to the right PIN]...]
+  const cases = [
+    [
+      'five from one address lock that address only',
+      Array(5).fill('127.0.0.2'),
+      [
+        ['127.0.0.2', LOCKED],
+        ['127.0.0.3', 'login_success'],
+      ],
+    ],
+    ['two each from ten addresses, one short of the total, lock nobody', spread(19, '127.0.1'), [['127.0.1.1', 'login_success']]],
+    [
+      'two each from many addresses lock every address',
+      spread(20, '127.0.2'),
+      [
+        ['127.0.3.1', LOCKED],
+        ['127.0.0.1', LOCKED],
+      ],
+    ],
+  ];
+  for (const [name, guesses, then] of cases) {
+    it(name, async () => {
+      await postJson(`${server.url}/__dev/reset`);
+      for (const [i, from] of guesses.entries())
+        assert.equal(await login(wrong(i), from), 'Invalid_email_password', `guess ${i} from ${from}`);
+      for (const [from, answer] of then) assert.equal(await login(PIN, from), answer, from);
+    });
+  }
+
+  it('the request log never shows a PIN', async () => {
+    await postJson(`${server.url}/__dev/reset`);
+    await login(PIN);
+    await login('9999');
+    const logged = (await send(`${server.url}/__dev/requests?endpoint=applogin_pin.php`)).body;
+    assert.deepEqual(
+      logged.map((r) => r.body.pin),
+      ['<hidden>', '<hidden>'],
+    );
+    assert.ok(!JSON.stringify(logged).includes(PIN));
+  });
+});
+
+describe('order numbers', () => {
+  it('are not issued again after Clear Orders, nor after a restart', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kiv-devserver-'));
+    const db = join(dir, 'dev.sqlite');
+    let server = await startDevServer({ db });
+    t.after(async () => {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    const created = async () => (await postJson(`${server.url}/__dev/orders`, { restaurant_id: RESTAURANT })).body;
+    const issued = [];
+    for (let round = 0; round < 2; round++) {
+      const newest = await created();
+      issued.push(newest.ordergenerateid);
+      // The newest order is finished and cleared away, so its number is the highest free one.
+      const done = await api(server, 'status_change.php', { order_id: newest.orderid, status: 'Delivered' });
+      assert.equal(done.body.type, '1');
+      assert.equal((await api(server, 'Appclearorder.php', { vendor_id: RESTAURANT })).body.type, '1');
+    }
+    await server.stop();
+    server = await startDevServer({ db, reset: false });
+    issued.push((await created()).ordergenerateid);
+    assert.deepEqual(issued, ['ORD0774', 'ORD0775', 'ORD0776']);
+  });
+});
