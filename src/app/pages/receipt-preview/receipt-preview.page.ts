@@ -44,6 +44,8 @@ export class ReceiptPreviewPage {
   protected readonly width = signal(PAPER_WIDTHS[0]);
   private readonly data = signal<Uint8Array>(new Uint8Array(0));
   protected readonly lines = computed<PaperLine[]>(() => renderEscPos(this.data()));
+  // A monospace character is about 0.6 em wide: smaller type where the whole line would not fit the screen.
+  protected readonly fontSize = computed(() => `min(13px, calc((100vw - 48px) / ${(this.width() * 0.6).toFixed(1)}))`);
 
   constructor() {
     addIcons({ closeCircle });
