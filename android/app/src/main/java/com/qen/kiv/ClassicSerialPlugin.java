@@ -31,6 +31,7 @@ import java.util.UUID;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.TimeUnit;
@@ -161,7 +162,16 @@ public class ClassicSerialPlugin extends Plugin {
         } else if (!permitted()) {
             call.reject("Bluetooth permission was refused", "PERMISSION_DENIED");
         } else {
-            io.execute(() -> openSocket(call, a, address, timeoutMs));
+            onIoThread(call, () -> openSocket(call, a, address, timeoutMs));
+        }
+    }
+
+    /** Blocking work goes to the I/O thread; once the plugin is destroyed there is none. */
+    private void onIoThread(PluginCall call, Runnable work) {
+        try {
+            io.execute(work);
+        } catch (RejectedExecutionException e) {
+            call.reject("The app is closing", "UNSUPPORTED");
         }
     }
 
@@ -224,6 +234,9 @@ public class ClassicSerialPlugin extends Plugin {
             call.reject("Bluetooth permission was refused", "PERMISSION_DENIED");
         } catch (IllegalArgumentException e) {
             call.reject("Not a Bluetooth address", "NOT_PAIRED");
+        } catch (RejectedExecutionException e) {
+            // The plugin was destroyed while connecting: no watchdog can be set.
+            call.reject("The app is closing", "UNSUPPORTED");
         }
     }
 
@@ -259,7 +272,7 @@ public class ClassicSerialPlugin extends Plugin {
             call.reject("The print data is not base64", "BAD_DATA");
             return;
         }
-        io.execute(() -> {
+        onIoThread(call, () -> {
             try {
                 OutputStream out = socket.getOutputStream();
                 for (int at = 0; at < bytes.length; at += chunk) {
@@ -289,10 +302,15 @@ public class ClassicSerialPlugin extends Plugin {
             call.resolve();
             return;
         }
-        timers.schedule(() -> {
+        try {
+            timers.schedule(() -> {
+                closeQuietly(socket);
+                call.resolve();
+            }, drainMs, TimeUnit.MILLISECONDS);
+        } catch (RejectedExecutionException e) {
             closeQuietly(socket);
             call.resolve();
-        }, drainMs, TimeUnit.MILLISECONDS);
+        }
     }
 
     @Override
