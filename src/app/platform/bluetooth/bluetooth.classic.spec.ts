@@ -1,4 +1,4 @@
-import { CLASSIC_CHUNK, CLASSIC_PAUSE_MS, ClassicSerial, ClassicSerialPlugin, drainMs, toBase64 } from './bluetooth.classic';
+import { CLASSIC_CHUNK, CLASSIC_PAUSE_MS, ClassicSerial, ClassicSerialPlugin, drainMs, toBase64, writeTimeoutMs } from './bluetooth.classic';
 import { PrinterError } from './printer-failure';
 
 const rejection = (code: string, message = code) => Object.assign(new Error(message), { code });
@@ -60,7 +60,7 @@ describe('ClassicSerial', () => {
     await link.release();
     const [, write] = t.calls[1] as [string, { data: string; chunkSize: number; pauseMs: number }];
     expect(Uint8Array.from(atob(write.data), (c) => c.charCodeAt(0))).toEqual(bytes);
-    expect(write).toMatchObject({ connectionId: 'C1', chunkSize: CLASSIC_CHUNK, pauseMs: CLASSIC_PAUSE_MS });
+    expect(write).toMatchObject({ connectionId: 'C1', chunkSize: CLASSIC_CHUNK, pauseMs: CLASSIC_PAUSE_MS, timeoutMs: writeTimeoutMs(1200) });
     expect(t.calls[0]).toEqual(['connect', { address: 'AA:01', timeoutMs: 10_000 }]);
     expect(t.calls.slice(2)).toEqual([['disconnect', { connectionId: 'C1', drainMs: drainMs(1200) }]]);
   });
@@ -94,9 +94,14 @@ describe('ClassicSerial', () => {
   });
 });
 
-describe('drainMs and toBase64', () => {
+describe('drainMs, writeTimeoutMs and toBase64', () => {
+  it('gives a long write time for its pauses', () => {
+    expect(writeTimeoutMs(0)).toBe(10_000);
+    expect(writeTimeoutMs(1200)).toBe(10_000 + 3 * 120);
+  });
+
   it.each([
-    [0, 250],
+    [0, 0],
     [2000, 500],
     [1_000_000, 3000],
   ])('waits %i bytes out for %i ms', (bytes, ms) => {

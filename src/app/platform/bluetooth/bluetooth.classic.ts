@@ -25,8 +25,17 @@ export interface ClassicSerialPlugin {
   getBondedDevices(): Promise<{ devices: BondedDevice[] }>;
   /** Opens an RFCOMM socket to the SPP service of `address` on the plugin's own thread. */
   connect(options: { address: string; timeoutMs: number }): Promise<{ connectionId: string }>;
-  /** Writes `data` (base64) in chunks, each flushed, with a pause between them. */
-  write(options: { connectionId: string; data: string; chunkSize: number; pauseMs: number }): Promise<{ written: number }>;
+  /**
+   * Writes `data` (base64) in chunks, each flushed, with a pause between them; closes the link and
+   * rejects when the whole write takes longer than `timeoutMs` (a printer that stopped reading).
+   */
+  write(options: {
+    connectionId: string;
+    data: string;
+    chunkSize: number;
+    pauseMs: number;
+    timeoutMs: number;
+  }): Promise<{ written: number }>;
   /** Waits `drainMs` so the printer gets the end of the data, then closes the socket. */
   disconnect(options: { connectionId: string; drainMs: number }): Promise<void>;
 }
@@ -38,9 +47,15 @@ export const CONNECT_TIMEOUT_MS = 10_000;
 /**
  * How long to wait before closing the socket after `bytes` were written: the last write
  * returns once the data is with the phone's Bluetooth stack, not with the printer.
+ * Nothing written (the probe before a print) needs no wait.
  */
 export function drainMs(bytes: number): number {
-  return Math.min(3000, 250 + Math.ceil(Math.max(0, bytes) / 8));
+  return bytes > 0 ? Math.min(3000, 250 + Math.ceil(bytes / 8)) : 0;
+}
+
+/** Longest a write of `bytes` may take: its pauses, 100 ms a chunk, and 10 s to spare. */
+export function writeTimeoutMs(bytes: number): number {
+  return 10_000 + Math.ceil(Math.max(0, bytes) / CLASSIC_CHUNK) * (CLASSIC_PAUSE_MS + 100);
 }
 
 // Major device classes (android.bluetooth.BluetoothClass.Device.Major) that are never printers.
@@ -162,6 +177,7 @@ class ClassicLink implements BluetoothLink {
         data: toBase64(bytes),
         chunkSize: CLASSIC_CHUNK,
         pauseMs: CLASSIC_PAUSE_MS,
+        timeoutMs: writeTimeoutMs(bytes.length),
       }));
     } catch (err) {
       throw classicFailure(err);

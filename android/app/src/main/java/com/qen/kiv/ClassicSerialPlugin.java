@@ -54,6 +54,7 @@ public class ClassicSerialPlugin extends Plugin {
     private static final int DEFAULT_CHUNK = 512;
     private static final int DEFAULT_PAUSE_MS = 20;
     private static final int DEFAULT_TIMEOUT_MS = 10000;
+    private static final int DEFAULT_WRITE_TIMEOUT_MS = 30000;
     private static final int DESTROY_DRAIN_MS = 500;
 
     private final ExecutorService io = Executors.newSingleThreadExecutor();
@@ -260,6 +261,7 @@ public class ClassicSerialPlugin extends Plugin {
         String data = call.getString("data", "");
         int chunk = Math.max(1, call.getInt("chunkSize", DEFAULT_CHUNK));
         int pauseMs = Math.max(0, call.getInt("pauseMs", DEFAULT_PAUSE_MS));
+        int timeoutMs = Math.max(1000, call.getInt("timeoutMs", DEFAULT_WRITE_TIMEOUT_MS));
         BluetoothSocket socket = id == null ? null : sockets.get(id);
         if (socket == null) {
             call.reject("The printer connection is closed", "NOT_CONNECTED");
@@ -273,6 +275,9 @@ public class ClassicSerialPlugin extends Plugin {
             return;
         }
         onIoThread(call, () -> {
+            // A printer that stops reading (paper out, buffer full) blocks write() for good: the
+            // watchdog closes the socket, which ends it, so the I/O thread is never held.
+            ScheduledFuture<?> watchdog = timers.schedule(() -> closeQuietly(socket), timeoutMs, TimeUnit.MILLISECONDS);
             try {
                 OutputStream out = socket.getOutputStream();
                 for (int at = 0; at < bytes.length; at += chunk) {
@@ -280,12 +285,15 @@ public class ClassicSerialPlugin extends Plugin {
                     out.write(bytes, at, Math.min(chunk, bytes.length - at));
                     out.flush();
                 }
+                if (!watchdog.cancel(false)) throw new IOException("the printer stopped taking data");
                 call.resolve(result("written", bytes.length));
             } catch (IOException e) {
+                watchdog.cancel(false);
                 // A broken link stays broken: drop it, so no later write reports success on it.
                 closeQuietly(sockets.remove(id));
                 call.reject("The printer connection was lost: " + e.getMessage(), "WRITE_FAILED");
             } catch (InterruptedException e) {
+                watchdog.cancel(false);
                 Thread.currentThread().interrupt();
                 call.reject("Printing was stopped", "WRITE_FAILED");
             }
