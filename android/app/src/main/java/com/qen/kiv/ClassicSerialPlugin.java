@@ -277,7 +277,13 @@ public class ClassicSerialPlugin extends Plugin {
         onIoThread(call, () -> {
             // A printer that stops reading (paper out, buffer full) blocks write() for good: the
             // watchdog closes the socket, which ends it, so the I/O thread is never held.
-            ScheduledFuture<?> watchdog = timers.schedule(() -> closeQuietly(socket), timeoutMs, TimeUnit.MILLISECONDS);
+            ScheduledFuture<?> watchdog;
+            try {
+                watchdog = timers.schedule(() -> closeQuietly(socket), timeoutMs, TimeUnit.MILLISECONDS);
+            } catch (RejectedExecutionException e) {
+                call.reject("The app is closing", "UNSUPPORTED");
+                return;
+            }
             try {
                 OutputStream out = socket.getOutputStream();
                 for (int at = 0; at < bytes.length; at += chunk) {
