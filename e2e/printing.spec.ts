@@ -59,8 +59,7 @@ const TOKENS: Array<[string, number[]]> = [
   ['ESC_ALIGN_RIGHT', [0x1b, 0x61, 0x02]],
   ['CUT_PAPER', [0x1b, 0x69]],
 ];
-const withBytes = (text: string) =>
-  TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
+const withBytes = (text: string) => TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
 
 const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
 const modal = (page: Page): Locator => page.locator('ion-modal');
@@ -124,9 +123,7 @@ test('accepting an order prints its receipt on the printer picked, which is reme
   expect(job.text).not.toMatch(/TXT_|ESC_ALIGN|CUT_PAPER/);
   expect(job.hex!.startsWith('1b6101' + '1b2110' + '1b4501')).toBe(true);
   expect(job.hex!.endsWith('1b69')).toBe(true);
-  expect((await dev.requests('printOrder.php')).map((r) => r.body)).toEqual([
-    { order_id: '760', CLang: 'en', securitykey: '<valid>' },
-  ]);
+  expect((await dev.requests('printOrder.php')).map((r) => r.body)).toEqual([{ order_id: '760', CLang: 'en', securitykey: '<valid>' }]);
   await expect.poll(async () => (await storeEntries(page))['LAST_PRINTER_ID']).toBe(KITCHEN_ID);
 
   // The next print goes straight to the remembered printer: probe, then the print itself.
@@ -266,7 +263,9 @@ test('the receipt preview shows the lines the printer prints, as the dev console
   await storeSet(page, 'SELECTED_LANGUAGE', 'es');
   await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
   await openOrder(page, 'inpreparation', 763);
-  await details(page).locator('ion-header').screenshot({ path: SHOTS + '/details-header.png' });
+  await details(page)
+    .locator('ion-header')
+    .screenshot({ path: SHOTS + '/details-header.png' });
   await details(page).getByRole('button', { name: 'Preview receipt' }).click();
 
   const paper = modal(page).locator('.paper');
@@ -314,7 +313,9 @@ test('a test print from the printer list reaches the printer and remembers it', 
   expect(job.deviceId).toBe(BAR_ID);
   expect(job.lines!.slice(0, 3)).toEqual(['QEN KIV App', 'Test print', 'KIV Bar Printer']);
   expect(job.lines![3]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
-  expect(job.lines![4]).toBe('\u00e1\u00e9\u00ed\u00f3\u00fa \u00f1\u00d1 \u00fc \u00e7 \u00bf\u00a1 \u00e0\u00e8\u00ec\u00f2\u00f9 \u00c9\u00c4\u00d6\u00dc');
+  expect(job.lines![4]).toBe(
+    '\u00e1\u00e9\u00ed\u00f3\u00fa \u00f1\u00d1 \u00fc \u00e7 \u00bf\u00a1 \u00e0\u00e8\u00ec\u00f2\u00f9 \u00c9\u00c4\u00d6\u00dc',
+  );
   expect(job.lines!.at(-1)).toBe('--- cut ---');
   // The list stays open, now with the printer that worked marked as the last used.
   await expect(row(page, BAR).locator('.facts')).toHaveText('Bluetooth LE · Last used');

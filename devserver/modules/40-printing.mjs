@@ -73,14 +73,20 @@ function wrap(text, width) {
   for (const word of String(text).split(/\s+/).filter(Boolean)) {
     let w = word;
     while (len(w) > width) {
-      if (line) lines.push(line), (line = '');
+      if (line) {
+        lines.push(line);
+        line = '';
+      }
       lines.push([...w].slice(0, width).join(''));
       w = [...w].slice(width).join('');
     }
     if (!w) continue;
     if (!line) line = w;
     else if (len(line) + 1 + len(w) <= width) line += ' ' + w;
-    else lines.push(line), (line = w);
+    else {
+      lines.push(line);
+      line = w;
+    }
   }
   if (line) lines.push(line);
   return lines;
@@ -132,9 +138,10 @@ export function composeReceipt(db, orderId, lang) {
   r += 'TXT_BOLD_ON' + padLeft(w.qty, 4) + ' ' + padRight(w.item, nameWidth) + padLeft(w.price, 9) + 'TXT_BOLD_OFF\n';
   for (const item of items) {
     wrap(item.menuname, nameWidth).forEach((name, i) => {
-      r += i === 0
-        ? padLeft(String(item.quantity), 4) + ' ' + padRight(name, nameWidth) + padLeft(String(item.tot_menuprice), 9) + '\n'
-        : indent + name + '\n';
+      r +=
+        i === 0
+          ? padLeft(String(item.quantity), 4) + ' ' + padRight(name, nameWidth) + padLeft(String(item.tot_menuprice), 9) + '\n'
+          : indent + name + '\n';
     });
     if (item.addonsname) for (const line of wrap(`+ ${item.addonsname}`, WIDTH - 5)) r += indent + 'TXT_FONT_B' + line + 'TXT_FONT_A\n';
   }
@@ -146,7 +153,8 @@ export function composeReceipt(db, orderId, lang) {
   if (above(order.tip)) r += row(w.tip, order.tip);
   if (above(order.offervalue)) r += row(w.discount, `-${order.offervalue}`);
   if (above(order.point_amount)) r += row(w.points, `-${order.point_amount}`);
-  r += 'TXT_SIZE_10TXT_BOLD_ON' + row(`${w.total} ${order.currency}`, order.ordertotalprice).replace('\n', '') + 'TXT_BOLD_OFFTXT_SIZE_01\n';
+  r +=
+    'TXT_SIZE_10TXT_BOLD_ON' + row(`${w.total} ${order.currency}`, order.ordertotalprice).replace('\n', '') + 'TXT_BOLD_OFFTXT_SIZE_01\n';
   r += rule();
   if (order.instructions) {
     r += `${w.instructions}:\n`;
@@ -164,8 +172,7 @@ export function composeReceipt(db, orderId, lang) {
 // ---------------------------------------------------------------------------
 // Rendering what the virtual printers received
 
-const esc = (v) =>
-  String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+const esc = (v) => String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
 
 const CONSOLE_STYLE = `<style>
 .printers{display:flex;flex-wrap:wrap;gap:1rem;align-items:flex-start}
@@ -182,7 +189,14 @@ ${PAPER_CSS}
 export const BT_PRINTERS = [
   { name: 'KIV Kitchen Printer', id: '66:22:B0:3A:71:01', kind: 'classic', works: true },
   { name: 'KIV Bar Printer', id: '5C:F2:86:11:40:03', kind: 'ble', mtu: 185, works: true },
-  { name: 'KIV Counter Printer', id: '66:22:B0:3A:71:02', kind: 'classic', works: false, code: 'unreachable', reason: 'The printer is switched off or out of range' },
+  {
+    name: 'KIV Counter Printer',
+    id: '66:22:B0:3A:71:02',
+    kind: 'classic',
+    works: false,
+    code: 'unreachable',
+    reason: 'The printer is switched off or out of range',
+  },
   { name: 'JBL Flip 5', id: '00:42:79:1C:5E:10', kind: 'dual', works: false, code: 'not_printer', reason: 'This device is not a printer' },
 ];
 const PERMISSION_REFUSED = 'Bluetooth permission was refused';

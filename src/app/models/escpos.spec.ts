@@ -20,7 +20,11 @@ describe('renderEscPos', () => {
     ['a byte the printer does not print shows as a marker', bytes('a', [0x07], [ESC, 0x70], '\n'), ['-:a|unk:[07]|unk:[ESC 70]']],
     ['a command cut short at the end', bytes('a', [ESC]), ['-:a|unk:[ESC end]']],
   ])('%s', (_name, input, expected) => {
-    expect(renderEscPos(input).map(text).map((l) => l.replace(/^-:$/, ''))).toEqual(expected);
+    expect(
+      renderEscPos(input)
+        .map(text)
+        .map((l) => l.replace(/^-:$/, '')),
+    ).toEqual(expected);
   });
 
   it('takes the alignment in force when a line starts', () => {

@@ -50,7 +50,20 @@ const FAILURE_KEYS: Record<Exclude<PrinterFailure, 'other'>, string> = {
 @Component({
   selector: 'app-printer-list-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSpinner],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSpinner,
+  ],
   templateUrl: './printer-list-modal.page.html',
   styleUrl: './printer-list-modal.page.scss',
 })
@@ -80,9 +93,7 @@ export class PrinterListModalPage {
 
   /** The device list, given when the modal is opened. */
   @Input() set data(list: unknown) {
-    this.devices.set(
-      Array.isArray(list) ? list.filter((d): d is BluetoothDevice => !!d && typeof d === 'object') : [],
-    );
+    this.devices.set(Array.isArray(list) ? list.filter((d): d is BluetoothDevice => !!d && typeof d === 'object') : []);
   }
 
   /** The `id` of the remembered printer. */

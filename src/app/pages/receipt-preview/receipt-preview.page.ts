@@ -33,7 +33,19 @@ function addPaperStyle(doc: Document): void {
 @Component({
   selector: 'app-receipt-preview',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+  ],
   templateUrl: './receipt-preview.page.html',
   styleUrl: './receipt-preview.page.scss',
 })

@@ -2,8 +2,16 @@ import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { BleApi, BleSerial, MAX_CHUNK, MIN_CHUNK, UNACKED_PAUSE_MS, chunkSize, writeTarget } from './bluetooth.ble';
 import { PrinterError } from './printer-failure';
 
-const props = (p: { write?: boolean; writeWithoutResponse?: boolean; notify?: boolean }) =>
-  ({ broadcast: false, read: false, write: false, writeWithoutResponse: false, notify: false, indicate: false, authenticatedSignedWrites: false, ...p });
+const props = (p: { write?: boolean; writeWithoutResponse?: boolean; notify?: boolean }) => ({
+  broadcast: false,
+  read: false,
+  write: false,
+  writeWithoutResponse: false,
+  notify: false,
+  indicate: false,
+  authenticatedSignedWrites: false,
+  ...p,
+});
 const service = (uuid: string, ...chars: Array<[string, Parameters<typeof props>[0]]>): BleService => ({
   uuid,
   characteristics: chars.map(([c, p]) => ({ uuid: c, properties: props(p), descriptors: [] })),
@@ -65,7 +73,11 @@ function fakeBle(o: { services?: BleService[]; mtu?: number | Error; connectErro
 }
 
 function serial(f: ReturnType<typeof fakeBle>, platform: 'android' | 'ios' = 'android', waits: number[] = []) {
-  return new BleSerial(platform, async () => f.ble as unknown as BleApi, async (ms) => void waits.push(ms));
+  return new BleSerial(
+    platform,
+    async () => f.ble as unknown as BleApi,
+    async (ms) => void waits.push(ms),
+  );
 }
 
 describe('chunkSize', () => {

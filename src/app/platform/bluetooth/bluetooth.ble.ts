@@ -86,8 +86,7 @@ export class BleSerial implements BluetoothSerial {
 
   constructor(
     private readonly platform: 'android' | 'ios',
-    private readonly load: () => Promise<BleApi> = async () =>
-      (await import('@capacitor-community/bluetooth-le')).BleClient,
+    private readonly load: () => Promise<BleApi> = async () => (await import('@capacitor-community/bluetooth-le')).BleClient,
     private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {}
 

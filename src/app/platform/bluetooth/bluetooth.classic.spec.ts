@@ -1,4 +1,12 @@
-import { CLASSIC_CHUNK, CLASSIC_PAUSE_MS, ClassicSerial, ClassicSerialPlugin, drainMs, toBase64, writeTimeoutMs } from './bluetooth.classic';
+import {
+  CLASSIC_CHUNK,
+  CLASSIC_PAUSE_MS,
+  ClassicSerial,
+  ClassicSerialPlugin,
+  drainMs,
+  toBase64,
+  writeTimeoutMs,
+} from './bluetooth.classic';
 import { PrinterError } from './printer-failure';
 
 const rejection = (code: string, message = code) => Object.assign(new Error(message), { code });
@@ -60,7 +68,12 @@ describe('ClassicSerial', () => {
     await link.release();
     const [, write] = t.calls[1] as [string, { data: string; chunkSize: number; pauseMs: number }];
     expect(Uint8Array.from(atob(write.data), (c) => c.charCodeAt(0))).toEqual(bytes);
-    expect(write).toMatchObject({ connectionId: 'C1', chunkSize: CLASSIC_CHUNK, pauseMs: CLASSIC_PAUSE_MS, timeoutMs: writeTimeoutMs(1200) });
+    expect(write).toMatchObject({
+      connectionId: 'C1',
+      chunkSize: CLASSIC_CHUNK,
+      pauseMs: CLASSIC_PAUSE_MS,
+      timeoutMs: writeTimeoutMs(1200),
+    });
     expect(t.calls[0]).toEqual(['connect', { address: 'AA:01', timeoutMs: 10_000 }]);
     expect(t.calls.slice(2)).toEqual([['disconnect', { connectionId: 'C1', drainMs: drainMs(1200) }]]);
   });

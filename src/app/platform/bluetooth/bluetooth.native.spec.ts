@@ -54,7 +54,7 @@ describe('NativeBluetoothSerial', () => {
     expect(t.log).toEqual(['ble L1']);
   });
 
-  it('tries BLE for a device of unknown kind that Classic cannot reach, and reports Classic\'s reason when both fail', async () => {
+  it("tries BLE for a device of unknown kind that Classic cannot reach, and reports Classic's reason when both fail", async () => {
     const t = setup({ classicFails: new PrinterError('unreachable') });
     await t.serial.list();
     await t.serial.connect('U1');

@@ -15,7 +15,6 @@ export interface BluetoothDevice {
   [field: string]: unknown;
 }
 
-
 /** An open link to one printer. */
 export interface BluetoothLink {
   /**
