@@ -16,10 +16,13 @@ export function testReceipt(printerName: string, now: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}`;
   const p = PRINT_HELPERS;
+  // Control bytes in a device name would reach the printer as commands.
+  // eslint-disable-next-line no-control-regex
+  const name = printerName.replace(/[\x00-\x1f\x7f]/g, ' ');
   return (
     `${p.ESC_ALIGN_CENTER}${p.TXT_SIZE_30}QEN KIV App${p.TXT_SIZE_01}\n` +
     `${p.TXT_BOLD_ON}Test print${p.TXT_BOLD_OFF}\n` +
-    `${p.ESC_ALIGN_LEFT}${printerName.replace(/[\x00-\x1f\x7f]/g, ' ')}\n` +
+    `${p.ESC_ALIGN_LEFT}${name}\n` +
     `${date}\n` +
     `${TEST_ACCENTS}\n` +
     `\n\n\n${p.CUT_PAPER}`

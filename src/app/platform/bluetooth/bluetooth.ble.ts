@@ -195,7 +195,7 @@ class BleLink implements BluetoothLink {
           await this.wait(UNACKED_PAUSE_MS);
         }
       } catch (err) {
-        throw new Error(failureReason(err));
+        throw new Error(failureReason(err), { cause: err });
       }
     }
   }

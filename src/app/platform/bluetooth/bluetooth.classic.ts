@@ -148,7 +148,7 @@ export class ClassicSerial implements BluetoothSerial {
   }
 
   private async permitted(): Promise<void> {
-    let granted = false;
+    let granted: boolean;
     try {
       granted = (await this.plugin.ensurePermission()).granted === true;
     } catch (err) {
