@@ -125,7 +125,13 @@ test('a drive started on the back-end console moves the car along its route, dec
   const moving = await place(marker(page, 'Driver'));
   expect(moving.rotation).toBeCloseTo(0, 3);
   expect(moving.lng).toBe(-87.6359);
-  expect(Number((await view(page)).lat)).toBe(moving.lat);
+  // The view follows the car; read both together, as the car keeps moving.
+  await expect
+    .poll(async () => {
+      const car = await place(marker(page, 'Driver'));
+      return Number((await view(page)).lat) === car.lat;
+    })
+    .toBe(true);
   await dev.post('/__dev/drive/stop');
 });
 

@@ -171,6 +171,18 @@ export function routes(ctx) {
     return pushToRestaurant(f.restaurant_id, { title: f.title ?? 'New order', body: f.body ?? '', data: {} });
   });
 
+  // For tests: ends every open stream, as a push service that restarts; apps must reconnect.
+  ctx.app.post('/__dev/push/drop', async () => {
+    let dropped = 0;
+    for (const open of streams.values()) {
+      for (const res of open) {
+        res.end();
+        dropped++;
+      }
+    }
+    return { dropped };
+  });
+
   ctx.app.get('/__dev/push', async () => ({
     streams: [...streams.entries()].map(([tok, open]) => ({ token: tok, open: open.size })),
     recent,

@@ -15,6 +15,7 @@ import { SocketService } from './services/socket.service';
 import { VersionCheckService } from './services/version-check.service';
 import { SYSTEM_PLATFORM, SystemPlatform } from './platform/system/system';
 import { flush, provideMemoryStore, readyPlatform } from './services/test-helpers';
+import { KeepAwakeService } from './services/keep-awake.service';
 
 const SESSION = { type: '1', message: 'login_success', userid: 17, username: 'Casa Roja Kitchen', logo: 'http://x/logo.svg' };
 const api = (endpoint: string) => `${StringConstant.API_URL}/${endpoint}`;
@@ -25,6 +26,8 @@ function fakeSystem() {
   const system: SystemPlatform = {
     onBackButton: (h) => void back.push(h),
     onConnectionLost: (h) => void lost.push(h),
+    onConnectivityChange: (h) => h(true),
+    onForegroundChange: (h) => h(true),
     exitApp: vi.fn(),
     setStatusBarDefault: vi.fn(async () => undefined),
     hideSplash: vi.fn(async () => undefined),
@@ -56,10 +59,11 @@ async function setup(opts: Options = {}) {
   const actionSheet = { create: vi.fn(async (_o: unknown) => sheet) };
   const language = {
     setInitialAppLang: vi.fn(async () => opts.language ?? 'en'),
+    whenLoaded: vi.fn(async () => undefined),
     setLanguage: vi.fn(async (_c: string) => undefined),
     instant: (key: string) => `t(${key})`,
   };
-  const push = { initPushNotification: vi.fn() };
+  const push = { initPushNotification: vi.fn(), stopPush: vi.fn(async () => undefined) };
   const version = { checkApplicationUpdate: vi.fn() };
   const socket = { connect: vi.fn(), on: vi.fn(), off: vi.fn() };
   const router = { url: opts.url ?? '/home/home/pending' };
@@ -80,6 +84,7 @@ async function setup(opts: Options = {}) {
       { provide: VersionCheckService, useValue: version },
       { provide: SocketService, useValue: socket },
       { provide: Router, useValue: router },
+      { provide: KeepAwakeService, useValue: { start: vi.fn() } },
     ],
   });
   // The menu's markup is covered end to end; here the root's behaviour.
@@ -191,6 +196,19 @@ describe('AppComponent start-up', () => {
     expect(t.loader.showToast.mock.calls).toEqual([[toast]]);
     expect(t.app.preparation_time).toBe(30);
     expect(t.loader.show).not.toHaveBeenCalled();
+  });
+
+  it('a presets failure that comes before the catalogues shows its text once they are in', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await setup({ session: true });
+    let loaded!: () => void;
+    t.language.whenLoaded.mockReturnValue(new Promise<undefined>((resolve) => (loaded = () => resolve(undefined))));
+    t.http.expectOne(api('Appresdata.php')).error(new ProgressEvent('error'), { status: 0 });
+    await flush();
+    expect(t.loader.showToast).not.toHaveBeenCalled();
+    loaded();
+    await flush();
+    expect(t.loader.showToast.mock.calls).toEqual([['t(api_error)']]);
   });
 
   it('a "1" reply with unusable fields keeps the defaults', async () => {
@@ -334,13 +352,28 @@ describe('AppComponent side menu actions', () => {
     t.events.subscribe(APP_NAME, (m) => {
       if (m.type === 'stop_sound') sessionAtStop = t.store.data.get('USER_DETAILS');
     });
-    t.app.logout();
+    await t.app.logout();
     await flush(30);
     expect(t.published).toEqual([{ type: 'stop_sound' }]);
+    expect(t.push.stopPush).toHaveBeenCalledTimes(1);
     expect(sessionAtStop).toEqual(SESSION);
     expect([...t.store.data.keys()]).toEqual(['SELECTED_LANGUAGE']);
     expect(t.nav.navigateRoot.mock.calls.at(-1)).toEqual(['login']);
     expect(t.app.BusinessName()).toBe('Casa Roja Kitchen');
+  });
+
+  it('a logout whose removal is not confirmed stays logged in, says so and keeps the device registered', async () => {
+    const t = await setup({ session: true });
+    t.http.expectOne(api('Appresdata.php')).flush({ type: '1' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.store.remove = async () => Promise.reject(new Error('store closed'));
+    t.push.initPushNotification.mockClear();
+    await t.app.logout();
+    await flush(30);
+    expect(t.nav.navigateRoot.mock.calls.at(-1)).toEqual(['home']);
+    expect(t.loader.showToast).toHaveBeenCalledWith('t(logout_failed)');
+    expect(t.push.initPushNotification.mock.calls).toEqual([[true]]);
+    expect(t.store.data.get('USER_DETAILS')).toEqual(SESSION);
   });
 
   it('the language sheet lists the languages by translated name with a cancel button', async () => {

@@ -17,6 +17,7 @@ import { API_RESPONSE } from '../../app.stringconstant';
 import { ApiService, describe } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
+import { StatusBannersComponent } from '../../components/status-banners.component';
 
 @Component({
   selector: 'app-forgot-password',
@@ -33,6 +34,7 @@ import { LoaderService } from '../../services/loader.service';
     IonItem,
     IonInput,
     IonButton,
+    StatusBannersComponent,
   ],
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',

@@ -30,6 +30,8 @@ async function setup() {
     ],
   });
   TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [], styles: [] } });
+  // The template defers its banners.
+  await TestBed.compileComponents();
   const http = TestBed.inject(HttpTestingController);
   const user = TestBed.inject(UserService);
   const states: boolean[] = [];

@@ -24,6 +24,7 @@ import { ApiService, describe } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { UserService } from '../../services/user.service';
+import { StatusBannersComponent } from '../../components/status-banners.component';
 
 /** An item as the list gives it; `status` is 1 or "1" while available. */
 export interface MenuItem {
@@ -55,6 +56,7 @@ const isOne = (value: unknown): boolean => (typeof value === 'number' || typeof 
   selector: 'app-menu-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StatusBannersComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -17,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { UserDetails, UserService } from '../../services/user.service';
+import { StatusBannersComponent } from '../../components/status-banners.component';
 
 /** The account rows: catalogue key of the label and the session field shown. */
 export const ACCOUNT_ROWS = [
@@ -46,6 +47,7 @@ const shown = (value: unknown): string =>
     IonRow,
     IonCol,
     IonIcon,
+    StatusBannersComponent,
   ],
   templateUrl: './my-account.page.html',
   styleUrl: './my-account.page.scss',

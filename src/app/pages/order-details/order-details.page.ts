@@ -48,6 +48,7 @@ import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
 import { OrderPrinting, PrintHost } from './order-print';
 import { StatusOption, narrowStatusOptions, statusOptions } from './order-status';
+import { StatusBannersComponent } from '../../components/status-banners.component';
 
 /** Drawn blurred until the order arrives. */
 export function placeholderOrder(): OrderRecord {
@@ -107,7 +108,19 @@ interface TotalRow {
 @Component({
   selector: 'app-order-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonIcon, IonContent, IonFooter],
+  imports: [
+    StatusBannersComponent,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonFooter,
+  ],
   // The printer chooser is this screen's modal; the app provides no modal controller of its own.
   providers: [OrderPrinting, ModalController],
   templateUrl: './order-details.page.html',

@@ -9,6 +9,7 @@ import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
 import { cleanRichText } from './rich-text';
+import { StatusBannersComponent } from '../../components/status-banners.component';
 
 export const TERMS_SEO_URL = 'terms-conditions';
 export const TERMS_KEY = `${APP_NAME}_APP_TERMS`;
@@ -17,7 +18,18 @@ export const ABOUT_KEY = `${APP_NAME}_APP_ABOUT`;
 @Component({
   selector: 'app-static-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    StatusBannersComponent,
+  ],
   templateUrl: './static-page.page.html',
   styleUrl: './static-page.page.scss',
 })
