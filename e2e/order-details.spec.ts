@@ -16,6 +16,7 @@ const bar = (page: Page): Locator => details(page).locator('ion-footer');
 const rejectButton = (page: Page): Locator => bar(page).getByRole('button', { name: 'Reject' });
 const chooser = (page: Page): Locator => bar(page).getByRole('button', { name: 'Change Status' });
 const printButton = (page: Page): Locator => details(page).getByRole('button', { name: 'Print receipt' });
+const previewButton = (page: Page): Locator => details(page).getByRole('button', { name: 'Preview receipt' });
 const sheet = (page: Page): Locator => page.locator('ion-action-sheet');
 const prompt = (page: Page): Locator => page.locator('ion-alert');
 const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
@@ -109,6 +110,7 @@ test('while the order loads the placeholder is drawn blurred with the print butt
   await expect(screen.locator('.date')).toHaveText('07 May. 16:11');
   await expect(screen.locator('.cards')).toHaveCSS('filter', 'blur(3px)');
   await expect(printButton(page)).toBeVisible();
+  await expect(previewButton(page)).toBeVisible();
   await expect(bar(page)).toHaveCount(0);
   await page.screenshot({ path: SHOTS + '/order-details-loading.png' });
 
@@ -118,6 +120,7 @@ test('while the order loads the placeholder is drawn blurred with the print butt
   await expect(heading(page)).toHaveText('Pending');
   // A pending order has no print buttons.
   await expect(printButton(page)).toHaveCount(0);
+  await expect(previewButton(page)).toHaveCount(0);
   await expect(rejectButton(page)).toBeVisible();
   await expect(chooser(page)).toBeVisible();
 });

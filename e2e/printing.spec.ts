@@ -5,19 +5,25 @@ import { storeEntries, storeSet } from './kv-store';
 const SHOTS = process.env['E2E_SHOTS'] ?? 'e2e/.build/shots';
 const SUCCESS = 'Order status has been updated successfully.';
 const KITCHEN = 'KIV Kitchen Printer 66:22:B0:3A:71:01';
+const BAR = 'KIV Bar Printer 5C:F2:86:11:40:03';
 const COUNTER = 'KIV Counter Printer 66:22:B0:3A:71:02';
+const SPEAKER = 'JBL Flip 5 00:42:79:1C:5E:10';
 const KITCHEN_ID = '66:22:B0:3A:71:01';
+const BAR_ID = '5C:F2:86:11:40:03';
 
 interface Job {
   kind: string;
   deviceId: string;
+  transport?: string;
   hex?: string;
   text?: string;
+  lines?: string[];
 }
 interface BridgeEvent {
   type: string;
   deviceId?: string;
   ok?: boolean;
+  length?: number;
 }
 
 /** The printer bridge of the dev back-end: its switches and what its printers received. */
@@ -58,6 +64,8 @@ const withBytes = (text: string) => TOKENS.reduce((t, [token, bytes]) => t.split
 const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
 const modal = (page: Page): Locator => page.locator('ion-modal');
 const rows = (page: Page): Locator => modal(page).locator('ion-item');
+const rowNames = (page: Page): Locator => rows(page).locator('.name');
+const row = (page: Page, name: string): Locator => rows(page).filter({ hasText: name });
 const details = (page: Page): Locator => page.locator('app-order-details');
 const printButton = (page: Page): Locator => details(page).getByRole('button', { name: 'Print receipt' });
 const overlays = (page: Page): Locator => page.locator('ion-loading:visible');
@@ -78,7 +86,7 @@ async function accept(page: Page): Promise<void> {
 
 /** The errors a browser logs for the bridge's refusals, which these tests cause on purpose. */
 function allowBridgeRefusals(consoleErrors: string[]): void {
-  const kept = consoleErrors.filter((e) => !/Failed to load resource: the server responded with a status of (409|404|503)/.test(e));
+  const kept = consoleErrors.filter((e) => !/Failed to load resource: the server responded with a status of (409|404|403|503)/.test(e));
   consoleErrors.splice(0, consoleErrors.length, ...kept);
 }
 
@@ -90,13 +98,19 @@ test('accepting an order prints its receipt on the printer picked, which is reme
   // With no remembered printer the list opens after the status toast.
   await expect(toast(page)).toHaveText(SUCCESS);
   await expect(modal(page).locator('ion-title')).toHaveText('Printer List');
-  await expect(rows(page)).toHaveText([KITCHEN, COUNTER]);
+  await expect(rowNames(page)).toHaveText([KITCHEN, BAR, COUNTER, SPEAKER]);
+  await expect(rows(page).locator('.facts')).toHaveText([
+    'Bluetooth Classic',
+    'Bluetooth LE',
+    'Bluetooth Classic',
+    'Bluetooth Classic and LE',
+  ]);
   // The listing's overlay closes by itself shortly after.
   await expect(overlays(page)).toHaveCount(0);
   await page.screenshot({ path: SHOTS + '/printer-list.png' });
   expect(await bridge.jobs()).toEqual([]);
 
-  await rows(page).filter({ hasText: KITCHEN }).click();
+  await row(page, KITCHEN).locator('button.pick').click();
   await expect(modal(page)).toHaveCount(0);
   await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
 
@@ -140,10 +154,10 @@ test('a printer that cannot be reached shows its reason and is not remembered', 
   // A remembered printer that is gone: the probe fails silently and the list opens.
   await storeSet(page, 'LAST_PRINTER_ID', '00:00:00:00:00:09');
   await printButton(page).click();
-  await rows(page).filter({ hasText: COUNTER }).click();
+  await row(page, COUNTER).locator('button.pick').click();
 
   const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-message')).toHaveText('ERROR Printer is switched off or out of range');
+  await expect(alert.locator('.alert-message')).toHaveText('ERROR The printer is switched off or out of range');
   await expect(alert.getByRole('button')).toHaveText(['Dismiss']);
   await page.screenshot({ path: SHOTS + '/printer-error.png' });
   await alert.getByRole('button', { name: 'Dismiss' }).click();
@@ -164,7 +178,7 @@ test('with Bluetooth off the app asks to enable it and prints once it is on', as
   await openOrder(page, 'inpreparation', 763);
   await printButton(page).click();
   await expect(toast(page)).toHaveText('Bluetooth is not enabled trying to enable it');
-  await rows(page).filter({ hasText: KITCHEN }).click();
+  await row(page, KITCHEN).locator('button.pick').click();
   await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
   expect((await bridge.seen()).events[0]).toMatchObject({ type: 'enable', refused: false });
 });
@@ -217,4 +231,134 @@ test('a receipt that cannot be fetched shows the API error and prints nothing', 
   expect((await bridge.seen()).events.map((e) => e.type)).toEqual(['connect', 'release']);
   expect(await bridge.jobs()).toEqual([]);
   consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')));
+});
+
+test('a Classic and a BLE printer get the same bytes for the same receipt, the BLE one in chunks', async ({ page }) => {
+  await login(page);
+  await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
+  await openOrder(page, 'pending', 760);
+  await accept(page);
+  await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+
+  await expect(overlays(page)).toHaveCount(0);
+  await storeSet(page, 'LAST_PRINTER_ID', BAR_ID);
+  await printButton(page).click();
+  await expect.poll(async () => (await bridge.jobs()).length).toBe(2);
+
+  const [classic, ble] = await bridge.jobs();
+  expect([classic.deviceId, classic.transport, ble.deviceId, ble.transport]).toEqual([KITCHEN_ID, 'classic', BAR_ID, 'ble']);
+  expect(ble.hex).toBe(classic.hex);
+  expect(classic.text).toBe(withBytes(await bridge.receipt(760, 'en')));
+  // The BLE printer took the job in writes of at most MTU - 3 bytes; the Classic one in one write.
+  const writes = (await bridge.seen()).events.filter((e) => e.type === 'write');
+  const sizes = (id: string) => writes.filter((e) => e.deviceId === id).map((e) => e.length!);
+  expect(sizes(KITCHEN_ID)).toEqual([classic.hex!.length / 2]);
+  expect(sizes(BAR_ID).length).toBeGreaterThan(1);
+  expect(Math.max(...sizes(BAR_ID))).toBeLessThanOrEqual(182);
+  expect(sizes(BAR_ID).reduce((a, b) => a + b, 0)).toBe(ble.hex!.length / 2);
+});
+
+test('the receipt preview shows the lines the printer prints, as the dev console renders them', async ({ page, browser }) => {
+  await login(page);
+  await storeSet(page, 'SELECTED_LANGUAGE', 'es');
+  await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
+  await openOrder(page, 'inpreparation', 763);
+  await details(page)
+    .locator('ion-header')
+    .screenshot({ path: SHOTS + '/details-header.png' });
+  await details(page).getByRole('button', { name: 'Preview receipt' }).click();
+
+  const paper = modal(page).locator('.paper');
+  await expect(paper.locator('.cut')).toHaveCount(1);
+  await expect(overlays(page)).toHaveCount(0);
+  await page.screenshot({ path: SHOTS + '/receipt-preview.png' });
+  const shown = await paper.locator(':scope > div').allInnerTexts();
+  expect(await bridge.jobs()).toEqual([]);
+  expect((await dev.requests('printOrder.php')).at(-1)?.body).toMatchObject({ order_id: '763', CLang: 'es' });
+  await expect(paper.locator('.dhw').first()).toBeVisible();
+  expect(shown.join('\n')).toContain('Tel\u00e9fono');
+
+  // 80 mm paper: 48 characters a line, still inside the screen.
+  await expect(paper).toHaveAttribute('style', /width: 32ch/);
+  await modal(page).locator('ion-segment-button').filter({ hasText: '80 mm' }).click();
+  await expect(paper).toHaveAttribute('style', /width: 48ch/);
+  await expect.poll(async () => (await paper.boundingBox())!.width).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: SHOTS + '/receipt-preview-80.png' });
+  await modal(page).getByRole('button', { name: 'Close' }).click();
+  await expect(modal(page)).toHaveCount(0);
+
+  await printButton(page).click();
+  await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+  const consolePage = await browser.newPage({ viewport: { width: 900, height: 1200 } });
+  await consolePage.goto(`${DEV_URL}/`);
+  const printed = await consolePage.locator('.paper').first().locator(':scope > div').allInnerTexts();
+  await consolePage.close();
+  expect(shown).toEqual(printed);
+  // An empty line is drawn holding a no-break space, so it keeps its height.
+  const drawn = shown.map((l) => (l === '\u00a0' ? '' : l));
+  expect(drawn).toEqual((await bridge.jobs())[0].lines!.map((l) => (l === '--- cut ---' ? '\u2702 cut' : l)));
+});
+
+test('a test print from the printer list reaches the printer and remembers it', async ({ page }) => {
+  await login(page);
+  await openOrder(page, 'inpreparation', 763);
+  await printButton(page).click();
+  await expect(rowNames(page)).toHaveText([KITCHEN, BAR, COUNTER, SPEAKER]);
+  await expect(overlays(page)).toHaveCount(0);
+
+  await row(page, BAR).getByRole('button', { name: 'Test print' }).click();
+  await expect(toast(page)).toHaveText('Print completed');
+  await expect.poll(async () => (await storeEntries(page))['LAST_PRINTER_ID']).toBe(BAR_ID);
+  const [job] = await bridge.jobs();
+  expect(job.deviceId).toBe(BAR_ID);
+  expect(job.lines!.slice(0, 3)).toEqual(['QEN KIV App', 'Test print', 'KIV Bar Printer']);
+  expect(job.lines![3]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+  expect(job.lines![4]).toBe(
+    '\u00e1\u00e9\u00ed\u00f3\u00fa \u00f1\u00d1 \u00fc \u00e7 \u00bf\u00a1 \u00e0\u00e8\u00ec\u00f2\u00f9 \u00c9\u00c4\u00d6\u00dc',
+  );
+  expect(job.lines!.at(-1)).toBe('--- cut ---');
+  // The list stays open, now with the printer that worked marked as the last used.
+  await expect(row(page, BAR).locator('.facts')).toHaveText('Bluetooth LE · Last used');
+  await page.screenshot({ path: SHOTS + '/printer-list-test-print.png' });
+  expect(await dev.requests('printOrder.php')).toEqual([]);
+
+  // The next print starts from the remembered printer.
+  await modal(page).getByRole('button', { name: 'Close' }).click();
+  await expect(modal(page)).toHaveCount(0);
+  await expect(overlays(page)).toHaveCount(0);
+  await printButton(page).click();
+  await expect.poll(async () => (await bridge.jobs()).length).toBe(2);
+  expect((await bridge.jobs())[1].deviceId).toBe(BAR_ID);
+  await expect(modal(page)).toHaveCount(0);
+});
+
+test('a printer that fails says why in plain words', async ({ page, consoleErrors }) => {
+  await login(page);
+  await storeSet(page, 'LAST_PRINTER_ID', '66:22:B0:3A:71:02');
+  await openOrder(page, 'inpreparation', 763);
+  await printButton(page).click();
+
+  // The remembered printer is off: the list opens with it first, saying so.
+  await expect(rowNames(page)).toHaveText([COUNTER, KITCHEN, BAR, SPEAKER]);
+  await expect(row(page, COUNTER).locator('.failure')).toHaveText('Switched off or out of range');
+  await expect(row(page, COUNTER).locator('.facts')).toHaveText('Bluetooth Classic · Last used');
+
+  await row(page, SPEAKER).getByRole('button', { name: 'Test print' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('ERROR This device is not a printer');
+  await alert.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(row(page, SPEAKER).locator('.failure')).toHaveText('Not a printer');
+  await page.screenshot({ path: SHOTS + '/printer-list-failures.png' });
+  expect((await storeEntries(page))['LAST_PRINTER_ID']).toBe('66:22:B0:3A:71:02');
+  expect(await bridge.jobs()).toEqual([]);
+  await modal(page).getByRole('button', { name: 'Close' }).click();
+  await expect(modal(page)).toHaveCount(0);
+
+  // With the permission refused, the listing itself says so.
+  await bridge.set({ refusePermission: true });
+  await expect(overlays(page)).toHaveCount(0);
+  await printButton(page).click();
+  await expect(alert.locator('.alert-message')).toHaveText('ERROR Bluetooth permission was refused');
+  allowBridgeRefusals(consoleErrors);
 });

@@ -1,11 +1,7 @@
 // Printing: the receipt text ("printOrder.php") and the printer bridge of browser
 // builds, with virtual Bluetooth receipt printers and a virtual label printer.
 import { randomUUID } from 'node:crypto';
-
-/** Code page 437, bytes 0x80 to 0xFF: what an ESC/POS printer prints for them by default. */
-export const CP437_HIGH =
-  'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐' +
-  '└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
+import { PAPER_CSS, decodeCp437, paperHtml, paperLines, renderEscPos } from '../../src/app/models/escpos.mjs';
 
 // ---------------------------------------------------------------------------
 // The receipt
@@ -178,150 +174,34 @@ export function composeReceipt(db, orderId, lang) {
 
 const esc = (v) => String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
 
-/** Bytes as a printer in code page 437 prints their characters. */
-export function decodeCp437(bytes) {
-  let out = '';
-  for (const b of bytes) out += b < 0x80 ? String.fromCharCode(b) : CP437_HIGH[b - 0x80];
-  return out;
-}
-
-/**
- * ESC/POS bytes to HTML: bold (ESC E, ESC ! bit 3), font B (ESC M, ESC ! bit 0),
- * double height and width (ESC ! bits 4 and 5), alignment (ESC a) and cuts
- * (ESC i, ESC m, GS V). Unknown commands show as a marker.
- */
-export function renderEscPos(bytes) {
-  const lines = [];
-  let state = { bold: false, mode: 0, font: 0, align: 0 };
-  let spans = [];
-  let lineAlign = null;
-  let text = '';
-  const style = () => {
-    const bold = state.bold || (state.mode & 0x08) !== 0;
-    const fontB = state.font === 1 || (state.mode & 0x01) !== 0;
-    const tall = (state.mode & 0x10) !== 0;
-    const wide = (state.mode & 0x20) !== 0;
-    return [bold && 'b', fontB && 'fb', tall && wide ? 'dhw' : tall ? 'dh' : wide ? 'dw' : ''].filter(Boolean).join(' ');
-  };
-  let current = style();
-  let tall = false;
-  const flushText = () => {
-    if (text && /\bdh/.test(current)) tall = true;
-    if (text) spans.push(`<span class="${current}">${esc(text)}</span>`);
-    text = '';
-    current = style();
-  };
-  const setState = (next) => {
-    flushText();
-    state = { ...state, ...next };
-    current = style();
-  };
-  const endLine = () => {
-    flushText();
-    const align = ['left', 'center', 'right'][lineAlign ?? state.align] ?? 'left';
-    lines.push(`<div class="ln${tall ? ' tall' : ''}" style="text-align:${align}">${spans.join('') || '&nbsp;'}</div>`);
-    spans = [];
-    lineAlign = null;
-    tall = false;
-  };
-  // A line keeps the alignment in force when its first character arrives.
-  const put = (ch) => {
-    if (lineAlign === null) lineAlign = state.align;
-    text += ch;
-  };
-  const marker = (label) => {
-    flushText();
-    if (lineAlign === null) lineAlign = state.align;
-    spans.push(`<span class="unk">${esc(label)}</span>`);
-  };
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i];
-    if (b === 0x1b) {
-      const cmd = bytes[i + 1];
-      const n = bytes[i + 2];
-      switch (cmd) {
-        case 0x45:
-          setState({ bold: (n & 1) === 1 });
-          i += 2;
-          break; // ESC E n
-        case 0x21:
-          setState({ mode: n ?? 0 });
-          i += 2;
-          break; // ESC ! n
-        case 0x4d:
-          setState({ font: (n ?? 0) & 0x03 });
-          i += 2;
-          break; // ESC M n
-        case 0x61:
-          state.align = [0, 1, 2, 0x30, 0x31, 0x32].includes(n) ? n & 0x03 : 0;
-          i += 2;
-          break; // ESC a n
-        case 0x40:
-          setState({ bold: false, mode: 0, font: 0, align: 0 });
-          i += 1;
-          break; // ESC @
-        case 0x74:
-          i += 2;
-          break; // ESC t n: code page
-        case 0x64:
-          if (text || spans.length) endLine();
-          for (let k = 0; k < (n ?? 0); k++) endLine();
-          i += 2;
-          break; // ESC d n
-        case 0x69: // ESC i
-        case 0x6d: // ESC m
-          if (text || spans.length) endLine();
-          lines.push('<div class="cut">✂ cut</div>');
-          i += 1;
-          break;
-        default:
-          marker(`[ESC ${cmd === undefined ? 'end' : cmd.toString(16).padStart(2, '0')}]`);
-          i += 1;
-      }
-    } else if (b === 0x1d && bytes[i + 1] === 0x56) {
-      // GS V m [n]
-      if (text || spans.length) endLine();
-      lines.push('<div class="cut">✂ cut</div>');
-      i += bytes[i + 2] >= 0x41 ? 3 : 2;
-    } else if (b === 0x0a) {
-      endLine();
-    } else if (b === 0x0d) {
-      // carriage return: the line feed follows
-    } else if (b === 0x09) {
-      put('    ');
-    } else if (b < 0x20) {
-      marker(`[${b.toString(16).padStart(2, '0')}]`);
-    } else {
-      put(b < 0x80 ? String.fromCharCode(b) : CP437_HIGH[b - 0x80]);
-    }
-  }
-  if (text || spans.length) endLine();
-  return `<div class="paper">${lines.join('')}</div>`;
-}
-
 const CONSOLE_STYLE = `<style>
 .printers{display:flex;flex-wrap:wrap;gap:1rem;align-items:flex-start}
 .job{border:1px solid #ddd;border-radius:6px;padding:.5rem;background:#fafafa}
 .job h3{font-size:13px;margin:0 0 .5rem;font-weight:600}
-.paper{font-family:ui-monospace,Menlo,Consolas,monospace;font-size:13px;width:32ch;background:#fff;padding:8px;box-shadow:0 1px 3px #0003;white-space:pre}
-.paper .ln{min-height:1.3em;line-height:1.3em}
-.paper .ln.tall{min-height:2.6em;line-height:2.6em}
-.paper .b{font-weight:700}.paper .fb{font-size:78%}
-.paper .dhw{font-size:200%;line-height:1.3}
-.paper .dh{display:inline-block;transform:scaleY(2);line-height:1.3em}
-.paper .dw{display:inline-block;font-size:200%;transform:scaleY(.5);line-height:1.3em}
-.paper .unk{color:#c00;font-size:10px}
-.paper .cut{border-top:2px dashed #999;color:#999;font-size:11px;text-align:center;margin:6px -8px}
+${PAPER_CSS}
 .label{font-family:sans-serif;font-weight:700;font-size:18px;border:2px solid #333;border-radius:6px;padding:12px;min-width:10rem;text-align:center;background:#fff}
 </style>`;
 
 // ---------------------------------------------------------------------------
 // The printer bridge
 
+// The phone's paired devices: Bluetooth Classic (SPP) and BLE printers, and two that fail.
 export const BT_PRINTERS = [
-  { name: 'KIV Kitchen Printer', id: '66:22:B0:3A:71:01', works: true },
-  { name: 'KIV Counter Printer', id: '66:22:B0:3A:71:02', works: false, reason: 'Printer is switched off or out of range' },
+  { name: 'KIV Kitchen Printer', id: '66:22:B0:3A:71:01', kind: 'classic', works: true },
+  { name: 'KIV Bar Printer', id: '5C:F2:86:11:40:03', kind: 'ble', mtu: 185, works: true },
+  {
+    name: 'KIV Counter Printer',
+    id: '66:22:B0:3A:71:02',
+    kind: 'classic',
+    works: false,
+    code: 'unreachable',
+    reason: 'The printer is switched off or out of range',
+  },
+  { name: 'JBL Flip 5', id: '00:42:79:1C:5E:10', kind: 'dual', works: false, code: 'not_printer', reason: 'This device is not a printer' },
 ];
+const PERMISSION_REFUSED = 'Bluetooth permission was refused';
+// A print job larger than this is refused (a receipt is a few kilobytes).
+const JOB_BYTES_LIMIT = 1024 * 1024;
 
 export const LABEL_PRINTER = {
   model: 'QL_820NWB',
@@ -339,6 +219,7 @@ function freshState() {
   return {
     bluetoothEnabled: true,
     refuseEnable: false,
+    refusePermission: false,
     labelPrinter: true,
     labelResult: 'Succeeded',
     labelSelected: false,
@@ -360,10 +241,12 @@ export function routes(ctx) {
     if (state.events.length > JOB_LIMIT) state.events.shift();
   };
   const store = (job) => {
-    state.jobs.push({ no: ++jobNo, at: Date.now(), ...job });
+    const stored = { no: ++jobNo, at: Date.now(), ...job };
+    state.jobs.push(stored);
     if (state.jobs.length > JOB_LIMIT) state.jobs.shift();
+    return stored;
   };
-  const fail = (reply, code, error) => reply.code(code).send({ error });
+  const fail = (reply, status, error, code) => reply.code(status).send(code ? { error, code } : { error });
 
   ctx.endpoint('printOrder.php', (body) => {
     const { order_id, CLang } = ctx.fields(body, { order_id: 'id', CLang: 'text?' });
@@ -381,32 +264,43 @@ export function routes(ctx) {
   });
   ctx.app.get(`${B}/devices`, async (_req, reply) => {
     if (!state.bluetoothEnabled) return fail(reply, 409, 'Bluetooth is off');
-    return BT_PRINTERS.map(({ name, id }) => ({ name, id }));
+    if (state.refusePermission) return fail(reply, 403, PERMISSION_REFUSED, 'permission');
+    return BT_PRINTERS.map(({ name, id, kind }) => ({ name, id, kind }));
   });
   ctx.app.post(`${B}/devices/:id/connect`, async (req, reply) => {
     const { id } = req.params;
     const device = BT_PRINTERS.find((d) => d.id === id);
-    event({ type: 'connect', deviceId: id, ok: !!device?.works && state.bluetoothEnabled });
+    const ok = !!device?.works && state.bluetoothEnabled && !state.refusePermission;
+    event({ type: 'connect', deviceId: id, ok });
     if (!state.bluetoothEnabled) return fail(reply, 409, 'Bluetooth is off');
-    if (!device) return fail(reply, 404, `No paired device ${id}`);
-    if (!device.works) return fail(reply, 503, device.reason);
+    if (state.refusePermission) return fail(reply, 403, PERMISSION_REFUSED, 'permission');
+    if (!device) return fail(reply, 404, 'The printer is switched off or out of range', 'unreachable');
+    if (!device.works) return fail(reply, 503, device.reason, device.code);
     const connection = randomUUID();
-    state.connections.set(connection, device);
-    return { connection };
+    state.connections.set(connection, { device, job: null });
+    // A BLE printer takes at most MTU - 3 bytes per write, as over the air.
+    return device.kind === 'ble' ? { connection, mtu: device.mtu } : { connection };
   });
   ctx.app.post(`${B}/connections/:cid/write`, async (req, reply) => {
-    const device = state.connections.get(req.params.cid);
-    if (!device) return fail(reply, 404, 'The connection is closed');
+    const link = state.connections.get(req.params.cid);
+    if (!link) return fail(reply, 404, 'The connection is closed');
+    const { device } = link;
     const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-    store({ kind: 'receipt', deviceId: device.id, deviceName: device.name, bytes });
+    if (device.kind === 'ble' && bytes.length > device.mtu - 3) {
+      return fail(reply, 413, `A BLE write takes at most ${device.mtu - 3} bytes`);
+    }
+    if ((link.job?.bytes.length ?? 0) + bytes.length > JOB_BYTES_LIMIT) return fail(reply, 413, 'The print job is too large');
+    // All writes of one connection make one job, as on paper.
+    if (link.job) link.job.bytes = Buffer.concat([link.job.bytes, bytes]);
+    else link.job = store({ kind: 'receipt', deviceId: device.id, deviceName: device.name, transport: device.kind, bytes });
     event({ type: 'write', deviceId: device.id, length: bytes.length });
     return { written: bytes.length };
   });
   ctx.app.delete(`${B}/connections/:cid`, async (req) => {
-    const device = state.connections.get(req.params.cid);
+    const link = state.connections.get(req.params.cid);
     state.connections.delete(req.params.cid);
-    if (device) event({ type: 'release', deviceId: device.id });
-    return { released: !!device };
+    if (link) event({ type: 'release', deviceId: link.device.id });
+    return { released: !!link };
   });
 
   ctx.app.get('/bridge/label/printers', async () => (state.labelPrinter ? [LABEL_PRINTER] : []));
@@ -430,7 +324,7 @@ export function routes(ctx) {
   ctx.app.post('/__dev/printing', async (req, reply) => {
     const b = req.body ?? {};
     const next = {};
-    for (const key of ['bluetoothEnabled', 'refuseEnable', 'labelPrinter']) {
+    for (const key of ['bluetoothEnabled', 'refuseEnable', 'refusePermission', 'labelPrinter']) {
       if (key in b) {
         if (typeof b[key] !== 'boolean') return fail(reply, 400, `${key} must be true or false`);
         next[key] = b[key];
@@ -446,12 +340,15 @@ export function routes(ctx) {
   const switches = () => ({
     bluetoothEnabled: state.bluetoothEnabled,
     refuseEnable: state.refuseEnable,
+    refusePermission: state.refusePermission,
     labelPrinter: state.labelPrinter,
     labelResult: state.labelResult,
   });
   ctx.app.get('/__dev/printing', async () => ({
     ...switches(),
-    jobs: state.jobs.map(({ bytes, ...job }) => (bytes ? { ...job, hex: bytes.toString('hex'), text: decodeCp437(bytes) } : job)),
+    jobs: state.jobs.map(({ bytes, ...job }) =>
+      bytes ? { ...job, hex: bytes.toString('hex'), text: decodeCp437(bytes), lines: paperLines(renderEscPos(bytes)) } : job,
+    ),
     events: state.events,
   }));
   ctx.app.get('/__dev/printing/receipt', async (req, reply) => {
@@ -469,9 +366,10 @@ export function routes(ctx) {
         `<p>Bluetooth <b>${state.bluetoothEnabled ? 'on' : 'off'}</b>` +
         `${state.refuseEnable ? ' (enabling is refused)' : ''}; label printer <b>${state.labelPrinter ? 'in reach' : 'away'}</b>, ` +
         `answers <code>${esc(state.labelResult)}</code>.</p>` +
-        `<p>Paired: ${BT_PRINTERS.map((d) => `<code>${esc(d.name)} ${esc(d.id)}</code>${d.works ? '' : ' (fails to connect)'}`).join(', ')}; ` +
+        `${state.refusePermission ? '<p>The Bluetooth permission is <b>refused</b>.</p>' : ''}` +
+        `<p>Paired: ${BT_PRINTERS.map((d) => `<code>${esc(d.name)} ${esc(d.id)}</code> ${esc(d.kind)}${d.works ? '' : ` (fails: ${esc(d.reason)})`}`).join(', ')}; ` +
         `label printer <code>${esc(LABEL_PRINTER.modelName)} ${esc(LABEL_PRINTER.ipAddress)}</code>.</p>` +
-        ['bluetoothEnabled', 'refuseEnable', 'labelPrinter']
+        ['bluetoothEnabled', 'refuseEnable', 'refusePermission', 'labelPrinter']
           .map(
             (key) =>
               `<form data-action="/__dev/printing/toggle" style="display:inline"><input type="hidden" name="key" value="${key}">` +
@@ -483,10 +381,10 @@ export function routes(ctx) {
         .slice(0, 20)
         .map((job) => {
           const when = new Date(job.at).toLocaleTimeString();
-          const head = `<h3>#${job.no} ${esc(job.kind)} to ${esc(job.deviceName)} at ${esc(when)}${
+          const head = `<h3>#${job.no} ${esc(job.kind)} to ${esc(job.deviceName)}${job.transport ? ` (${esc(job.transport)})` : ''} at ${esc(when)}${
             job.bytes ? `, ${job.bytes.length} bytes` : ''
           }</h3>`;
-          const body = job.kind === 'label' ? `<div class="label">${esc(job.text)}</div>` : renderEscPos(job.bytes);
+          const body = job.kind === 'label' ? `<div class="label">${esc(job.text)}</div>` : paperHtml(renderEscPos(job.bytes));
           return `<div class="job">${head}${body}</div>`;
         })
         .join('');
@@ -496,7 +394,7 @@ export function routes(ctx) {
   );
   ctx.app.post('/__dev/printing/toggle', async (req, reply) => {
     const key = req.body?.key;
-    if (!['bluetoothEnabled', 'refuseEnable', 'labelPrinter'].includes(key)) return fail(reply, 400, 'unknown switch');
+    if (!['bluetoothEnabled', 'refuseEnable', 'refusePermission', 'labelPrinter'].includes(key)) return fail(reply, 400, 'unknown switch');
     state[key] = !state[key];
     return switches();
   });

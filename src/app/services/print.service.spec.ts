@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { BLUETOOTH_SERIAL, BluetoothSerial, failureReason } from '../platform/bluetooth/bluetooth';
-import { PrintService } from './print.service';
+import { PrintService, TEST_ACCENTS, testReceipt } from './print.service';
+import { paperLines, renderEscPos } from '../models/escpos.mjs';
+import { receiptBytes } from '../platform/bluetooth/receipt-bytes';
 import { provideMemoryStore } from './test-helpers';
 
 function setup(opts: { connectError?: unknown; writeError?: unknown; remembered?: string } = {}) {
@@ -65,6 +67,33 @@ describe('PrintService.executePrint', () => {
     expect(t.alerts()).toEqual([{ message, buttons: ['Dismiss'] }]);
     expect(t.log).toEqual(log);
     expect(t.store.data.get('LAST_PRINTER_ID')).toBe('OLD');
+  });
+});
+
+describe('PrintService.testPrint', () => {
+  const now = new Date(2026, 11, 24, 9, 5);
+
+  it('prints the test receipt to the device and remembers it, showing nothing itself', async () => {
+    const t = setup({ remembered: 'OLD' });
+    expect(await t.print.testPrint({ name: 'Bar', id: 'AA:02' }, now)).toEqual({ ok: true });
+    expect(t.log[0]).toBe('connect AA:02');
+    expect(t.log.at(-1)).toBe('release');
+    expect(t.store.data.get('LAST_PRINTER_ID')).toBe('AA:02');
+    expect(t.alerts()).toEqual([]);
+  });
+
+  it('hands a failure back, releases the link and keeps the remembered printer', async () => {
+    const error = new Error('Paper out');
+    const t = setup({ remembered: 'OLD', writeError: error });
+    expect(await t.print.testPrint({ name: 'Bar', id: 'AA:02' }, now)).toEqual({ ok: false, error });
+    expect(t.log.at(-1)).toBe('release');
+    expect(t.store.data.get('LAST_PRINTER_ID')).toBe('OLD');
+    expect(t.alerts()).toEqual([]);
+  });
+
+  it('reads as the app name, the printer (control bytes blanked), the date and the accents, then cuts', () => {
+    const paper = paperLines(renderEscPos(receiptBytes(testReceipt('Bar\x1b@', now))));
+    expect(paper).toEqual(['QEN KIV App', 'Test print', 'Bar @', '2026-12-24 09:05', TEST_ACCENTS, '', '', '', '--- cut ---']);
   });
 });
 

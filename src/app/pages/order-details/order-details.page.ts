@@ -18,7 +18,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { basket, bicycle, calendar, call, card, location, mail, map, print, restaurant } from 'ionicons/icons';
+import { basket, bicycle, calendar, call, card, location, mail, map, print, receiptOutline, restaurant } from 'ionicons/icons';
 import {
   API_RESPONSE,
   APP_NAME,
@@ -198,7 +198,7 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
   });
 
   constructor() {
-    addIcons({ print, card, calendar, call, mail, location, map, bicycle, restaurant, basket });
+    addIcons({ print, receiptOutline, card, calendar, call, mail, location, map, bicycle, restaurant, basket });
     this.storage.get<string>(LNG_KEY).then(
       (lang) => {
         if (typeof lang === 'string' && lang !== '') this.selectedLang = lang;
@@ -413,6 +413,10 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
 
   printOrderBLE(): void {
     void this.printing.printOrderBLE();
+  }
+
+  previewReceipt(): void {
+    void this.printing.previewReceipt();
   }
 
   printLabel(): void {

@@ -9,6 +9,7 @@ import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { flush, provideMemoryStore } from '../../services/test-helpers';
 import { PrinterListModalPage } from '../printer-list-modal/printer-list-modal.page';
+import { ReceiptPreviewPage } from '../receipt-preview/receipt-preview.page';
 import { OrderPrinting, PRINT_OVERLAY_CLOSE_MS, PrintHost, replaceAll, substituteTokens } from './order-print';
 
 const hex = (s: string | Uint8Array) =>
@@ -168,7 +169,10 @@ describe('OrderPrinting receipts', () => {
     await job;
     expect(sent).toEqual({ order_id: '760', CLang: 'es', securitykey: StringConstant.myTOKEN });
     expect(t.log).toEqual(['isEnabled', 'list', 'list', 'modal', 'connect AA:01', 'write AA:01', 'release AA:01']);
-    expect(t.modalCreate).toHaveBeenCalledWith({ component: PrinterListModalPage, componentProps: { data: [KITCHEN, BAR] } });
+    expect(t.modalCreate).toHaveBeenCalledWith({
+      component: PrinterListModalPage,
+      componentProps: { data: [KITCHEN, BAR], remembered: null, failed: undefined },
+    });
     expect(hex(t.written[0].bytes)).toBe('1b 61 01 1b 45 01 4a 61 6c 61 70 65 a4 6f 1b 45 00 0a 1b 69');
     expect(t.store.data.get('LAST_PRINTER_ID')).toBe('AA:01');
     expect(t.printing.selectedPrinter).toEqual(KITCHEN);
@@ -195,6 +199,11 @@ describe('OrderPrinting receipts', () => {
     await answerReceipt(t, 'Hi');
     await job;
     expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:02', 'list', 'modal', 'connect AA:01', 'write AA:01', 'release AA:01']);
+    // The list shows the remembered printer first, with the reason it was passed over.
+    expect(t.modalCreate).toHaveBeenCalledWith({
+      component: PrinterListModalPage,
+      componentProps: { data: [KITCHEN, BAR], remembered: 'AA:02', failed: { id: 'AA:02', error: new Error('out of range') } },
+    });
     expect(t.alerts()).toEqual([]);
     expect(t.store.data.get('LAST_PRINTER_ID')).toBe('AA:01');
     expect(log).toHaveBeenCalled();
@@ -209,6 +218,23 @@ describe('OrderPrinting receipts', () => {
     await flush(30);
     t.http.expectNone(receiptUrl);
     expect(t.log).toEqual(['isEnabled', 'list', 'list', 'modal']);
+  });
+
+  it('the preview shows the very bytes a print sends, and sends nothing', async () => {
+    const t = setup({ remembered: 'AA:01' });
+    const reply = 'ESC_ALIGN_CENTERTXT_SIZE_30Jalapeño\nCUT_PAPER';
+    const preview = t.printing.previewReceipt();
+    await answerReceipt(t, reply);
+    await preview;
+    expect(t.modalCreate).toHaveBeenCalledTimes(1);
+    const opts = t.modalCreate.mock.calls[0][0] as { component: unknown; componentProps: { bytes: Uint8Array } };
+    expect(opts.component).toBe(ReceiptPreviewPage);
+    expect(t.log).toEqual(['modal']);
+
+    const print = t.printing.printOrderBLE();
+    await answerReceipt(t, reply);
+    await print;
+    expect(hex(opts.componentProps.bytes)).toBe(hex(t.written[0].bytes));
   });
 
   it('a picked device with an empty id still fetches the receipt but sends nothing', async () => {

@@ -9,7 +9,8 @@ import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { LAST_PRINTER_ID, PrintService } from '../../services/print.service';
 import { StorageService } from '../../services/storage.service';
-import { PrinterListModalPage } from '../printer-list-modal/printer-list-modal.page';
+import { DeviceFailure, PrinterListModalPage } from '../printer-list-modal/printer-list-modal.page';
+import { ReceiptPreviewPage } from '../receipt-preview/receipt-preview.page';
 
 /** What the printing flows read from and write to the order details screen. */
 export interface PrintHost {
@@ -110,7 +111,7 @@ export class OrderPrinting {
       probe = await this.print.connectBT(remembered);
     } catch (err) {
       console.log('Remembered printer unreachable', failureReason(err));
-      await this.listBTDevice();
+      await this.listBTDevice({ id: remembered, error: err });
       return;
     }
     await probe.release();
@@ -133,13 +134,17 @@ export class OrderPrinting {
     return devices;
   }
 
-  /** Lets the staff pick a printer, then prints to it. */
-  async listBTDevice(): Promise<void> {
+  /** Lets the staff pick a printer, then prints to it; `failed` says why the remembered one was passed over. */
+  async listBTDevice(failed?: DeviceFailure): Promise<void> {
     const devices = await this.searchDevices();
     if (!devices) return;
+    const remembered = await this.storage.get<unknown>(LAST_PRINTER_ID).catch(() => null);
     let picked: unknown;
     try {
-      const modal = await this.modalCtrl.create({ component: PrinterListModalPage, componentProps: { data: devices } });
+      const modal = await this.modalCtrl.create({
+        component: PrinterListModalPage,
+        componentProps: { data: devices, remembered, failed },
+      });
       await modal.present();
       picked = (await modal.onDidDismiss()).data;
     } catch (err) {
@@ -153,6 +158,21 @@ export class OrderPrinting {
       const id = device.id;
       if (typeof id === 'string' && id !== '') return this.print.executePrint(id, text);
       return undefined;
+    });
+  }
+
+  /** Fetches the receipt as a print would and shows it as the printer would print it. */
+  async previewReceipt(): Promise<void> {
+    await this.getRemoteData(async (text) => {
+      try {
+        const modal = await this.modalCtrl.create({
+          component: ReceiptPreviewPage,
+          componentProps: { bytes: this.print.jobBytes(text) },
+        });
+        await modal.present();
+      } catch (err) {
+        console.warn('Receipt preview could not be shown', failureReason(err));
+      }
     });
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -8,6 +8,7 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   ModalController,
@@ -15,20 +16,76 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { BluetoothDevice } from '../../platform/bluetooth/bluetooth';
+import { API_RESPONSE } from '../../app.stringconstant';
+import { BluetoothDevice, DeviceKind, failureReason } from '../../platform/bluetooth/bluetooth';
+import { PrinterFailure, failureOf } from '../../platform/bluetooth/printer-failure';
+import { LanguageService } from '../../services/language.service';
+import { LoaderService } from '../../services/loader.service';
+import { PrintService } from '../../services/print.service';
 
-/** Lists the Bluetooth devices the phone knows; closes with the one tapped, or nothing. */
+/** A connect failure to show on a device's row. */
+export interface DeviceFailure {
+  id: string;
+  error: unknown;
+}
+
+/** Catalogue keys of the kinds the staff can tell apart. */
+const KIND_KEYS: Partial<Record<DeviceKind, string>> = {
+  classic: 'Bluetooth_Classic',
+  ble: 'Bluetooth_LE',
+  dual: 'Bluetooth_dual',
+};
+
+/** Catalogue keys of the failures the staff can act on. */
+const FAILURE_KEYS: Record<Exclude<PrinterFailure, 'other'>, string> = {
+  unreachable: 'Printer_unreachable',
+  not_printer: 'Not_a_printer',
+  permission: 'Bluetooth_permission_refused',
+};
+
+/**
+ * Lists the Bluetooth devices the phone knows, the remembered printer first; closes with the
+ * one tapped, or nothing. Each device can print a test receipt without closing the list.
+ */
 @Component({
   selector: 'app-printer-list-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSpinner,
+  ],
   templateUrl: './printer-list-modal.page.html',
   styleUrl: './printer-list-modal.page.scss',
 })
 export class PrinterListModalPage {
   private readonly modalCtrl = inject(ModalController);
+  private readonly print = inject(PrintService);
+  private readonly loader = inject(LoaderService);
+  private readonly language = inject(LanguageService);
 
-  protected readonly devices = signal<BluetoothDevice[]>([]);
+  private readonly devices = signal<BluetoothDevice[]>([]);
+  protected readonly rememberedId = signal('');
+  /** Plain words of the last failure of each device, by `id`. */
+  protected readonly failures = signal<ReadonlyMap<string, string>>(new Map());
+  protected readonly testing = signal<string | null>(null);
+
+  /** The remembered printer first, the others in the platform's order. */
+  protected readonly rows = computed(() => {
+    const id = this.rememberedId();
+    const list = this.devices();
+    const first = list.findIndex((d) => id !== '' && d.id === id);
+    return first <= 0 ? list : [list[first], ...list.slice(0, first), ...list.slice(first + 1)];
+  });
 
   constructor() {
     addIcons({ closeCircle });
@@ -39,8 +96,29 @@ export class PrinterListModalPage {
     this.devices.set(Array.isArray(list) ? list.filter((d): d is BluetoothDevice => !!d && typeof d === 'object') : []);
   }
 
+  /** The `id` of the remembered printer. */
+  @Input() set remembered(id: unknown) {
+    this.rememberedId.set(typeof id === 'string' ? id : '');
+  }
+
+  /** Why the remembered printer could not be reached, when that is why the list opened. */
+  @Input() set failed(f: unknown) {
+    const id = f && typeof f === 'object' ? (f as Partial<DeviceFailure>).id : undefined;
+    if (typeof id === 'string' && id !== '') this.setFailure(id, (f as DeviceFailure).error);
+  }
+
   protected label(device: BluetoothDevice): string {
     return `${text(device.name)} ${text(device.id)}`;
+  }
+
+  /** The device's kind and whether it is the remembered printer, as one line. */
+  protected facts(device: BluetoothDevice): string {
+    const kind = device.kind ? KIND_KEYS[device.kind] : undefined;
+    const last = device.id !== '' && device.id === this.rememberedId() ? 'Last_used_printer' : undefined;
+    return [kind, last]
+      .filter((k): k is string => !!k)
+      .map((k) => this.language.instant(k))
+      .join(' · ');
   }
 
   protected select(device: BluetoothDevice): void {
@@ -49,6 +127,32 @@ export class PrinterListModalPage {
 
   protected close(): void {
     this.dismiss();
+  }
+
+  /** Prints the test receipt; a printer that works becomes the remembered one. */
+  protected async testPrint(device: BluetoothDevice): Promise<void> {
+    if (this.testing() !== null || typeof device.id !== 'string' || device.id === '') return;
+    this.testing.set(device.id);
+    const outcome = await this.print.testPrint(device);
+    this.testing.set(null);
+    if (outcome.ok) {
+      this.setFailure(device.id, undefined);
+      this.rememberedId.set(device.id);
+      void this.loader.showToast(this.language.instant(API_RESPONSE.PRINT_DONE));
+    } else {
+      this.setFailure(device.id, outcome.error);
+      await this.print.showPrinterError(outcome.error);
+    }
+  }
+
+  private setFailure(id: string, error: unknown): void {
+    const next = new Map(this.failures());
+    if (error === undefined) next.delete(id);
+    else {
+      const failure = failureOf(error);
+      next.set(id, failure === 'other' ? failureReason(error) : this.language.instant(FAILURE_KEYS[failure]));
+    }
+    this.failures.set(next);
   }
 
   private dismiss(...result: [BluetoothDevice?]): void {

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { lazyAdapter } from '../lazy-adapter';
 import { BLUETOOTH_SERIAL, BluetoothSerial } from './bluetooth';
 
-/** Bluetooth serial printers: native plugin on phones, the printer bridge in browsers. */
+/** Bluetooth serial printers: native plugins on phones, the printer bridge in browsers. */
 export function provideBluetoothPlatform(native: boolean): Provider[] {
   return [
     {
@@ -11,7 +11,7 @@ export function provideBluetoothPlatform(native: boolean): Provider[] {
       useFactory: () =>
         lazyAdapter<BluetoothSerial>(() =>
           native
-            ? import('./bluetooth.native').then((m) => new m.NativeBluetoothSerial(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'))
+            ? import('./bluetooth.native').then((m) => m.nativeBluetoothSerial(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'))
             : import('./bluetooth.web').then((m) => new m.BridgeBluetoothSerial()),
         ),
     },

@@ -1,12 +1,17 @@
 import { InjectionToken } from '@angular/core';
 
+/** How a device speaks Bluetooth: Classic (SPP), Low Energy, both, or not known. */
+export type DeviceKind = 'classic' | 'ble' | 'dual' | 'unknown';
+
 /**
  * A device the phone knows. The app reads `name` (shown) and `id` (the address
- * passed to `connect` and remembered); other fields are carried along untouched.
+ * passed to `connect` and remembered); `kind`, where the platform tells it, picks
+ * the transport. Other fields are carried along untouched.
  */
 export interface BluetoothDevice {
   name: string;
   id: string;
+  kind?: DeviceKind;
   [field: string]: unknown;
 }
 

@@ -1,14 +1,34 @@
-import { PrintBridge, asText, field, records } from '../print-bridge/print-bridge';
+import { BridgeError, PrintBridge, asText, field, records } from '../print-bridge/print-bridge';
 import { BluetoothDevice, BluetoothLink, BluetoothSerial } from './bluetooth';
+import { PrinterError, isDeviceKind } from './printer-failure';
+import { chunkSize } from './bluetooth.ble';
+import { chunked } from './receipt-bytes';
 
-/** Browsers have no Bluetooth serial link: they print through the printer bridge. */
+/** The bridge's named failures become the same plain words as on a phone. */
+function plain(err: unknown): unknown {
+  if (err instanceof BridgeError && (err.code === 'unreachable' || err.code === 'not_printer' || err.code === 'permission')) {
+    return new PrinterError(err.code);
+  }
+  return err;
+}
+
+/**
+ * Browsers have no Bluetooth serial link: they print through the printer bridge. A Classic
+ * printer takes a job in one write, as the Android plugin does; a BLE printer (the bridge
+ * answers its MTU) takes it in chunks of MTU - 3 bytes, as over the air.
+ */
 export class BridgeBluetoothSerial implements BluetoothSerial {
   constructor(private readonly bridge: PrintBridge = new PrintBridge()) {}
 
   async list(): Promise<BluetoothDevice[]> {
-    const devices = records(await this.bridge.call('GET', '/bluetooth/devices'));
+    const devices = records(await this.bridge.call('GET', '/bluetooth/devices').catch((e: unknown) => Promise.reject(plain(e))));
     if (!devices) throw new Error('The printer bridge sent an unreadable device list');
-    return devices.map((d) => ({ ...d, name: asText(d['name']), id: asText(d['id']) }));
+    return devices.map((d) => ({
+      ...d,
+      name: asText(d['name']),
+      id: asText(d['id']),
+      kind: isDeviceKind(d['kind']) ? d['kind'] : 'unknown',
+    }));
   }
 
   async isEnabled(): Promise<boolean> {
@@ -25,12 +45,22 @@ export class BridgeBluetoothSerial implements BluetoothSerial {
   }
 
   async connect(id: string): Promise<BluetoothLink> {
-    const reply = await this.bridge.call('POST', `/bluetooth/devices/${encodeURIComponent(id)}/connect`);
+    let reply: unknown;
+    try {
+      reply = await this.bridge.call('POST', `/bluetooth/devices/${encodeURIComponent(id)}/connect`);
+    } catch (err) {
+      throw plain(err);
+    }
     const connection = field(reply, 'connection');
     if (typeof connection !== 'string' || connection === '') {
       throw new Error('The printer bridge opened no connection');
     }
-    return new BridgeLink(this.bridge, `/bluetooth/connections/${encodeURIComponent(connection)}`);
+    const mtu = field(reply, 'mtu');
+    return new BridgeLink(
+      this.bridge,
+      `/bluetooth/connections/${encodeURIComponent(connection)}`,
+      mtu === undefined ? undefined : chunkSize(mtu),
+    );
   }
 }
 
@@ -40,12 +70,15 @@ class BridgeLink implements BluetoothLink {
   constructor(
     private readonly bridge: PrintBridge,
     private readonly path: string,
+    private readonly chunk?: number,
   ) {}
 
   async write(bytes: Uint8Array): Promise<void> {
-    if (this.released) throw new Error('The printer connection is closed');
-    const written = field(await this.bridge.call('POST', `${this.path}/write`, bytes), 'written');
-    if (written !== bytes.length) throw new Error(`The printer took ${String(written)} of ${bytes.length} bytes`);
+    for (const piece of this.chunk ? chunked(bytes, this.chunk) : [bytes]) {
+      if (this.released) throw new Error('The printer connection is closed');
+      const written = field(await this.bridge.call('POST', `${this.path}/write`, piece), 'written');
+      if (written !== piece.length) throw new Error(`The printer took ${String(written)} of ${piece.length} bytes`);
+    }
   }
 
   async release(): Promise<void> {

@@ -1,3 +1,5 @@
+import { CP437_HIGH } from '../../models/escpos.mjs';
+
 /**
  * How a receipt text becomes printer bytes.
  *
@@ -12,11 +14,6 @@
  *  - anything else becomes "?" (0x3F), one per character (an emoji is one "?").
  * No code page is selected on the printer: it stays in its default page.
  */
-
-/** Code page 437, bytes 0x80 to 0xFF. */
-export const CP437_HIGH =
-  'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐' +
-  '└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
 
 export const UNPRINTABLE = 0x3f; // "?"
 

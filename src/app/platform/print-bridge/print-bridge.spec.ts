@@ -1,6 +1,7 @@
 import { PrintBridge } from './print-bridge';
 import { BridgeLabelPrinter } from '../label-printer/label-printer.web';
 import { BridgeBluetoothSerial } from '../bluetooth/bluetooth.web';
+import { PrinterError } from '../bluetooth/printer-failure';
 
 type Answer = { status?: number; body?: string } | 'network';
 
@@ -25,11 +26,11 @@ const json = (v: unknown, status = 200) => ({ status, body: JSON.stringify(v) })
 describe('BridgeBluetoothSerial', () => {
   it('lists the paired devices, keeping their fields and reading name and id as text', async () => {
     const { bluetooth } = fakeBridge({
-      'GET /bluetooth/devices': json([{ name: 'Kitchen', id: 'AA:01', rssi: -40 }, { id: 7 }, 'junk', null]),
+      'GET /bluetooth/devices': json([{ name: 'Kitchen', id: 'AA:01', kind: 'ble', rssi: -40 }, { id: 7, kind: 'laser' }, 'junk', null]),
     });
     expect(await bluetooth.list()).toEqual([
-      { name: 'Kitchen', id: 'AA:01', rssi: -40 },
-      { name: '', id: '7' },
+      { name: 'Kitchen', id: 'AA:01', kind: 'ble', rssi: -40 },
+      { name: '', id: '7', kind: 'unknown' },
     ]);
   });
 
@@ -84,11 +85,27 @@ describe('BridgeBluetoothSerial', () => {
   });
 
   it.each([
-    ['the printer fails', json({ error: 'Printer is switched off' }, 503), 'Printer is switched off'],
-    ['no connection id comes back', json({}), 'The printer bridge opened no connection'],
-  ])('connecting fails when %s', async (_name, answer, reason) => {
+    ['the printer fails', json({ error: 'Paper jam' }, 503), new Error('Paper jam')],
+    ['the printer is out of reach', json({ error: 'gone', code: 'unreachable' }, 503), new PrinterError('unreachable')],
+    ['the device is no printer', json({ error: 'no', code: 'not_printer' }, 503), new PrinterError('not_printer')],
+    ['the permission is refused', json({ error: 'no', code: 'permission' }, 403), new PrinterError('permission')],
+    ['no connection id comes back', json({}), new Error('The printer bridge opened no connection')],
+  ])('connecting fails when %s', async (_name, answer, error) => {
     const { bluetooth } = fakeBridge({ 'POST /bluetooth/devices/AA/connect': answer });
-    await expect(bluetooth.connect('AA')).rejects.toThrow(reason);
+    if (error instanceof PrinterError) await expect(bluetooth.connect('AA')).rejects.toEqual(error);
+    else await expect(bluetooth.connect('AA')).rejects.toThrow(error.message);
+  });
+
+  it('writes to a BLE printer in chunks of MTU - 3 bytes, in order', async () => {
+    const { bluetooth, sent } = fakeBridge({
+      'POST /bluetooth/devices/LE/connect': json({ connection: 'c2', mtu: 23 }),
+      'POST /bluetooth/connections/c2/write': json({ written: 20 }),
+    });
+    const link = await bluetooth.connect('LE');
+    const bytes = Uint8Array.from({ length: 40 }, (_, i) => i);
+    await link.write(bytes);
+    const writes = sent.slice(1).map((s) => [...(s.body as Uint8Array)]);
+    expect(writes).toEqual([[...bytes.subarray(0, 20)], [...bytes.subarray(20)]]);
   });
 
   it.each([

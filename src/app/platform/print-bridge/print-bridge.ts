@@ -50,10 +50,21 @@ export class PrintBridge {
     }
     // A failure is a status outside 2xx or an "error" field, whichever the bridge uses.
     const reason = field(parsed, 'error');
-    if (typeof reason === 'string' && reason !== '') throw new Error(reason);
+    if (typeof reason === 'string' && reason !== '') throw new BridgeError(reason, field(parsed, 'code'));
     if (!response.ok) throw new Error(`The printer bridge answered ${response.status}`);
     if (parsed === undefined) throw new Error('The printer bridge sent an unreadable answer');
     return parsed;
+  }
+}
+
+/** A refusal of the bridge: its reason, and the kind of failure where it names one. */
+export class BridgeError extends Error {
+  readonly code?: string;
+
+  constructor(reason: string, code: unknown) {
+    super(reason);
+    this.name = 'BridgeError';
+    if (typeof code === 'string' && code !== '') this.code = code;
   }
 }
 
