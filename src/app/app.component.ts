@@ -22,6 +22,7 @@ import { AppEvent, EventsService } from './services/events.service';
 import { LanguageService } from './services/language.service';
 import { lazyController } from './services/lazy-controller';
 import { LoaderService } from './services/loader.service';
+import { ExposedScreenService } from './services/exposed-screen.service';
 import { PushRegistrationService } from './services/push-registration.service';
 import { SideMenuController } from './services/side-menu.controller';
 import { SocketService } from './services/socket.service';
@@ -104,6 +105,7 @@ export class AppComponent {
   private readonly push = inject(PushRegistrationService);
   private readonly versionCheck = inject(VersionCheckService);
   private readonly socket = inject(SocketService);
+  private readonly exposedScreen = inject(ExposedScreenService);
 
   private readonly outlet = viewChild(IonRouterOutlet);
 
@@ -124,6 +126,7 @@ export class AppComponent {
   customActionSheetOptions?: LanguageSheetOptions;
 
   constructor() {
+    this.exposedScreen.start();
     this.initializeApp();
     this.checkApplicationUpdate();
   }
