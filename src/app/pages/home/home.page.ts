@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { AriaNameDirective } from '../../components/aria-name.directive';
 import {
   IonBadge,
   IonButton,
@@ -25,7 +26,7 @@ import { UserService } from '../../services/user.service';
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [AriaNameDirective, 
     TranslatePipe,
     IonHeader,
     IonToolbar,

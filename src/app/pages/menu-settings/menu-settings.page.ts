@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } from '@angular/core';
+import { AriaNameDirective } from '../../components/aria-name.directive';
 import {
   IonBackButton,
   IonButtons,
@@ -16,6 +17,7 @@ import {
   IonToolbar,
   ToggleCustomEvent,
 } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { API_RESPONSE } from '../../app.stringconstant';
@@ -53,7 +55,7 @@ const isOne = (value: unknown): boolean => (typeof value === 'number' || typeof 
 @Component({
   selector: 'app-menu-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [AriaNameDirective, TranslatePipe, 
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AriaNameDirective } from '../../components/aria-name.directive';
 import {
   IonBackButton,
   IonButtons,
@@ -32,7 +33,7 @@ const shown = (value: unknown): string =>
 @Component({
   selector: 'app-my-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol, IonIcon],
+  imports: [AriaNameDirective, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol, IonIcon],
   templateUrl: './my-account.page.html',
   styleUrl: './my-account.page.scss',
 })

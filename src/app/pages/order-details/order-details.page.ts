@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { AriaNameDirective } from '../../components/aria-name.directive';
 import { ActivatedRoute } from '@angular/router';
 import {
   ActionSheetController,
@@ -28,6 +29,7 @@ import {
   ORDER_STATUS,
   ORDER_STATUS_PROMPT_NEEDED,
 } from '../../app.stringconstant';
+import { EXTERNAL_BROWSER, mailAddress, telAddress } from '../../platform/browser/browser';
 import {
   DriverDetails,
   OrderItem,
@@ -107,7 +109,7 @@ interface TotalRow {
 @Component({
   selector: 'app-order-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [AriaNameDirective, 
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -136,6 +138,7 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
   private readonly alertCtrl = inject(AlertController);
   private readonly sheetCtrl = inject(ActionSheetController);
   private readonly printing = inject(OrderPrinting);
+  private readonly browser = inject(EXTERNAL_BROWSER);
 
   orderid = '';
   selectedLang: string = DEFAULT_LANG;
@@ -171,6 +174,9 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
     const status = this.orderDetails().status;
     return status !== ORDER_STATUS.DELIVERED && status !== ORDER_STATUS.CANCELLED;
   });
+  protected readonly customerTel = computed(() => telAddress(this.orderDetails().customercellphone));
+  protected readonly customerMail = computed(() => mailAddress(this.orderDetails().customeremail));
+  protected readonly driverTel = computed(() => telAddress(this.driver().driver_mobile_number));
   protected readonly modeIcon = computed(() => serviceModeIcon(this.orderDetails().deliverytype, 'details'));
   protected readonly totals = computed<TotalRow[]>(() => {
     const o = this.orderDetails();
@@ -421,6 +427,12 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
 
   protected openTracking(): void {
     void this.nav.navigateForward(['track-order', this.orderid]);
+  }
+
+  /** Phone numbers and e-mail addresses open the dialler and the mail app, never the web view. */
+  protected openContact(event: Event, address: string): void {
+    event.preventDefault();
+    void this.browser.open(address);
   }
 
   protected text(key: string): string {
