@@ -40,7 +40,7 @@ describe('content policy', () => {
       settings: base,
       production: true,
       connect: ["'self'", 'https://api.kiv.example', 'https://rt.kiv.example:3000', 'wss://rt.kiv.example:3000', 'https://push.kiv.example', 'http://127.0.0.1:9100'],
-      img: ["'self'", 'data:', 'blob:', 'https://api.kiv.example'],
+      img: ["'self'", 'data:', 'blob:', 'https:', 'https://api.kiv.example'],
       script: ["'self'"],
     },
     {
@@ -66,7 +66,7 @@ describe('content policy', () => {
         'https://*.gstatic.com',
         'https://*.google.com',
       ],
-      img: ["'self'", 'data:', 'blob:', 'https://api.kiv.example', 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
+      img: ["'self'", 'data:', 'blob:', 'https:', 'https://api.kiv.example', 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
       script: ["'self'", 'https://*.googleapis.com', 'https://*.gstatic.com'],
     },
     {
@@ -74,7 +74,7 @@ describe('content policy', () => {
       settings: { ...base, imageOrigins: ['https://cdn.kiv.example/media/'] },
       production: true,
       connect: ["'self'", 'https://api.kiv.example', 'https://rt.kiv.example:3000', 'wss://rt.kiv.example:3000', 'https://push.kiv.example', 'http://127.0.0.1:9100'],
-      img: ["'self'", 'data:', 'blob:', 'https://api.kiv.example', 'https://cdn.kiv.example'],
+      img: ["'self'", 'data:', 'blob:', 'https:', 'https://api.kiv.example', 'https://cdn.kiv.example'],
       script: ["'self'"],
     },
   ];
