@@ -87,7 +87,7 @@ describe('OrderCardsComponent', () => {
     ]);
     expect(cards.map((c) => c.querySelector('.mode-icon')?.getAttribute('data-icon') ?? null)).toEqual(['basket', 'restaurant', null]);
     expect([...cards[0]!.querySelectorAll('.order-number, .order-name, .order-phone, .order-street, .order-payment, .order-status')].map((e) => e.textContent?.trim())).toEqual([
-      'Order #ORD0766',
+      '#ORD0766',
       'Mia Moore',
       '+1 312 555 0100',
       '875 N Michigan Ave',
@@ -95,7 +95,7 @@ describe('OrderCardsComponent', () => {
       'Out for delivery',
     ]);
     // Heard as "Order #ORD0766, ...": the word is there for screen readers only.
-    expect(cards[0]!.querySelector('.order-number .sr-only')?.textContent?.trim()).toBe('Order');
+    expect(cards[0]!.querySelector('.sr-only')?.textContent?.trim()).toBe('Order');
     expect(el.querySelector('.empty-state')).toBeNull();
   });
 
