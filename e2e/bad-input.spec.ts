@@ -1,5 +1,5 @@
 import { Locator, Page, Route } from '@playwright/test';
-import { test, expect, login, dev, openMenuEntry, DEMO_PIN, DEV_URL } from './fixtures';
+import { test, expect, login, dev, openMenuEntry, openForgotPassword, DEMO_PIN, DEV_URL } from './fixtures';
 import { storeSet } from './kv-store';
 
 /*
@@ -200,7 +200,10 @@ async function stillUsable(page: Page, tab: Tab = 'inpreparation'): Promise<void
       await loginInApp(page);
     } else {
       const before = page.url();
-      await page.locator('ion-back-button:visible').first().click();
+      // The back button of the screen at this address: while a screen is still sliding in or
+      // out, the one below shows its back button too. Each screen's element is "app-" + its path.
+      const screen = `app-${new URL(before).pathname.split('/')[1]}`;
+      await page.locator(`${screen} ion-back-button`).click();
       await expect.poll(() => page.url()).not.toBe(before);
     }
   }
@@ -288,10 +291,7 @@ const SITES: Site[] = [
     overlay: true,
     reach: async (page) => {
       await loggedOut(page);
-      await page.evaluate(() => {
-        history.pushState(null, '', '/forgot-password');
-        dispatchEvent(new PopStateEvent('popstate', { state: null }));
-      });
+      await openForgotPassword(page);
       await emailInput(page).fill('kitchen@casaroja.example');
     },
     call: (page) => page.locator('app-forgot-password').getByRole('button', { name: 'Complete' }).click(),
