@@ -22,7 +22,6 @@ import { AppEvent, EventsService } from './services/events.service';
 import { LanguageService } from './services/language.service';
 import { lazyController } from './services/lazy-controller';
 import { LoaderService } from './services/loader.service';
-import { ExposedScreenService } from './services/exposed-screen.service';
 import { PushRegistrationService } from './services/push-registration.service';
 import { SideMenuController } from './services/side-menu.controller';
 import { SocketService } from './services/socket.service';
@@ -105,7 +104,6 @@ export class AppComponent {
   private readonly push = inject(PushRegistrationService);
   private readonly versionCheck = inject(VersionCheckService);
   private readonly socket = inject(SocketService);
-  private readonly exposedScreen = inject(ExposedScreenService);
 
   private readonly outlet = viewChild(IonRouterOutlet);
 
@@ -126,7 +124,10 @@ export class AppComponent {
   customActionSheetOptions?: LanguageSheetOptions;
 
   constructor() {
-    this.exposedScreen.start();
+    // Overlays come after the first screen, so the watcher's code does too.
+    const watch = () => void import('./services/exposed-screen').then((m) => m.watchExposedScreen(), () => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(watch, { timeout: 1000 });
+    else setTimeout(watch, 0);
     this.initializeApp();
     this.checkApplicationUpdate();
   }

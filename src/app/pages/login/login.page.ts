@@ -9,7 +9,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { AriaNameDirective } from '../../components/aria-name.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import { API_RESPONSE, APP_NAME, StringConstant, USER } from '../../app.stringconstant';
 import { ApiService, describe, isOk } from '../../services/api.service';
@@ -35,7 +34,7 @@ defineIonIcon();
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, TranslatePipe, AriaNameDirective, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonButton],
+  imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonButton],
   // The lock is the toolkit's own icon element (the input already brings it), without the
   // Angular wrapper, whose separate copy of the icon runtime would double the first download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
