@@ -12,7 +12,12 @@ const details = (page: Page): Locator => page.locator('app-order-details');
 async function expectExposed(page: Page, after: string): Promise<void> {
   await expect(outlet(page), `the screen is exposed after ${after}`).not.toHaveAttribute('aria-hidden', 'true');
   // What a screen reader or Switch Access finds: the screen's own controls, by role.
-  await expect(page.getByRole('button', { name: 'Open menu' }).or(page.getByRole('button', { name: 'Back' })).first()).toBeVisible();
+  await expect(
+    page
+      .getByRole('button', { name: 'Open menu' })
+      .or(page.getByRole('button', { name: 'Back' }))
+      .first(),
+  ).toBeVisible();
 }
 
 /** Serious and critical WCAG 2.1 A/AA findings of axe on what the page shows now. */
@@ -56,10 +61,13 @@ async function menuEntry(page: Page, text: string): Promise<void> {
 /** WCAG contrast ratio of two CSS rgb() colours. */
 function contrast(a: string, b: string): number {
   const lum = (c: string) => {
-    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number).map((v) => {
-      const s = v / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? [])
+      .slice(0, 3)
+      .map(Number)
+      .map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
     return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
   };
   const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
@@ -87,14 +95,19 @@ async function expectReadable(target: Locator, what: string): Promise<void> {
 
 async function expectFingerSized(targets: Locator, what: string): Promise<void> {
   const boxes = await targets.evaluateAll((els) =>
-    els.filter((e) => e.getClientRects().length > 0).map((e) => e.getBoundingClientRect()).map((r) => [Math.round(r.width), Math.round(r.height)]),
+    els
+      .filter((e) => e.getClientRects().length > 0)
+      .map((e) => e.getBoundingClientRect())
+      .map((r) => [Math.round(r.width), Math.round(r.height)]),
   );
   expect(boxes.length, `${what} are on screen`).toBeGreaterThan(0);
   for (const [w, h] of boxes) expect(Math.min(w!, h!), `${what}: ${w}x${h}`).toBeGreaterThanOrEqual(48);
 }
 
 test.describe('exposed screens', () => {
-  test('no screen stays hidden after login, a loading overlay, a toast, an alert, an action sheet, a modal or the side menu', async ({ page }) => {
+  test('no screen stays hidden after login, a loading overlay, a toast, an alert, an action sheet, a modal or the side menu', async ({
+    page,
+  }) => {
     await login(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectExposed(page, 'login and the first list');
@@ -248,7 +261,11 @@ test.describe('made for the counter', () => {
 
     await page.getByRole('tab', { name: 'Completed' }).click();
     const completed = page.locator('app-completedorder');
-    for (const [id, status] of [[765, 'Out for delivery'], [766, 'Delivered'], [768, 'Rejected']] as const) {
+    for (const [id, status] of [
+      [765, 'Out for delivery'],
+      [766, 'Delivered'],
+      [768, 'Rejected'],
+    ] as const) {
       await expectReadable(completed.locator(`.order-card[data-orderid="${id}"] .order-status`), `${status} strip`);
     }
     await page.getByRole('tab', { name: 'On Progress' }).click();

@@ -53,8 +53,7 @@ const TOKENS: Array<[string, number[]]> = [
   ['ESC_ALIGN_RIGHT', [0x1b, 0x61, 0x02]],
   ['CUT_PAPER', [0x1b, 0x69]],
 ];
-const withBytes = (text: string) =>
-  TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
+const withBytes = (text: string) => TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
 
 const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
 const modal = (page: Page): Locator => page.locator('ion-modal');
@@ -110,9 +109,7 @@ test('accepting an order prints its receipt on the printer picked, which is reme
   expect(job.text).not.toMatch(/TXT_|ESC_ALIGN|CUT_PAPER/);
   expect(job.hex!.startsWith('1b6101' + '1b2110' + '1b4501')).toBe(true);
   expect(job.hex!.endsWith('1b69')).toBe(true);
-  expect((await dev.requests('printOrder.php')).map((r) => r.body)).toEqual([
-    { order_id: '760', CLang: 'en', securitykey: '<valid>' },
-  ]);
+  expect((await dev.requests('printOrder.php')).map((r) => r.body)).toEqual([{ order_id: '760', CLang: 'en', securitykey: '<valid>' }]);
   await expect.poll(async () => (await storeEntries(page))['LAST_PRINTER_ID']).toBe(KITCHEN_ID);
 
   // The next print goes straight to the remembered printer: probe, then the print itself.

@@ -2,8 +2,7 @@ import { Locator, Page, Route } from '@playwright/test';
 import { test, expect, login, dev, openMenuEntry, DEMO_PIN } from './fixtures';
 
 const pending = (page: Page): Locator => page.locator('app-pendingorder');
-const card = (page: Page, orderid: number | string): Locator =>
-  pending(page).locator(`.order-card[data-orderid="${orderid}"]`);
+const card = (page: Page, orderid: number | string): Locator => pending(page).locator(`.order-card[data-orderid="${orderid}"]`);
 const alertPlaying = (page: Page): Promise<boolean> =>
   page.evaluate(() => {
     const player = document.getElementById('kiv-audio-player') as HTMLAudioElement | null;
@@ -125,19 +124,18 @@ test('a new order while the page is hidden: the alert starts on return, before t
   await expect.poll(() => alertPlaying(page)).toBe(true);
 });
 
-test('after logout a notification opened from the background does not start the alert', async ({ page }) => {
+test('after logout the channel is closed: a new order reaches no stream and nothing rings on return', async ({ page }) => {
   await login(page);
   await registeredToken();
   await openMenuEntry(page, 'Logout');
   await page.waitForURL(/\/login$/);
   await expect.poll(() => alertPlaying(page)).toBe(false);
+  await expect.poll(async () => (await pushState()).streams.length).toBe(0);
 
   await setVisibility(page, 'hidden');
   await newOrder();
-  await expect.poll(async () => (await pushState()).recent[0]?.live).toBe(1);
-  const handled = page.waitForEvent('console', (m) => m.text().includes('Notification while logged out'));
+  expect((await pushState()).recent[0]).toMatchObject({ restaurantId: 17, live: 0 });
   await setVisibility(page, 'visible');
-  await handled;
   expect(await alertPlaying(page)).toBe(false);
   await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
 });

@@ -93,7 +93,9 @@ test.beforeEach(async ({ page }) => {
   await expect.poll(socketClients).toBeGreaterThan(0);
 });
 
-test('the tracking screen shows both places in view with a line between them; the car appears nose north, then turns, all kept in view', async ({ page }) => {
+test('the tracking screen shows both places in view with a line between them; the car appears nose north, then turns, all kept in view', async ({
+  page,
+}) => {
   await openTracking(page, 763, 'inpreparation');
   await expect(screen(page).locator('ion-title')).toHaveText('Track Order');
   const request = (await dev.requests('order_details.php')).at(-1)!;
@@ -222,10 +224,7 @@ test('after leaving the screen no listener is left; a new visit starts afresh', 
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
 });
 
-test('the socket server restarting: the car moves again once the app has reconnected, with no message', async ({
-  page,
-  consoleErrors,
-}) => {
+test('the socket server restarting: the car moves again once the app has reconnected, with no message', async ({ page, consoleErrors }) => {
   await openTracking(page, 763, 'inpreparation');
   await send(driver(17, 41.88, -87.63));
   await expect(marker(page, 'Driver')).toHaveCount(1);

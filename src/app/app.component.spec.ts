@@ -15,6 +15,7 @@ import { SocketService } from './services/socket.service';
 import { VersionCheckService } from './services/version-check.service';
 import { SYSTEM_PLATFORM, SystemPlatform } from './platform/system/system';
 import { flush, provideMemoryStore, readyPlatform } from './services/test-helpers';
+import { KeepAwakeService } from './services/keep-awake.service';
 
 const SESSION = { type: '1', message: 'login_success', userid: 17, username: 'Casa Roja Kitchen', logo: 'http://x/logo.svg' };
 const api = (endpoint: string) => `${StringConstant.API_URL}/${endpoint}`;
@@ -25,6 +26,8 @@ function fakeSystem() {
   const system: SystemPlatform = {
     onBackButton: (h) => void back.push(h),
     onConnectionLost: (h) => void lost.push(h),
+    onConnectivityChange: (h) => h(true),
+    onForegroundChange: (h) => h(true),
     exitApp: vi.fn(),
     setStatusBarDefault: vi.fn(async () => undefined),
     hideSplash: vi.fn(async () => undefined),
@@ -56,10 +59,11 @@ async function setup(opts: Options = {}) {
   const actionSheet = { create: vi.fn(async (_o: unknown) => sheet) };
   const language = {
     setInitialAppLang: vi.fn(async () => opts.language ?? 'en'),
+    whenLoaded: vi.fn(async () => undefined),
     setLanguage: vi.fn(async (_c: string) => undefined),
     instant: (key: string) => `t(${key})`,
   };
-  const push = { initPushNotification: vi.fn() };
+  const push = { initPushNotification: vi.fn(), stopPush: vi.fn(async () => undefined) };
   const version = { checkApplicationUpdate: vi.fn() };
   const socket = { connect: vi.fn(), on: vi.fn(), off: vi.fn() };
   const router = { url: opts.url ?? '/home/home/pending' };
@@ -80,6 +84,7 @@ async function setup(opts: Options = {}) {
       { provide: VersionCheckService, useValue: version },
       { provide: SocketService, useValue: socket },
       { provide: Router, useValue: router },
+      { provide: KeepAwakeService, useValue: { start: vi.fn() } },
     ],
   });
   // The menu's markup is covered end to end; here the root's behaviour.
@@ -92,7 +97,24 @@ async function setup(opts: Options = {}) {
   const app = fixture.componentInstance;
   const http = TestBed.inject(HttpTestingController);
   await flush(30);
-  return { app, http, store: store.backend, sys, player, loader, nav, menu, actionSheet, language, push, version, socket, router, events, published };
+  return {
+    app,
+    http,
+    store: store.backend,
+    sys,
+    player,
+    loader,
+    nav,
+    menu,
+    actionSheet,
+    language,
+    push,
+    version,
+    socket,
+    router,
+    events,
+    published,
+  };
 }
 
 describe('AppComponent start-up', () => {
@@ -137,16 +159,35 @@ describe('AppComponent start-up', () => {
     expect(t.app.userID).toBe(17);
     const req = t.http.expectOne(api('Appresdata.php'));
     expect(JSON.parse(req.request.body)).toEqual({ restaurant_id: 17, securitykey: StringConstant.myTOKEN });
-    req.flush({ type: '1', restaurant_estimated_time: 20, restaurant_estimated_time1: '40', restaurant_estimated_time2: 75, preparation_time: 25 });
+    req.flush({
+      type: '1',
+      restaurant_estimated_time: 20,
+      restaurant_estimated_time1: '40',
+      restaurant_estimated_time2: 75,
+      preparation_time: 25,
+    });
     await flush();
-    expect([t.app.restaurant_estimated_time, t.app.restaurant_estimated_time1, t.app.restaurant_estimated_time2, t.app.preparation_time]).toEqual([20, 40, 75, 25]);
+    expect([
+      t.app.restaurant_estimated_time,
+      t.app.restaurant_estimated_time1,
+      t.app.restaurant_estimated_time2,
+      t.app.preparation_time,
+    ]).toEqual([20, 40, 75, 25]);
     expect(t.app.restaurant_id_res).toBe(17);
     t.http.verify();
   });
 
   it.each([
-    ['a "0" reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ type: '0', message: 'no_data_available' }), 't(no_data_available)'],
-    ['a transport failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), 't(api_error)'],
+    [
+      'a "0" reply',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ type: '0', message: 'no_data_available' }),
+      't(no_data_available)',
+    ],
+    [
+      'a transport failure',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }),
+      't(api_error)',
+    ],
   ])('the presets request with %s shows a toast and keeps the defaults', async (_name, answer, toast) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup({ session: true });
@@ -157,11 +198,29 @@ describe('AppComponent start-up', () => {
     expect(t.loader.show).not.toHaveBeenCalled();
   });
 
+  it('a presets failure that comes before the catalogues shows its text once they are in', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await setup({ session: true });
+    let loaded!: () => void;
+    t.language.whenLoaded.mockReturnValue(new Promise<undefined>((resolve) => (loaded = () => resolve(undefined))));
+    t.http.expectOne(api('Appresdata.php')).error(new ProgressEvent('error'), { status: 0 });
+    await flush();
+    expect(t.loader.showToast).not.toHaveBeenCalled();
+    loaded();
+    await flush();
+    expect(t.loader.showToast.mock.calls).toEqual([['t(api_error)']]);
+  });
+
   it('a "1" reply with unusable fields keeps the defaults', async () => {
     const t = await setup({ session: true });
     t.http.expectOne(api('Appresdata.php')).flush({ type: 1, restaurant_estimated_time: 'soon', preparation_time: null });
     await flush();
-    expect([t.app.restaurant_estimated_time, t.app.restaurant_estimated_time1, t.app.restaurant_estimated_time2, t.app.preparation_time]).toEqual([30, 50, 90, 30]);
+    expect([
+      t.app.restaurant_estimated_time,
+      t.app.restaurant_estimated_time1,
+      t.app.restaurant_estimated_time2,
+      t.app.preparation_time,
+    ]).toEqual([30, 50, 90, 30]);
   });
 
   it('restores the language and fills the selector from it', async () => {
@@ -293,21 +352,43 @@ describe('AppComponent side menu actions', () => {
     t.events.subscribe(APP_NAME, (m) => {
       if (m.type === 'stop_sound') sessionAtStop = t.store.data.get('USER_DETAILS');
     });
-    t.app.logout();
+    await t.app.logout();
     await flush(30);
     expect(t.published).toEqual([{ type: 'stop_sound' }]);
+    expect(t.push.stopPush).toHaveBeenCalledTimes(1);
     expect(sessionAtStop).toEqual(SESSION);
     expect([...t.store.data.keys()]).toEqual(['SELECTED_LANGUAGE']);
     expect(t.nav.navigateRoot.mock.calls.at(-1)).toEqual(['login']);
     expect(t.app.BusinessName()).toBe('Casa Roja Kitchen');
   });
 
+  it('a logout whose removal is not confirmed stays logged in, says so and keeps the device registered', async () => {
+    const t = await setup({ session: true });
+    t.http.expectOne(api('Appresdata.php')).flush({ type: '1' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.store.remove = async () => Promise.reject(new Error('store closed'));
+    t.push.initPushNotification.mockClear();
+    await t.app.logout();
+    await flush(30);
+    expect(t.nav.navigateRoot.mock.calls.at(-1)).toEqual(['home']);
+    expect(t.loader.showToast).toHaveBeenCalledWith('t(logout_failed)');
+    expect(t.push.initPushNotification.mock.calls).toEqual([[true]]);
+    expect(t.store.data.get('USER_DETAILS')).toEqual(SESSION);
+  });
+
   it('the language sheet lists the languages by translated name with a cancel button', async () => {
     const t = await setup();
     await (t.app as unknown as { openLanguageSheet(): Promise<void> }).openLanguageSheet();
-    const opts = t.actionSheet.create.mock.calls[0][0] as { header: string; buttons: Array<{ text: string; role?: string; handler?: () => void }> };
+    const opts = t.actionSheet.create.mock.calls[0][0] as {
+      header: string;
+      buttons: Array<{ text: string; role?: string; handler?: () => void }>;
+    };
     expect(opts.header).toBe('t(App_Preferred_Language)');
-    expect(opts.buttons.map((b) => [b.text, b.role])).toEqual([['t(English)', undefined], ['t(Spanish)', undefined], ['t(Cancel)', 'cancel']]);
+    expect(opts.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['t(English)', undefined],
+      ['t(Spanish)', undefined],
+      ['t(Cancel)', 'cancel'],
+    ]);
     opts.buttons[1].handler!();
     await flush();
     expect(t.language.setLanguage).toHaveBeenCalledWith('es');

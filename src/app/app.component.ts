@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,6 +33,8 @@ import { SideMenuIconsDirective } from './components/side-menu-icons.directive';
 export const PENDING_SOUND = 'pendingSound';
 export const PENDING_SOUND_ASSET = 'assets/audio/media_sound.wav';
 export const START_TIMER_MS = 1000;
+/** Wait before fetching the connectivity watch again after a failed fetch. */
+export const WATCH_RETRY_MS = 5000;
 
 /** Title, sub-title and cancel text of the language choice sheet. */
 export interface LanguageSheetOptions {
@@ -104,6 +106,8 @@ export class AppComponent {
   private readonly push = inject(PushRegistrationService);
   private readonly versionCheck = inject(VersionCheckService);
   private readonly socket = inject(SocketService);
+  private readonly injector = inject(Injector);
+  private destroyed = false;
 
   private readonly outlet = viewChild(IonRouterOutlet);
 
@@ -125,9 +129,14 @@ export class AppComponent {
 
   constructor() {
     // Overlays come after the first screen, so the watcher's code does too.
-    const watch = () => void import('./services/exposed-screen').then((m) => m.watchExposedScreen(), () => undefined);
+    const watch = () =>
+      void import('./services/exposed-screen').then(
+        (m) => m.watchExposedScreen(),
+        () => undefined,
+      );
     if (typeof requestIdleCallback === 'function') requestIdleCallback(watch, { timeout: 1000 });
     else setTimeout(watch, 0);
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     this.initializeApp();
     this.checkApplicationUpdate();
   }
@@ -169,6 +178,7 @@ export class AppComponent {
     }, START_TIMER_MS);
     this.backButtonEvent();
     this.getNetworkInfo();
+    this.startWatches();
     this.initPushNotification(false);
     this.user.getUserId().then(
       (id) => {
@@ -177,6 +187,25 @@ export class AppComponent {
         this.getResData();
       },
       () => undefined,
+    );
+  }
+
+  /**
+   * The connectivity and foreground watch and the screen keep-awake; not needed to paint the
+   * first screen, so fetched right after it, and tried again while the fetch fails.
+   */
+  private startWatches(): void {
+    Promise.all([import('./services/app-state.service'), import('./services/keep-awake.service')]).then(
+      ([state, awake]) => {
+        // The root lives as long as the app; a test may end it before the fetch lands.
+        if (this.destroyed) return;
+        this.injector.get(state.AppStateService).start();
+        this.injector.get(awake.KeepAwakeService).start();
+      },
+      (err: unknown) => {
+        console.warn('Connectivity and screen watch not started', describe(err));
+        if (!this.destroyed) setTimeout(() => this.startWatches(), WATCH_RETRY_MS);
+      },
     );
   }
 
@@ -246,7 +275,9 @@ export class AppComponent {
       subHeader: '',
       cancelText: this.language.instant('Cancel'),
     };
-    const sheet = await (await this.actionSheet()).create({
+    const sheet = await (
+      await this.actionSheet()
+    ).create({
       header: options.header,
       subHeader: options.subHeader,
       buttons: [
@@ -269,14 +300,19 @@ export class AppComponent {
           this.restaurant_estimated_time2 = minutes(reply.restaurant_estimated_time2, this.restaurant_estimated_time2);
           this.preparation_time = minutes(reply.preparation_time, this.preparation_time);
         } else {
-          void this.loader.showToast(this.language.instant(messageOf(reply) || 'api_error'));
+          this.startupToast(messageOf(reply) || 'api_error');
         }
       },
       (err: unknown) => {
         console.log('Preparation times not loaded', describe(err));
-        void this.loader.showToast(this.language.instant('api_error'));
+        this.startupToast('api_error');
       },
     );
+  }
+
+  /** This reply can come before the catalogues: the text is looked up once they are in. */
+  private startupToast(key: string): void {
+    void this.language.whenLoaded().then(() => this.loader.showToast(this.language.instant(key)));
   }
 
   async clearOrders(): Promise<void> {
@@ -297,9 +333,13 @@ export class AppComponent {
     );
   }
 
-  logout(): void {
+  async logout(): Promise<void> {
     this.events.publish(APP_NAME, { type: 'stop_sound' });
-    void this.user.logout();
+    // The previous restaurant's notifications must not reach this device any more.
+    await this.push.stopPush();
+    if (await this.user.logout()) return;
+    void this.loader.showToast(this.language.instant('logout_failed'));
+    this.initPushNotification(true);
   }
 
   protected open(path: string): void {

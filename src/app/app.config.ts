@@ -11,6 +11,7 @@ import { PreloadOrdersScreen, routes } from './app.routes';
 import { provideIonic } from './ionic-setup';
 import { SideMenuController } from './services/side-menu.controller';
 import { DEFAULT_LANG } from './app.stringconstant';
+import { KEY_VALUE_BACKEND } from './services/storage.service';
 import { SafeCatalogueLoader } from './services/language.service';
 import { DEVICE_INFO } from './platform/device/device';
 import { CapacitorDeviceInfo } from './platform/device/device.capacitor';
@@ -20,6 +21,7 @@ import { provideLabelPrinterPlatform } from './platform/label-printer/label-prin
 import { provideMapsPlatform } from './platform/maps/maps.providers';
 import { provideSystemPlatform } from './platform/system/system.providers';
 import { provideBrowserPlatform } from './platform/browser/browser.providers';
+import { provideKeepAwakePlatform } from './platform/keep-awake/keep-awake.providers';
 
 // Each device adapter is chosen once, here.
 const native = Capacitor.isNativePlatform();
@@ -45,5 +47,10 @@ export const appConfig: ApplicationConfig = {
     ...provideLabelPrinterPlatform(native),
     ...provideMapsPlatform(native),
     ...provideBrowserPlatform(native),
+    ...provideKeepAwakePlatform(native),
+    // Phones keep the session in the system's preferences, the rest in IndexedDB.
+    ...(native
+      ? [{ provide: KEY_VALUE_BACKEND, useValue: () => import('./services/preferences-engine').then((m) => m.openPhoneStore()) }]
+      : []),
   ],
 };

@@ -9,6 +9,8 @@ export const LNG_KEY = 'SELECTED_LANGUAGE';
 /** Test builds may switch label printing on through KIV_LABEL_PRINTER_ENABLED. */
 export const LABEL_PRINTER_ENABLED: boolean = BUILD_SETTINGS.labelPrinterEnabled;
 export const ORDER_STATUS_PROMPT_NEEDED = true;
+/** While logged in and in front, the Pending list reloads this often in case a push was lost. */
+export const SAFETY_RELOAD_MS = 60_000;
 
 const BASE_URL = IS_PRODUCTION ? BUILD_SETTINGS.baseUrl : BUILD_SETTINGS.devBaseUrl;
 const API_URL = BASE_URL + (IS_PRODUCTION ? 'webservice_ionic/kivApiNew' : 'webservice_ionic/kivApi');
@@ -17,8 +19,9 @@ export const StringConstant = {
   IS_PRODUCTION,
   API_URL,
   BASE_URL,
-  login_email: IS_DEMO ? BUILD_SETTINGS.demoEmail : '',
-  login_password: IS_DEMO ? BUILD_SETTINGS.demoPassword : '',
+  // No screen offers an e-mail login, so no demo account is built in: whatever is built in ships.
+  login_email: '',
+  login_password: '',
   pin: '',
   currencySign: '$',
   mapRouteColor: '#363333',

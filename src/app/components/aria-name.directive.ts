@@ -13,8 +13,7 @@ export class AriaNameDirective {
   constructor() {
     afterRenderEffect(() => {
       const name = this.appAriaName();
-      const inner =
-        this.host.querySelector('input, textarea, button') ?? this.host.shadowRoot?.querySelector('button, a, input');
+      const inner = this.host.querySelector('input, textarea, button') ?? this.host.shadowRoot?.querySelector('button, a, input');
       (inner ?? this.host).setAttribute('aria-label', name);
     });
   }

@@ -1,7 +1,8 @@
 import { ageText, orderAge, readOrderDate } from './order-age';
 
 const NOW = new Date(2026, 11, 24, 10, 30, 15).getTime();
-const local = (...p: [number, number, number, number, number, number?]) => new Date(...(p as [number, number, number, number, number, number])).getTime();
+const local = (...p: [number, number, number, number, number, number?]) =>
+  new Date(...(p as [number, number, number, number, number, number])).getTime();
 
 describe('readOrderDate', () => {
   it.each<[string, unknown, number | null]>([

@@ -49,7 +49,20 @@ export function readOrderDate(value: unknown, now: number): number | null {
   return null;
 }
 
-const FULL_MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
+const FULL_MONTHS = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+];
 const isMonthName = (name: string): boolean => {
   const n = name.toLowerCase();
   return FULL_MONTHS.includes(n) || n === 'sept';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AUDIO_PLAYER, AudioPlayer, AudioService } from './audio.service';
 
 /** Records what the service does to its player; `refuse` makes play() reject like a blocked autoplay. */
-function fakePlayer(refuse: 'reject' | 'throw' | false = false) {
+function fakePlayer(refuse: 'reject' | 'throw' | 'unsupported' | false = false) {
   const calls: string[] = [];
   const player: AudioPlayer & { paused: boolean } = {
     src: '',
@@ -13,6 +13,7 @@ function fakePlayer(refuse: 'reject' | 'throw' | false = false) {
       calls.push(`play ${player.src}`);
       if (refuse === 'throw') throw new Error('NotSupportedError');
       if (refuse === 'reject') return Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+      if (refuse === 'unsupported') return Promise.reject(new DOMException('no source', 'NotSupportedError'));
       player.paused = false;
       return Promise.resolve();
     },
@@ -24,7 +25,7 @@ function fakePlayer(refuse: 'reject' | 'throw' | false = false) {
   return { player, calls };
 }
 
-function setup(refuse: 'reject' | 'throw' | false = false) {
+function setup(refuse: 'reject' | 'throw' | 'unsupported' | false = false) {
   const fake = fakePlayer(refuse);
   const made = vi.fn(() => fake.player);
   TestBed.configureTestingModule({ providers: [{ provide: AUDIO_PLAYER, useValue: made }] });
@@ -74,5 +75,42 @@ describe('AudioService', () => {
     await new Promise((r) => setTimeout(r, 0));
     window.removeEventListener('unhandledrejection', onError);
     expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('a start refused by autoplay rules is marked blocked until a tap starts it, or nothing needs to ring', async () => {
+    const t = setup('reject');
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    t.audio.preload('pendingSound', 'a.wav');
+    expect(t.audio.blocked()).toBe(false);
+    t.audio.play('pendingSound');
+    await tick();
+    expect(t.audio.blocked()).toBe(true);
+    // The tap lifts the rules: the loop starts and the mark goes.
+    t.player.play = () => {
+      t.player.paused = false;
+      return Promise.resolve();
+    };
+    t.audio.unlock();
+    await tick();
+    expect(t.audio.blocked()).toBe(false);
+    expect(t.player).toMatchObject({ paused: false, loop: true, src: 'a.wav' });
+    // Refused again, then nothing is waiting any more: no mark, and a tap plays nothing.
+    t.player.play = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+    t.audio.play('pendingSound');
+    await tick();
+    expect(t.audio.blocked()).toBe(true);
+    t.audio.stop('pendingSound');
+    expect(t.audio.blocked()).toBe(false);
+    const play = vi.spyOn(t.player, 'play');
+    t.audio.unlock();
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it('a start that fails for another reason is no autoplay block', async () => {
+    const t = setup('unsupported');
+    t.audio.preload('pendingSound', 'a.wav');
+    t.audio.play('pendingSound');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.audio.blocked()).toBe(false);
   });
 });

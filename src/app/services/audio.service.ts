@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 
 /** The part of an audio element the service drives. */
 export interface AudioPlayer {
@@ -42,6 +42,10 @@ export class AudioService {
 
   readonly sounds: SoundRecord[] = [];
   readonly forceWebAudio = true;
+  /** True while a sound should be playing but the browser refused to start it (autoplay rules). */
+  readonly blocked = signal(false);
+  /** The sound that should be playing now, if any. */
+  private wanted: string | null = null;
 
   get audioPlayer(): AudioPlayer {
     this.player ??= this.makePlayer();
@@ -57,6 +61,7 @@ export class AudioService {
   play(key: string): void {
     const sound = this.find(key);
     if (!sound) return;
+    this.wanted = key;
     const player = this.audioPlayer;
     // Setting the source halts whatever was playing and rewinds.
     player.src = sound.asset;
@@ -65,20 +70,42 @@ export class AudioService {
     let started: Promise<void> | void;
     try {
       started = player.play();
-    } catch {
+    } catch (err) {
+      this.refused(key, err);
       return;
     }
-    // A refused start (autoplay rules, no output) stays silent until the next play.
-    if (started && typeof started.catch === 'function') started.catch(() => undefined);
+    // A refused start stays silent until the next play, or until the user unlocks sound.
+    if (started && typeof started.then === 'function') {
+      started.then(
+        () => this.wanted === key && this.blocked.set(false),
+        (err: unknown) => this.refused(key, err),
+      );
+    } else {
+      this.blocked.set(false);
+    }
+  }
+
+  /** Starts again what should be playing; called from a user's tap, which lifts autoplay rules. */
+  unlock(): void {
+    if (this.wanted) this.play(this.wanted);
+    else this.blocked.set(false);
   }
 
   stop(key: string): void {
     const sound = this.find(key);
     if (!sound) return;
+    if (this.wanted === key) this.wanted = null;
+    this.blocked.set(false);
     const player = this.audioPlayer;
     player.pause();
     player.src = sound.asset;
     player.currentTime = 0;
+  }
+
+  private refused(key: string, err: unknown): void {
+    // Only autoplay rules can be lifted by a tap; other failures stay silent.
+    const name = err && typeof err === 'object' ? (err as { name?: unknown }).name : undefined;
+    if (this.wanted === key && name === 'NotAllowedError') this.blocked.set(true);
   }
 
   private find(key: string): SoundRecord | undefined {

@@ -98,3 +98,107 @@ describe('key-value engines', () => {
     await expect(db.get('USER_DETAILS')).rejects.toThrow();
   });
 });
+
+describe('IndexedDB engine keeps its promises', () => {
+  it('reopens a connection the browser closed, and reports a second failure', async () => {
+    const idb = new IDBFactory();
+    const db = await indexedDbEngine(NAME, idb);
+    await db.set('USER_ID', 17);
+    // Another tab upgrades: this connection is asked to close and does.
+    await new Promise<void>((resolve, reject) => {
+      const req = idb.open(NAME, 50);
+      req.onupgradeneeded = () => undefined;
+      req.onsuccess = () => (req.result.close(), resolve());
+      req.onerror = () => reject(req.error);
+    });
+    expect(await db.get('USER_ID')).toBe(17);
+    await db.remove('USER_ID');
+    expect(await (await indexedDbEngine(NAME, idb)).get('USER_ID')).toBeNull();
+  });
+
+  it('opens a fresh connection once when an operation fails on a closed one, then gives the failure to the caller', async () => {
+    const real = new IDBFactory();
+    const connections: IDBDatabase[] = [];
+    let closeEachNew = false;
+    const idb = {
+      open: (name: string, version?: number) => {
+        const req = version === undefined ? real.open(name) : real.open(name, version);
+        req.addEventListener('success', () => {
+          connections.push(req.result);
+          if (closeEachNew) req.result.close();
+        });
+        return req;
+      },
+    } as unknown as IDBFactory;
+    const db = await indexedDbEngine(NAME, idb);
+    await db.set('a', 1);
+    // The connection in use is closed under the engine: one reopen, and the write lands.
+    connections.at(-1)!.close();
+    await db.set('b', 2);
+    expect(connections).toHaveLength(2);
+    expect(await db.get('b')).toBe(2);
+    // Every new connection is closed at once too: the second failure is reported.
+    connections.at(-1)!.close();
+    closeEachNew = true;
+    await expect(db.set('c', 3)).rejects.toThrow();
+    expect(connections).toHaveLength(3);
+    closeEachNew = false;
+    expect(await db.get('a')).toBe(1);
+  });
+
+  it('does not wait for ever when another tab blocks the upgrade', async () => {
+    const idb = new IDBFactory();
+    // An old database without our store, held open by "another tab" that ignores versionchange.
+    const holder = await new Promise<IDBDatabase>((resolve) => {
+      const req = idb.open(NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('unrelated');
+      req.onsuccess = () => resolve(req.result);
+    });
+    await expect(indexedDbEngine(NAME, idb, 50)).rejects.toThrow('Store upgrade blocked by another tab');
+    holder.close();
+    const db = await indexedDbEngine(NAME, idb, 50);
+    await db.set('a', 1);
+    expect(await db.get('a')).toBe(1);
+  });
+});
+
+describe('engine choice across launches', () => {
+  const SESSION = ['USER_ID', 'USER_DETAILS'];
+  const brokenIdb = {
+    open: () => {
+      throw new Error('IndexedDB broken');
+    },
+  } as unknown as IDBFactory;
+
+  it('never reads the session from another engine than the one written last', async () => {
+    const idb = new IDBFactory();
+    const storage = memoryStorage();
+    // Launch 1 on IndexedDB: logged in.
+    let db = await openKeyValueEngine(NAME, { indexedDB: idb, localStorage: storage }, SESSION);
+    await db.set('USER_DETAILS', { userid: 17 });
+    expect(storage.getItem(`${NAME}/engine`)).toBe('indexeddb');
+    // Launch 2: IndexedDB fails, localStorage holds a session from long ago: not trusted.
+    storage.setItem(`${NAME}/${STORE_NAME}/USER_DETAILS`, '{"userid":5}');
+    db = await openKeyValueEngine(NAME, { indexedDB: brokenIdb, localStorage: storage }, SESSION);
+    expect(await db.get('USER_DETAILS')).toBeNull();
+    // Logged in again there, then logged out.
+    await db.set('USER_DETAILS', { userid: 17 });
+    await db.remove('USER_DETAILS');
+    await db.set('SELECTED_LANGUAGE', 'es');
+    // Launch 3: IndexedDB is back with its old session, but the logout happened in localStorage.
+    db = await openKeyValueEngine(NAME, { indexedDB: idb, localStorage: storage }, SESSION);
+    expect(await db.get('USER_DETAILS')).toBeNull();
+    expect(storage.getItem(`${NAME}/engine`)).toBe('indexeddb');
+  });
+
+  it('a session written last in localStorage moves to IndexedDB when it is back', async () => {
+    const idb = new IDBFactory();
+    const storage = memoryStorage();
+    let db = await openKeyValueEngine(NAME, { indexedDB: brokenIdb, localStorage: storage }, SESSION);
+    await db.set('USER_DETAILS', { userid: 17 });
+    await db.set('USER_ID', 17);
+    db = await openKeyValueEngine(NAME, { indexedDB: idb, localStorage: storage }, SESSION);
+    expect(await db.get('USER_DETAILS')).toEqual({ userid: 17 });
+    expect(storage.getItem(`${NAME}/${STORE_NAME}/USER_DETAILS`)).toBeNull();
+  });
+});

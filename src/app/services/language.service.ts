@@ -37,8 +37,23 @@ export class LanguageService {
   private readonly document = inject(DOCUMENT);
 
   selected = '';
+  private initial?: Promise<unknown>;
 
-  async setInitialAppLang(): Promise<string> {
+  /** Resolves once the start-up catalogues are in, or failed; at once when none was asked for. */
+  whenLoaded(): Promise<void> {
+    return (this.initial ?? Promise.resolve()).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  setInitialAppLang(): Promise<string> {
+    const started = this.loadInitial();
+    this.initial = started;
+    return started;
+  }
+
+  private async loadInitial(): Promise<string> {
     await this.load(this.translate.setFallbackLang(DEFAULT_LANG));
     const stored = await this.storage.get<string>(LNG_KEY).catch(() => null);
     if (typeof stored === 'string' && stored !== '') {

@@ -11,12 +11,8 @@ type Overlay = HTMLIonLoadingElement;
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
   // The first screen shows neither, so their code comes on first use.
-  private readonly loadingCtrl = lazyController(() =>
-    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-  );
-  private readonly toastCtrl = lazyController(() =>
-    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-  );
+  private readonly loadingCtrl = lazyController(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
+  private readonly toastCtrl = lazyController(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
 
   loaderObj: Overlay | null = null;
   isShown = false;

@@ -16,6 +16,7 @@ class FakePush implements PushPlatform {
     this.options.push(options);
     this.events = events;
   }
+  stop = vi.fn(async () => void (this.events = null));
 }
 
 function setup(platform: DevicePlatform, session: Record<string, unknown> | null = { userid: 17, username: 'Casa' }) {
@@ -40,13 +41,15 @@ function setup(platform: DevicePlatform, session: Record<string, unknown> | null
 
 /** The requests sent so far, as endpoint -> body without the key. */
 function sent(http: HttpTestingController): Record<string, unknown>[] {
-  return http.match(() => true).map((req) => {
-    const body = JSON.parse(req.request.body as string) as Record<string, unknown>;
-    expect(body['securitykey']).toBe(StringConstant.myTOKEN);
-    delete body['securitykey'];
-    req.flush('{"type":"1"}');
-    return { endpoint: req.request.url.split('/').pop(), ...body };
-  });
+  return http
+    .match(() => true)
+    .map((req) => {
+      const body = JSON.parse(req.request.body as string) as Record<string, unknown>;
+      expect(body['securitykey']).toBe(StringConstant.myTOKEN);
+      delete body['securitykey'];
+      req.flush('{"type":"1"}');
+      return { endpoint: req.request.url.split('/').pop(), ...body };
+    });
 }
 
 describe('PushRegistrationService', () => {
@@ -116,14 +119,36 @@ describe('PushRegistrationService', () => {
   it.each([
     ['in use', true, 17, ['reload_order']],
     ['opened from the background', false, 17, ['play_sound', 'reload_order']],
-    // After logout nobody could stop the alert: only the lists are told.
-    ['opened from the background while logged out', false, 0, ['reload_order']],
+    // After logout nothing rings and nothing is fetched.
+    ['opened from the background while logged out', false, 0, []],
+    ['in use while logged out', true, 0, []],
   ])('a notification %s publishes %j', async (_name, foreground, userid, expected) => {
     const { service, push, seen } = setup('android', { userid });
     service.initPushNotification(true);
     push.events!.notification({ foreground, title: 'New order', body: '', data: {} });
     await flush();
     expect(seen).toEqual(expected);
+  });
+
+  it.each([
+    ['logged in', 17, ['reload_order']],
+    ['logged out', 0, []],
+  ])('a channel that comes back while %s reloads the lists: %j', async (_name, userid, expected) => {
+    const { service, push, seen } = setup('android', { userid });
+    service.initPushNotification(true);
+    push.events!.reconnected!();
+    await flush();
+    expect(seen).toEqual(expected);
+  });
+
+  it('stopPush cuts the device off until the next initialisation', async () => {
+    const { service, push } = setup('android');
+    service.initPushNotification(true);
+    await service.stopPush();
+    expect(push.stop).toHaveBeenCalledTimes(1);
+    expect(push.events).toBeNull();
+    service.initPushNotification(true);
+    expect(push.events).not.toBeNull();
   });
 
   it('logs push errors without showing anything', () => {

@@ -42,7 +42,14 @@ export class PushRegistrationService {
       registration: (token) => void this.register(token),
       notification: (n) => void this.handle(n),
       error: (err) => console.warn('Push error', describe(err)),
+      // Notifications sent while the channel was down may be lost: the lists reload.
+      reconnected: () => void this.reloadIfLoggedIn(),
     });
+  }
+
+  /** Logout: the device gets no notification of the restaurant any more, until the next login registers it. */
+  stopPush(): Promise<void> {
+    return this.push.stop();
   }
 
   /** Device type for the back-end: "Android", "iOS", or "" elsewhere. */
@@ -68,14 +75,17 @@ export class PushRegistrationService {
       .catch(logFailure('save_push_notify_regid.php'));
   }
 
+  private async reloadIfLoggedIn(): Promise<void> {
+    if (isRestaurant(await this.user.getUserId())) this.events.publish(APP_NAME, { type: 'reload_order' });
+  }
+
   private async handle(notification: PushNotification): Promise<void> {
-    if (notification.foreground) {
-      this.events.publish(APP_NAME, { type: 'reload_order' });
+    // After logout nothing rings and nothing is fetched, even for a notification still on its way.
+    if (!isRestaurant(await this.user.getUserId())) {
+      console.log('Notification while logged out ignored');
       return;
     }
-    // The device stays registered after logout; an alert on the login screen could not be silenced.
-    if (isRestaurant(await this.user.getUserId())) this.events.publish(APP_NAME, { type: 'play_sound' });
-    else console.log('Notification while logged out: no alert');
+    if (!notification.foreground) this.events.publish(APP_NAME, { type: 'play_sound' });
     this.events.publish(APP_NAME, { type: 'reload_order' });
   }
 }

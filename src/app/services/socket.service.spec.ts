@@ -9,7 +9,10 @@ class FakeClient implements SocketClient {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), h]);
   }
   off(event: string, h: SocketHandler): void {
-    this.handlers.set(event, (this.handlers.get(event) ?? []).filter((x) => x !== h));
+    this.handlers.set(
+      event,
+      (this.handlers.get(event) ?? []).filter((x) => x !== h),
+    );
   }
   emit(event: string, payload: unknown): void {
     for (const h of this.handlers.get(event) ?? []) h(payload);
@@ -96,5 +99,34 @@ describe('SocketService', () => {
     await flush();
     expect(load).toHaveBeenCalledTimes(2);
     expect(client.handlers.get('load:coords')).toHaveLength(1);
+  });
+
+  it('a first connection that fails is tried again by itself, with growing waits', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let failures = 3;
+    const client = new FakeClient();
+    const { socket, load } = setup(async () => {
+      if (failures-- > 0) throw new Error('network blip');
+      return () => client;
+    });
+    socket.on('load:coords', () => undefined);
+    socket.connect();
+    await flush();
+    for (const wait of [1000, 2000, 4000]) {
+      const before = load.mock.calls.length;
+      vi.advanceTimersByTime(wait - 1);
+      await flush();
+      expect(load).toHaveBeenCalledTimes(before);
+      vi.advanceTimersByTime(1);
+      await flush();
+      expect(load).toHaveBeenCalledTimes(before + 1);
+    }
+    expect(client.handlers.get('load:coords')).toHaveLength(1);
+    vi.advanceTimersByTime(60_000);
+    await flush();
+    expect(load).toHaveBeenCalledTimes(4);
+    vi.useRealTimers();
   });
 });

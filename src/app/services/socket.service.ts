@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { PLATFORM_URLS } from '../app.stringconstant';
 import { describe } from './api.service';
+import { Retrier } from './backoff';
 
 export type SocketHandler = (payload: unknown) => void;
 
@@ -31,7 +32,13 @@ export class SocketService {
   /** Handlers by event, each with the guarded wrapper given to the client. */
   private readonly handlers = new Map<string, Map<SocketHandler, SocketHandler>>();
 
-  /** Creates the client and connects; later calls do nothing. Failures are only logged. */
+  /** A first connection that could not start (the client's code not fetched) is tried again. */
+  private readonly retry = new Retrier(() => this.connect());
+
+  /**
+   * Creates the client and connects; later calls do nothing. A failure is logged and tried
+   * again with backoff; once created, the client reconnects by itself.
+   */
   connect(): void {
     if (this.client || this.loading) return;
     this.loading = true;
@@ -41,7 +48,10 @@ export class SocketService {
         this.client = client;
         for (const [event, byHandler] of this.handlers) for (const wrapped of byHandler.values()) client.on(event, wrapped);
       })
-      .catch((err: unknown) => console.warn('Real-time link not started', describe(err)))
+      .catch((err: unknown) => {
+        console.warn('Real-time link not started', describe(err));
+        this.retry.schedule();
+      })
       .finally(() => (this.loading = false));
   }
 

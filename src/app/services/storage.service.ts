@@ -9,14 +9,17 @@ export interface KeyValueBackend {
   remove(key: string): Promise<unknown>;
 }
 
+/** The keys of the session record. */
+export const SESSION_KEYS: readonly string[] = [USER.USER_ID, USER.USER_DETAILS];
+
 /** The engine behind the store; tests swap in a memory map. */
 export const KEY_VALUE_BACKEND = new InjectionToken<() => Promise<KeyValueBackend>>('KEY_VALUE_BACKEND', {
   providedIn: 'root',
-  factory: () => () => openKeyValueEngine(`__db${APP_NAME}`),
+  factory: () => () => openKeyValueEngine(`__db${APP_NAME}`, globalThis, SESSION_KEYS),
 });
 
 /** The session: read by nearly every screen, so its stored value is also kept in memory. */
-const REMEMBERED: ReadonlySet<string> = new Set([USER.USER_ID, USER.USER_DETAILS]);
+const REMEMBERED: ReadonlySet<string> = new Set(SESSION_KEYS);
 
 /**
  * The persistent key-value store. Operations run strictly in the order they were
@@ -68,7 +71,14 @@ export class StorageService {
   }
 
   private enqueue<T>(op: (db: KeyValueBackend) => Promise<T>): Promise<T> {
-    this.backend ??= this.open();
+    if (!this.backend) {
+      const opening = this.open();
+      this.backend = opening;
+      // An engine that did not open is tried again by the next operation.
+      opening.catch(() => {
+        if (this.backend === opening) this.backend = undefined;
+      });
+    }
     const backend = this.backend;
     this.pending++;
     const run = this.tail.then(async () => {

@@ -44,21 +44,32 @@ describe('UserService', () => {
     await flush();
     user.login();
     expect(states).toEqual([false, true, true]);
-    await user.logout();
+    expect(await user.logout()).toBe(true);
     expect(states.at(-1)).toBe(false);
     expect(user.isAuthenticated()).toBe(false);
-    expect([...backend.data.keys()].sort()).toEqual(
-      ['LAST_PRINTER_ID', 'PlatrixKIV_APP_ABOUT', 'PlatrixKIV_APP_TERMS', 'SELECTED_LANGUAGE', 'count_number'],
-    );
+    expect([...backend.data.keys()].sort()).toEqual([
+      'LAST_PRINTER_ID',
+      'PlatrixKIV_APP_ABOUT',
+      'PlatrixKIV_APP_TERMS',
+      'SELECTED_LANGUAGE',
+      'count_number',
+    ]);
+  });
+
+  it('a removal the store does not confirm leaves the restaurant logged in', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { user, states, backend } = setup({ USER_DETAILS: { userid: 5 }, USER_ID: 5 });
+    await flush();
+    backend.remove = async () => Promise.reject(new Error('store closed'));
+    expect(await user.logout()).toBe(false);
+    expect(states.at(-1)).toBe(true);
+    expect(warn).toHaveBeenCalled();
   });
 
   it('an unreadable store leaves the state not logged in', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
-      providers: [
-        readyPlatform,
-        { provide: KEY_VALUE_BACKEND, useValue: async () => Promise.reject(new Error('no engine')) },
-      ],
+      providers: [readyPlatform, { provide: KEY_VALUE_BACKEND, useValue: async () => Promise.reject(new Error('no engine')) }],
     });
     const user = TestBed.inject(UserService);
     const states: boolean[] = [];

@@ -51,11 +51,20 @@ export class UserService {
     return this.state.value;
   }
 
-  async logout(): Promise<void> {
-    await Promise.all([this.storage.remove(USER.USER_ID), this.storage.remove(USER.USER_DETAILS)]).catch(
-      (err: unknown) => console.warn('Could not clear the session', err instanceof Error ? err.message : err),
-    );
+  /**
+   * Removes the session keys and only then reports not logged in. Resolves false, still
+   * logged in, when the store could not confirm the removal: a session left on disk would
+   * come back at the next launch.
+   */
+  async logout(): Promise<boolean> {
+    try {
+      await Promise.all([this.storage.remove(USER.USER_ID), this.storage.remove(USER.USER_DETAILS)]);
+    } catch (err) {
+      console.warn('Could not clear the session', err instanceof Error ? err.message : err);
+      return false;
+    }
     this.state.next(false);
+    return true;
   }
 
   async loggedIn(): Promise<UserDetails | null> {

@@ -21,12 +21,15 @@ import { notificationsOutline } from 'ionicons/icons';
 import { APP_NAME } from '../../app.stringconstant';
 import { EventsService } from '../../services/events.service';
 import { UserService } from '../../services/user.service';
+import { StatusBannersComponent } from '../../components/status-banners.component';
 
 /** The orders screen: header with the unviewed badge, and the three status tabs under it. */
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AriaNameDirective, 
+  imports: [
+    AriaNameDirective,
+    StatusBannersComponent,
     TranslatePipe,
     IonHeader,
     IonToolbar,

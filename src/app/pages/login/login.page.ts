@@ -17,6 +17,7 @@ import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
 import { UserDetails, UserService } from '../../services/user.service';
+import { StatusBannersComponent } from '../../components/status-banners.component';
 
 export const SPLASH_IMAGE = 'assets/img/splash.png';
 
@@ -34,7 +35,18 @@ defineIonIcon();
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    StatusBannersComponent,
+  ],
   // The lock is the toolkit's own icon element (the input already brings it), without the
   // Angular wrapper, whose separate copy of the icon runtime would double the first download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

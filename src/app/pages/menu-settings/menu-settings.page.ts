@@ -26,6 +26,7 @@ import { ApiService, describe } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { UserService } from '../../services/user.service';
+import { StatusBannersComponent } from '../../components/status-banners.component';
 
 /** An item as the list gives it; `status` is 1 or "1" while available. */
 export interface MenuItem {
@@ -51,13 +52,15 @@ interface SwitchState {
   element?: { checked: boolean };
 }
 
-// eslint-disable-next-line eqeqeq
 const isOne = (value: unknown): boolean => (typeof value === 'number' || typeof value === 'string') && value == 1;
 
 @Component({
   selector: 'app-menu-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AriaNameDirective, TranslatePipe, 
+  imports: [
+    AriaNameDirective,
+    TranslatePipe,
+    StatusBannersComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -184,9 +187,7 @@ function isSwitchElement(target: unknown): target is { checked: boolean } {
 }
 
 function field(record: unknown, name: string): unknown {
-  return record && typeof record === 'object' && !Array.isArray(record)
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
+  return record && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>)[name] : undefined;
 }
 
 /** The categories of a successful list reply, or null when the reply is refused or malformed. */
@@ -199,10 +200,11 @@ export function readMenu(reply: unknown): MenuCategory[] | null {
     .map((c) => ({
       ...c,
       maincatename: text(c['maincatename']),
-      Menu: (Array.isArray(c['Menu']) ? c['Menu'] : []).filter(
-        (i): i is MenuItem =>
-          !!i && typeof i === 'object' && (typeof i.id === 'number' || (typeof i.id === 'string' && i.id !== '')),
-      ).map((i) => ({ ...i, menu_name: text(i.menu_name) })),
+      Menu: (Array.isArray(c['Menu']) ? c['Menu'] : [])
+        .filter(
+          (i): i is MenuItem => !!i && typeof i === 'object' && (typeof i.id === 'number' || (typeof i.id === 'string' && i.id !== '')),
+        )
+        .map((i) => ({ ...i, menu_name: text(i.menu_name) })),
     }));
 }
 

@@ -18,6 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { UserDetails, UserService } from '../../services/user.service';
+import { StatusBannersComponent } from '../../components/status-banners.component';
 
 /** The account rows: catalogue key of the label and the session field shown. */
 export const ACCOUNT_ROWS = [
@@ -33,7 +34,23 @@ const shown = (value: unknown): string =>
 @Component({
   selector: 'app-my-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AriaNameDirective, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol, IonIcon],
+  imports: [
+    AriaNameDirective,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonIcon,
+    StatusBannersComponent,
+  ],
   templateUrl: './my-account.page.html',
   styleUrl: './my-account.page.scss',
 })

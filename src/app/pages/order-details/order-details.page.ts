@@ -50,6 +50,7 @@ import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
 import { OrderPrinting, PrintHost } from './order-print';
 import { StatusOption, narrowStatusOptions, statusOptions } from './order-status';
+import { StatusBannersComponent } from '../../components/status-banners.component';
 
 /** Drawn blurred until the order arrives. */
 export function placeholderOrder(): OrderRecord {
@@ -109,7 +110,9 @@ interface TotalRow {
 @Component({
   selector: 'app-order-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AriaNameDirective, 
+  imports: [
+    AriaNameDirective,
+    StatusBannersComponent,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -195,9 +198,7 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
     return rows;
   });
   protected readonly showsReject = computed(() => this.selected_status() === ORDER_STATUS.PENDING);
-  protected readonly showsRefund = computed(
-    () => this.selected_status() === REFUND_REQUESTED && !this.is_refund_done(),
-  );
+  protected readonly showsRefund = computed(() => this.selected_status() === REFUND_REQUESTED && !this.is_refund_done());
   protected readonly showsChooser = computed(() => {
     const s = this.selected_status();
     return s !== REFUND_REQUESTED && s !== REFUND_ACCEPTED;

@@ -314,7 +314,10 @@ describe('OrderPrinting labels', () => {
     await flush();
     expect(labels.findPrinters).toHaveBeenCalledTimes(3);
     // Answers in another order than asked: each label goes on as its own search answers.
-    searches[2].resolve([{ ...QL, location: 'shelf' }, { ...QL, nodeName: 'BRW2' }]);
+    searches[2].resolve([
+      { ...QL, location: 'shelf' },
+      { ...QL, nodeName: 'BRW2' },
+    ]);
     await flush();
     expect(labels.printText.mock.calls).toEqual([['Caesar Salad']]);
     searches[0].resolve([QL]);

@@ -61,6 +61,8 @@ export abstract class OrderListPage {
 
   /** Set when the tab is gone; late replies must not ring the alert any more. */
   protected destroyed = false;
+  /** Loads sent and not yet answered. */
+  protected loading = 0;
   private readonly paramReady: Promise<OrdersParam>;
 
   protected constructor(status: string) {
@@ -82,16 +84,19 @@ export abstract class OrderListPage {
   async getAllOrders(isRefresher: boolean, event?: RefresherEvent): Promise<void> {
     this.is_data_loaded.set(false);
     if (!isRefresher) void this.loader.show(this.language.instant('Please_wait') + '...');
+    this.loading++;
     const param = await this.paramReady;
     let reply: unknown;
     try {
       reply = await this.api.post('Appindex.php', { ...param });
     } catch (err) {
+      this.loading--;
       console.log(`Orders "${param.status}" failed`, describe(err));
       this.loadFailed();
       this.settle(isRefresher, event);
       return;
     }
+    this.loading--;
     this.is_data_loaded.set(true);
     this.responseData.set(isOk(reply) ? ordersOf(reply) : []);
     this.settle(isRefresher, event);

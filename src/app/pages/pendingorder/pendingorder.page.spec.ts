@@ -8,6 +8,8 @@ import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
 import { PendingorderPage } from './pendingorder.page';
+import { AppStateService } from '../../services/app-state.service';
+import { SAFETY_RELOAD_MS } from '../../app.stringconstant';
 
 const INDEX = `${StringConstant.API_URL}/Appindex.php`;
 const order = (orderid: number, status: string, viewed: number | string) => ({ orderid, status, is_order_viewed_kiv: viewed });
@@ -34,8 +36,7 @@ async function setup() {
   events.subscribe(APP_NAME, (m) => void published.push(m));
   const fixture = TestBed.createComponent(PendingorderPage);
   /** Only what the tab itself said: the sound messages, with their counts. */
-  const sounds = () =>
-    published.filter((m) => m.type === 'play_sound' || m.type === 'stop_sound').map((m) => [m.type, m.count]);
+  const sounds = () => published.filter((m) => m.type === 'play_sound' || m.type === 'stop_sound').map((m) => [m.type, m.count]);
   const answer = async (reply: object) => {
     await flush();
     http.expectOne(INDEX).flush(reply);
@@ -50,6 +51,59 @@ async function setup() {
 }
 
 describe('PendingorderPage', () => {
+  describe('safety reload', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('reloads quietly every minute in front, never on top of a load still running, and stops with the tab', async () => {
+      expect(SAFETY_RELOAD_MS).toBe(60_000);
+      const t = await setup();
+      const front = TestBed.inject(AppStateService).foreground;
+      const sent = () => t.http.match(INDEX);
+      await t.answer({ type: '1', orders: [order(1, 'Pending', 1)] });
+      vi.advanceTimersByTime(SAFETY_RELOAD_MS - 1);
+      await flush();
+      expect(sent()).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      await flush();
+      const slow = sent();
+      expect(slow).toHaveLength(1);
+      // Still unanswered a minute later: no second request.
+      vi.advanceTimersByTime(SAFETY_RELOAD_MS);
+      await flush();
+      expect(sent()).toHaveLength(0);
+      slow[0].flush({ type: '1', orders: [order(1, 'Pending', 1), order(2, 'Pending', 0)] });
+      await flush();
+      expect(t.sounds().at(-1)).toEqual(['play_sound', 1]);
+      // In the background nothing is fetched.
+      front.set(false);
+      vi.advanceTimersByTime(3 * SAFETY_RELOAD_MS);
+      await flush();
+      expect(sent()).toHaveLength(0);
+      front.set(true);
+      vi.advanceTimersByTime(SAFETY_RELOAD_MS);
+      await flush();
+      sent().forEach((r) => r.flush({ type: '1', orders: [] }));
+      await flush();
+      // Only the first load showed the overlay.
+      expect(t.loader.show).toHaveBeenCalledTimes(1);
+      t.fixture.destroy();
+      vi.advanceTimersByTime(3 * SAFETY_RELOAD_MS);
+      await flush();
+      expect(sent()).toHaveLength(0);
+    });
+
+    it('counts a failed load as finished, so the next minute tries again', async () => {
+      const t = await setup();
+      await t.fail();
+      vi.advanceTimersByTime(SAFETY_RELOAD_MS);
+      await t.fail();
+      vi.advanceTimersByTime(SAFETY_RELOAD_MS);
+      await flush();
+      expect(t.http.match(INDEX)).toHaveLength(1);
+    });
+  });
+
   it('asks for push registration again when created', async () => {
     const t = await setup();
     expect(t.published[0]).toEqual({ type: 'init_push' });

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { APP_NAME, ORDER_STATUS } from '../../app.stringconstant';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { APP_NAME, ORDER_STATUS, SAFETY_RELOAD_MS } from '../../app.stringconstant';
+import { AppStateService } from '../../services/app-state.service';
 import { isUnviewed } from '../../models/order';
 import { StorageService } from '../../services/storage.service';
 import { ORDER_LIST_IMPORTS } from '../order-list/order-list.imports';
@@ -17,6 +18,7 @@ export const COUNT_NUMBER_KEY = 'count_number';
 })
 export class PendingorderPage extends OrderListPage {
   private readonly storage = inject(StorageService);
+  private readonly appState = inject(AppStateService);
 
   unviewedCount = 0;
 
@@ -24,6 +26,15 @@ export class PendingorderPage extends OrderListPage {
     super(ORDER_STATUS.PENDING);
     // Re-sends the device token for the restaurant now logged in.
     this.events.publish(APP_NAME, { type: 'init_push' });
+    // In case a push was lost; the tab exists only while a restaurant is logged in.
+    const timer = setInterval(() => this.safetyReload(), SAFETY_RELOAD_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
+
+  /** A quiet reload, only in front and never on top of a load still running. */
+  safetyReload(): void {
+    if (this.destroyed || this.loading > 0 || !this.appState.foreground()) return;
+    void this.getAllOrders(true);
   }
 
   /** Counts, stores and publishes the unviewed orders, whether or not the count changed. */

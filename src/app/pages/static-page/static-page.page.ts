@@ -1,16 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { AriaNameDirective } from '../../components/aria-name.directive';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { API_RESPONSE, APP_NAME } from '../../app.stringconstant';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
@@ -19,6 +10,7 @@ import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
 import { cleanRichText } from './rich-text';
+import { StatusBannersComponent } from '../../components/status-banners.component';
 
 export const TERMS_SEO_URL = 'terms-conditions';
 export const TERMS_KEY = `${APP_NAME}_APP_TERMS`;
@@ -27,7 +19,19 @@ export const ABOUT_KEY = `${APP_NAME}_APP_ABOUT`;
 @Component({
   selector: 'app-static-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AriaNameDirective, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent],
+  imports: [
+    AriaNameDirective,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    StatusBannersComponent,
+  ],
   templateUrl: './static-page.page.html',
   styleUrl: './static-page.page.scss',
 })

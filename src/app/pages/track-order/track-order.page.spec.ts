@@ -128,7 +128,11 @@ async function open(answer: DirectionsAnswer = { status: 'ZERO_RESULTS' }) {
   const socketHandlers = new Map<string, SocketHandler[]>();
   const client = {
     on: (e: string, h: SocketHandler) => socketHandlers.set(e, [...(socketHandlers.get(e) ?? []), h]),
-    off: (e: string, h: SocketHandler) => socketHandlers.set(e, (socketHandlers.get(e) ?? []).filter((x) => x !== h)),
+    off: (e: string, h: SocketHandler) =>
+      socketHandlers.set(
+        e,
+        (socketHandlers.get(e) ?? []).filter((x) => x !== h),
+      ),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -194,8 +198,18 @@ describe('TrackOrderPage', () => {
       },
     ]);
     expect(view.markers.map((m) => [m.options.title, m.options.position, m.options.icon, m.options.drop])).toEqual([
-      ['Delivery location', { lat: 41.8988, lng: -87.6229 }, { kind: 'image', url: 'assets/icon/dop-pickup-marker.ico', width: 50, height: 50 }, true],
-      ['Restaurant', { lat: 41.8789, lng: -87.6359 }, { kind: 'image', url: 'assets/icon/marker-restaurant.png', width: 50, height: 50 }, true],
+      [
+        'Delivery location',
+        { lat: 41.8988, lng: -87.6229 },
+        { kind: 'image', url: 'assets/icon/dop-pickup-marker.ico', width: 50, height: 50 },
+        true,
+      ],
+      [
+        'Restaurant',
+        { lat: 41.8789, lng: -87.6359 },
+        { kind: 'image', url: 'assets/icon/marker-restaurant.png', width: 50, height: 50 },
+        true,
+      ],
     ]);
     expect(loader.showToast).toHaveBeenCalledWith('Direction is not available');
     // Without directions, a dashed straight line joins the two places, and both are in view.
@@ -212,16 +226,19 @@ describe('TrackOrderPage', () => {
     [1, PICKUP, CUSTOMER],
     [0, CUSTOMER, PICKUP],
     ['0', CUSTOMER, PICKUP],
-  ])('with delivery_status %j the route runs from %j to %j; an OK answer is drawn without a toast or line', async (status, origin, destination) => {
-    const result = { routes: ['r'] };
-    const { http, views, loader } = await open({ status: 'OK', result });
-    http.expectOne(() => true).flush(reply({ ...ORDER, delivery_status: status }));
-    await flush(20);
-    expect(views[0].requests[0]).toMatchObject({ origin, destination });
-    expect(views[0].renderers[0].drawn).toEqual([result]);
-    expect(views[0].lines).toEqual([]);
-    expect(loader.showToast).not.toHaveBeenCalled();
-  });
+  ])(
+    'with delivery_status %j the route runs from %j to %j; an OK answer is drawn without a toast or line',
+    async (status, origin, destination) => {
+      const result = { routes: ['r'] };
+      const { http, views, loader } = await open({ status: 'OK', result });
+      http.expectOne(() => true).flush(reply({ ...ORDER, delivery_status: status }));
+      await flush(20);
+      expect(views[0].requests[0]).toMatchObject({ origin, destination });
+      expect(views[0].renderers[0].drawn).toEqual([result]);
+      expect(views[0].lines).toEqual([]);
+      expect(loader.showToast).not.toHaveBeenCalled();
+    },
+  );
 
   it('after pickup the way follows the car: the line at once, the route asked again, the toast only once', async () => {
     const { http, views, coords, loader } = await open();
@@ -326,7 +343,10 @@ describe('TrackOrderPage', () => {
 
   it.each<[string, (http: HttpTestingController) => void]>([
     ['a transport failure', (http) => http.expectOne(() => true).error(new ProgressEvent('error'))],
-    ['a reply without the order', (http) => http.expectOne(() => true).flush({ type: '1', response: { userData: { restaurantDetails: RESTAURANT } } })],
+    [
+      'a reply without the order',
+      (http) => http.expectOne(() => true).flush({ type: '1', response: { userData: { restaurantDetails: RESTAURANT } } }),
+    ],
     ['a reply without the restaurant', (http) => http.expectOne(() => true).flush({ type: '1', response: { userData: { order: ORDER } } })],
     ['a reply of type "0"', (http) => http.expectOne(() => true).flush({ type: '0', message: 'no_data_available' })],
     ['a reply that is not an object', (http) => http.expectOne(() => true).flush('[1]')],

@@ -24,6 +24,7 @@ import {
   readLatLng,
   routeToRestaurant,
 } from './track-order';
+import { StatusBannersComponent } from '../../components/status-banners.component';
 
 type TrackingOrder = NonNullable<NonNullable<NonNullable<TrackingReply['response']>['userData']>['order']>;
 type RestaurantDetails = NonNullable<NonNullable<NonNullable<TrackingReply['response']>['userData']>['restaurantDetails']>;
@@ -33,7 +34,17 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 @Component({
   selector: 'app-track-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AriaNameDirective, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    AriaNameDirective,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    StatusBannersComponent,
+  ],
   templateUrl: './track-order.page.html',
   styleUrl: './track-order.page.scss',
 })

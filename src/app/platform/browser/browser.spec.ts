@@ -100,7 +100,10 @@ describe('browser adapters', () => {
   });
 
   it('both adapters hand tel: and mailto: to the dialler and the mail app, in place', async () => {
-    for (const make of [(w: { open: () => null }) => new WebExternalBrowser(w), (w: { open: () => null }) => new NativeExternalBrowser(w)]) {
+    for (const make of [
+      (w: { open: () => null }) => new WebExternalBrowser(w),
+      (w: { open: () => null }) => new NativeExternalBrowser(w),
+    ]) {
       const win = { open: vi.fn(() => null) };
       const browser = make(win);
       expect(await browser.open('tel:+1 312 555 0100')).toBe(true);

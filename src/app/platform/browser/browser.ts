@@ -38,7 +38,8 @@ export function webAddress(url: unknown): string | null {
 /** A tel: number: digits with an optional leading "+", separators allowed; "*", "#" for codes. */
 const TEL = /^tel:\+?[\d*#\-. ()]+$/i;
 /** A mailto: address: one or more recipients and an optional query (subject, body). */
-const MAILTO = /^mailto:[^\s@<>()"',;:\\]+@[^\s@<>()"',;:\\]+\.[^\s@<>()"',;:\\]+(?:,[^\s@<>()"',;:\\]+@[^\s@<>()"',;:\\]+)*(?:\?[^\s<>"]*)?$/i;
+const MAILTO =
+  /^mailto:[^\s@<>()"',;:\\]+@[^\s@<>()"',;:\\]+\.[^\s@<>()"',;:\\]+(?:,[^\s@<>()"',;:\\]+@[^\s@<>()"',;:\\]+)*(?:\?[^\s<>"]*)?$/i;
 
 /** The address when `url` is a tel: or mailto: address the dialler or mail app can take, else null. */
 export function contactAddress(url: unknown): string | null {

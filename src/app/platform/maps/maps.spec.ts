@@ -79,22 +79,34 @@ describe('OfflineMaps', () => {
   });
 
   it('answers every route as not available, but draws a given route and fits the view to it', async () => {
-    expect((await view.route({
-      origin: { lat: 41.88, lng: -87.62 },
-      destination: { lat: 41.87, lng: -87.63 },
-      travelMode: 'DRIVING',
-      provideRouteAlternatives: true,
-      optimizeWaypoints: true,
-    })).status).not.toBe('OK');
+    expect(
+      (
+        await view.route({
+          origin: { lat: 41.88, lng: -87.62 },
+          destination: { lat: 41.87, lng: -87.63 },
+          travelMode: 'DRIVING',
+          provideRouteAlternatives: true,
+          optimizeWaypoints: true,
+        })
+      ).status,
+    ).not.toBe('OK');
     const renderer = view.createRouteRenderer({
       suppressMarkers: true,
       polylineOptions: { strokeColor: '#363333', strokeWeight: 4, strokeOpacity: 1 },
     });
-    renderer.setDirections({ path: [{ lat: 41.88, lng: -87.62 }, { lat: 41.86, lng: -87.64 }] });
+    renderer.setDirections({
+      path: [
+        { lat: 41.88, lng: -87.62 },
+        { lat: 41.86, lng: -87.64 },
+      ],
+    });
     const line = host.querySelector('polyline')!;
     expect(line.getAttribute('stroke')).toBe('#363333');
     expect(line.getAttribute('stroke-width')).toBe('4');
-    expect(JSON.parse(line.dataset['route']!)).toEqual([[41.88, -87.62], [41.86, -87.64]]);
+    expect(JSON.parse(line.dataset['route']!)).toEqual([
+      [41.88, -87.62],
+      [41.86, -87.64],
+    ]);
     expect(view.getCenter().lat).toBeCloseTo(41.87, 6);
     expect(view.getCenter().lng).toBeCloseTo(-87.63, 6);
   });
@@ -103,7 +115,12 @@ describe('OfflineMaps', () => {
     const style = document.createElement('style');
     style.textContent = 'img { max-width: 100%; }';
     document.head.append(style);
-    view.addMarker({ position: { lat: 41.85, lng: -87.65 }, icon: { kind: 'image', url: 'x.png', width: 50, height: 50 }, drop: false, title: 'Restaurant' });
+    view.addMarker({
+      position: { lat: 41.85, lng: -87.65 },
+      icon: { kind: 'image', url: 'x.png', width: 50, height: 50 },
+      drop: false,
+      title: 'Restaurant',
+    });
     const img = host.querySelector('img')!;
     expect(getComputedStyle(img).maxWidth).toBe('none');
     expect(img.style.width).toBe('50px');
@@ -116,12 +133,19 @@ describe('OfflineMaps', () => {
       { lat: 41.8988, lng: -87.6229 },
       { lat: 41.88, lng: -87.6 },
     ];
-    for (const [w, h] of [[390, 760], [844, 300], [1180, 700]]) {
+    for (const [w, h] of [
+      [390, 760],
+      [844, 300],
+      [1180, 700],
+    ]) {
       Object.defineProperty(root(), 'clientWidth', { value: w, configurable: true });
       Object.defineProperty(root(), 'clientHeight', { value: h, configurable: true });
       for (const p of places) view.addMarker({ position: p, icon: { kind: 'image', url: 'x.png', width: 5, height: 5 }, drop: false });
       view.fitBounds(places, 60);
-      const spots = [...host.querySelectorAll<HTMLElement>('.offline-marker')].map((el) => [parseFloat(el.style.left), parseFloat(el.style.top)]);
+      const spots = [...host.querySelectorAll<HTMLElement>('.offline-marker')].map((el) => [
+        parseFloat(el.style.left),
+        parseFloat(el.style.top),
+      ]);
       for (const [x, y] of spots) {
         expect(x).toBeGreaterThanOrEqual(60 - 0.5);
         expect(x).toBeLessThanOrEqual(w - 60 + 0.5);
@@ -139,7 +163,10 @@ describe('OfflineMaps', () => {
 
   it('draws a dashed straight line that can be moved and taken away', () => {
     const line = view.addLine({
-      path: [{ lat: 41.88, lng: -87.62 }, { lat: 41.86, lng: -87.64 }],
+      path: [
+        { lat: 41.88, lng: -87.62 },
+        { lat: 41.86, lng: -87.64 },
+      ],
       strokeColor: '#363333',
       strokeWeight: 4,
       strokeOpacity: 1,
@@ -148,8 +175,14 @@ describe('OfflineMaps', () => {
     const el = host.querySelector('polyline')!;
     expect(el.getAttribute('stroke-dasharray')).toBe('12 8');
     expect(el.getAttribute('points')!.split(' ')).toHaveLength(2);
-    line.setPath([{ lat: 41.9, lng: -87.6 }, { lat: 41.86, lng: -87.64 }]);
-    expect(JSON.parse(el.dataset['line']!)).toEqual([[41.9, -87.6], [41.86, -87.64]]);
+    line.setPath([
+      { lat: 41.9, lng: -87.6 },
+      { lat: 41.86, lng: -87.64 },
+    ]);
+    expect(JSON.parse(el.dataset['line']!)).toEqual([
+      [41.9, -87.6],
+      [41.86, -87.64],
+    ]);
     line.remove();
     expect(host.querySelector('polyline')).toBeNull();
   });
@@ -160,7 +193,11 @@ describe('OfflineMaps', () => {
   });
 
   it('destroy removes everything it drew; using the map afterwards is refused', () => {
-    const marker = view.addMarker({ position: { lat: 41.85, lng: -87.65 }, icon: { kind: 'image', url: 'x.png', width: 5, height: 5 }, drop: false });
+    const marker = view.addMarker({
+      position: { lat: 41.85, lng: -87.65 },
+      icon: { kind: 'image', url: 'x.png', width: 5, height: 5 },
+      drop: false,
+    });
     view.destroy();
     expect(host.children).toHaveLength(0);
     expect(() => marker.setPosition({ lat: 1, lng: 1 })).toThrow(/destroyed/);

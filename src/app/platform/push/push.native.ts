@@ -1,10 +1,28 @@
-import { PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { Capacitor } from '@capacitor/core';
+import { Channel, PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { PushEvents, PushOptions, PushPermission, PushPlatform, recordField, textField } from './push';
 
 type Plugin = Pick<
   PushNotificationsPlugin,
-  'checkPermissions' | 'requestPermissions' | 'register' | 'addListener' | 'removeAllListeners'
+  'checkPermissions' | 'requestPermissions' | 'register' | 'unregister' | 'addListener' | 'removeAllListeners' | 'createChannel'
 >;
+
+/**
+ * The Android channel new orders are shown on (Android 8+). The platform's pushes name it
+ * ("channel_id": "orders"), and the manifest makes it Firebase's default, so an order that
+ * arrives while the app sleeps rings with the alert sound from res/raw.
+ */
+export const ORDER_CHANNEL: Channel = {
+  id: 'orders',
+  name: 'New orders',
+  description: 'New orders for the restaurant',
+  importance: 5,
+  visibility: 1,
+  sound: 'media_sound.wav',
+  vibration: true,
+  lights: true,
+  lightColor: '#bf0606',
+};
 
 /**
  * FCM on Android, APNs on iOS, through @capacitor/push-notifications. The sender id, the
@@ -16,7 +34,12 @@ export class NativePush implements PushPlatform {
   private generation = 0;
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly plugin: Plugin = PushNotifications) {}
+  private channel: Promise<void> | undefined;
+
+  constructor(
+    private readonly plugin: Plugin = PushNotifications,
+    private readonly platform: string = Capacitor.getPlatform(),
+  ) {}
 
   async hasPermission(): Promise<PushPermission> {
     const { receive } = await this.plugin.checkPermissions();
@@ -30,15 +53,28 @@ export class NativePush implements PushPlatform {
     this.queue = this.queue
       .then(async () => {
         if (!live()) return; // a newer initialisation is queued behind this one
+        await this.orderChannel();
         await this.plugin.removeAllListeners();
         await this.plugin.addListener('registration', (t) => live() && events.registration(t.value));
         await this.plugin.addListener('registrationError', (e) => live() && events.error(e.error));
         await this.plugin.addListener('pushNotificationReceived', (n) => {
-          if (live()) events.notification({ foreground: true, title: textField(n, 'title'), body: textField(n, 'body'), data: recordField(n, 'data') });
+          if (live())
+            events.notification({
+              foreground: true,
+              title: textField(n, 'title'),
+              body: textField(n, 'body'),
+              data: recordField(n, 'data'),
+            });
         });
         await this.plugin.addListener('pushNotificationActionPerformed', (a) => {
           const n = a?.notification;
-          if (live()) events.notification({ foreground: false, title: textField(n, 'title'), body: textField(n, 'body'), data: recordField(n, 'data') });
+          if (live())
+            events.notification({
+              foreground: false,
+              title: textField(n, 'title'),
+              body: textField(n, 'body'),
+              data: recordField(n, 'data'),
+            });
         });
         // The system asks the user once (Android 13+, iOS); without it nothing is shown.
         const { receive } = await this.plugin.checkPermissions();
@@ -48,5 +84,27 @@ export class NativePush implements PushPlatform {
       .catch((err: unknown) => {
         if (live()) events.error(err);
       });
+  }
+
+  stop(): Promise<void> {
+    // Whatever the plugin still delivers goes nowhere from now on.
+    this.generation++;
+    this.queue = this.queue
+      .then(async () => {
+        await this.plugin.removeAllListeners();
+        await this.plugin.unregister();
+      })
+      .catch((err: unknown) => console.warn('Push not unregistered', err instanceof Error ? err.message : err));
+    return this.queue;
+  }
+
+  /** Creates the order channel once on Android; a failure is logged and tried again next time. */
+  private orderChannel(): Promise<void> {
+    if (this.platform !== 'android') return Promise.resolve();
+    this.channel ??= this.plugin.createChannel(ORDER_CHANNEL).catch((err: unknown) => {
+      this.channel = undefined;
+      console.warn('Order channel not created', err instanceof Error ? err.message : err);
+    });
+    return this.channel;
   }
 }

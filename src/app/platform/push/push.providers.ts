@@ -1,9 +1,44 @@
 import { Provider } from '@angular/core';
-import { PUSH_PLATFORM } from './push';
-import { NativePush } from './push.native';
-import { WebPush } from './push.web';
+import { loadOnce } from '../../services/lazy-controller';
+import { PUSH_PLATFORM, PushEvents, PushOptions, PushPermission, PushPlatform } from './push';
+
+/** An adapter fetched on first use (at start-up), so neither kind is in the first download. */
+export class LazyPush implements PushPlatform {
+  private readonly load: () => Promise<PushPlatform>;
+
+  constructor(load: () => Promise<PushPlatform>) {
+    this.load = loadOnce(load);
+  }
+
+  hasPermission(): Promise<PushPermission> {
+    return this.load().then((p) => p.hasPermission());
+  }
+
+  init(options: PushOptions, events: PushEvents): void {
+    // Calls keep their order: each waits for the same loaded adapter.
+    this.load().then(
+      (p) => p.init(options, events),
+      (err: unknown) => events.error(err),
+    );
+  }
+
+  stop(): Promise<void> {
+    return this.load().then(
+      (p) => p.stop(),
+      () => undefined,
+    );
+  }
+}
 
 /** Push notifications: native plugin on phones, the push channel in browsers. */
 export function providePushPlatform(native: boolean): Provider[] {
-  return [{ provide: PUSH_PLATFORM, useFactory: () => (native ? new NativePush() : new WebPush()) }];
+  return [
+    {
+      provide: PUSH_PLATFORM,
+      useFactory: () =>
+        new LazyPush(() =>
+          native ? import('./push.native').then((m) => new m.NativePush()) : import('./push.web').then((m) => new m.WebPush()),
+        ),
+    },
+  ];
 }

@@ -1,6 +1,7 @@
 import { PushEvents, PushNotification, PushOptions } from './push';
 import { NativePush } from './push.native';
 import { StreamLike, WebPush, streamUrl } from './push.web';
+import { LazyPush } from './push.providers';
 import { flush } from '../../services/test-helpers';
 
 const OPTIONS: PushOptions = {
@@ -56,8 +57,7 @@ describe('WebPush', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const notify = (payload: unknown) =>
-    streams[0].emit('notification', typeof payload === 'string' ? payload : JSON.stringify(payload));
+  const notify = (payload: unknown) => streams[0].emit('notification', typeof payload === 'string' ? payload : JSON.stringify(payload));
   const setVisibility = (v: DocumentVisibilityState) => {
     visibility = v;
     document.dispatchEvent(new Event('visibilitychange'));
@@ -90,9 +90,7 @@ describe('WebPush', () => {
     expect(second.log).toHaveLength(2);
     notify({ title: 'New order', body: 'Order #ORD0775', data: { orderid: 775 } });
     expect(first.notifications).toEqual([]);
-    expect(second.notifications).toEqual([
-      { foreground: true, title: 'New order', body: 'Order #ORD0775', data: { orderid: 775 } },
-    ]);
+    expect(second.notifications).toEqual([{ foreground: true, title: 'New order', body: 'Order #ORD0775', data: { orderid: 775 } }]);
   });
 
   it('holds notifications that arrive while hidden and reports them, flag false, on return', () => {
@@ -152,15 +150,72 @@ describe('WebPush', () => {
     expect(r.log.filter((l) => !l.startsWith('registration'))).toEqual(['error:Malformed notification ignored']);
   });
 
-  it('reports an unreachable channel once per outage', () => {
+  it('reopens the stream after every error with backoff, reports each outage once and the return once', () => {
+    const r = recorder();
+    r.events.reconnected = () => r.log.push('reconnected');
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+    push.init(OPTIONS, r.events);
+    vi.runAllTimers();
+    streams[0].emit('open');
+    // A 503: the browser would give up for good; the channel closes it and tries again.
+    streams[0].emit('error');
+    expect(streams[0].closed).toBe(true);
+    // Late events of a closed stream change nothing.
+    streams[0].emit('error');
+    vi.advanceTimersByTime(999);
+    expect(streams).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(streams).toHaveLength(2);
+    streams[1].emit('error');
+    vi.advanceTimersByTime(1999);
+    expect(streams).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(streams).toHaveLength(3);
+    expect(streams[2].url).toBe(streams[0].url);
+    streams[2].emit('open');
+    expect(r.log.filter((l) => !l.startsWith('registration'))).toEqual(['error:Push channel unreachable', 'reconnected']);
+    // After a good open the schedule starts again at 1 s.
+    streams[2].emit('error');
+    vi.advanceTimersByTime(1000);
+    expect(streams).toHaveLength(4);
+    streams[3].emit('notification', JSON.stringify({ title: 'New order' }));
+    expect(r.notifications).toHaveLength(1);
+  });
+
+  it('keeps trying when the stream cannot even be made', () => {
+    let fail = 2;
+    const made: FakeStream[] = [];
+    const p = new WebPush(window, (url) => {
+      if (fail-- > 0) throw new Error('blocked');
+      const s = new FakeStream(url);
+      made.push(s);
+      return s;
+    });
+    const r = recorder();
+    p.init(OPTIONS, r.events);
+    vi.advanceTimersByTime(60_000);
+    expect(made).toHaveLength(1);
+    expect(r.log.filter((l) => l.startsWith('error'))).toEqual(['error:blocked', 'error:blocked']);
+  });
+
+  it('stop closes the stream, drops what it held and retries nothing until the next initialisation', async () => {
     const r = recorder();
     push.init(OPTIONS, r.events);
     vi.runAllTimers();
+    setVisibility('hidden');
+    notify({ title: 'New order' });
     streams[0].emit('error');
-    streams[0].emit('error');
-    streams[0].emit('open');
-    streams[0].emit('error');
-    expect(r.log.filter((l) => l.startsWith('error'))).toHaveLength(2);
+    await push.stop();
+    expect(streams[0].closed).toBe(true);
+    vi.advanceTimersByTime(120_000);
+    expect(streams).toHaveLength(1);
+    setVisibility('visible');
+    expect(r.notifications).toEqual([]);
+    const again = recorder();
+    push.init(OPTIONS, again.events);
+    vi.runAllTimers();
+    expect(streams).toHaveLength(2);
+    expect(again.log).toHaveLength(1);
   });
 
   it('maps the browser permission without asking', async () => {
@@ -176,7 +231,8 @@ describe('WebPush', () => {
   });
 });
 
-type Listener = (data: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event hands its listener a payload of its own shape
+type Listener = (data: any) => void;
 
 function fakePlugin(receive = 'granted') {
   const listeners: { event: string; fn: Listener }[] = [];
@@ -184,6 +240,8 @@ function fakePlugin(receive = 'granted') {
     checkPermissions: vi.fn(async () => ({ receive })),
     requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
     register: vi.fn(async () => undefined),
+    unregister: vi.fn(async () => undefined),
+    createChannel: vi.fn(async (_channel: unknown) => undefined),
     removeAllListeners: vi.fn(async () => void listeners.splice(0)),
     addListener: vi.fn(async (event: string, fn: Listener) => {
       listeners.push({ event, fn });
@@ -206,12 +264,7 @@ describe('NativePush', () => {
     fire('pushNotificationReceived', { title: 'New order', body: 'b', data: { orderid: '775' } });
     fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { title: 'New order', data: {} } });
     fire('registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
-    expect(r.log).toEqual([
-      'registration:FCM-TOKEN',
-      'notification:true',
-      'notification:false',
-      'error:SERVICE_NOT_AVAILABLE',
-    ]);
+    expect(r.log).toEqual(['registration:FCM-TOKEN', 'notification:true', 'notification:false', 'error:SERVICE_NOT_AVAILABLE']);
     expect(r.notifications[0].data).toEqual({ orderid: '775' });
   });
 
@@ -243,6 +296,43 @@ describe('NativePush', () => {
     expect(plugin.register).toHaveBeenCalledTimes(1);
   });
 
+  it('creates the order channel once, on Android only, before registering', async () => {
+    const android = fakePlugin();
+    const push = new NativePush(android.plugin as never, 'android');
+    push.init(OPTIONS, recorder().events);
+    push.init(OPTIONS, recorder().events);
+    await flush(30);
+    expect(android.plugin.createChannel).toHaveBeenCalledTimes(1);
+    expect(android.plugin.createChannel.mock.calls[0][0]).toMatchObject({
+      id: 'orders',
+      importance: 5,
+      sound: 'media_sound.wav',
+      vibration: true,
+      lights: true,
+    });
+    const ios = fakePlugin();
+    new NativePush(ios.plugin as never, 'ios').init(OPTIONS, recorder().events);
+    await flush(20);
+    expect(ios.plugin.createChannel).not.toHaveBeenCalled();
+    expect(ios.plugin.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('stop unregisters and hands on nothing the plugin still delivers; the next init registers again', async () => {
+    const { plugin, listeners } = fakePlugin();
+    plugin.removeAllListeners.mockImplementation(async () => undefined);
+    const push = new NativePush(plugin as never);
+    const r = recorder();
+    push.init(OPTIONS, r.events);
+    await flush(20);
+    await push.stop();
+    expect(plugin.unregister).toHaveBeenCalledTimes(1);
+    listeners.filter((l) => l.event === 'pushNotificationReceived').forEach((l) => l.fn({ title: 'x' }));
+    expect(r.notifications).toHaveLength(0);
+    push.init(OPTIONS, recorder().events);
+    await flush(20);
+    expect(plugin.register).toHaveBeenCalledTimes(2);
+  });
+
   it('reports a failing plugin as an error event', async () => {
     const { plugin } = fakePlugin();
     plugin.register.mockRejectedValue(new Error('not implemented on web'));
@@ -250,5 +340,36 @@ describe('NativePush', () => {
     new NativePush(plugin as never).init(OPTIONS, r.events);
     await flush(20);
     expect(r.log).toEqual(['error:not implemented on web']);
+  });
+});
+
+describe('LazyPush', () => {
+  it('hands every call, in order, to the adapter once it is loaded, and reports a load that failed', async () => {
+    const calls: string[] = [];
+    const adapter = {
+      hasPermission: async () => 'granted' as const,
+      init: (_o: PushOptions, e: PushEvents) => void calls.push(`init ${e === second.events ? 2 : 1}`),
+      stop: async () => void calls.push('stop'),
+    };
+    let release!: () => void;
+    const loaded = new Promise<void>((r) => (release = r));
+    const push = new LazyPush(() => loaded.then(() => adapter));
+    const first = recorder();
+    const second = recorder();
+    push.init(OPTIONS, first.events);
+    push.init(OPTIONS, second.events);
+    const stopped = push.stop();
+    expect(calls).toEqual([]);
+    release();
+    await stopped;
+    expect(calls).toEqual(['init 1', 'init 2', 'stop']);
+    expect(await push.hasPermission()).toBe('granted');
+
+    const broken = new LazyPush(() => Promise.reject(new Error('chunk not loaded')));
+    const r = recorder();
+    broken.init(OPTIONS, r.events);
+    await expect(broken.stop()).resolves.toBeUndefined();
+    await flush();
+    expect(r.log).toEqual(['error:chunk not loaded']);
   });
 });

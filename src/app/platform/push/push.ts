@@ -41,6 +41,11 @@ export interface PushEvents {
   registration(token: string): void;
   notification(notification: PushNotification): void;
   error(error: unknown): void;
+  /**
+   * The channel is back after a loss; notifications sent meanwhile may be gone for good,
+   * so the app reloads what it shows.
+   */
+  reconnected?(): void;
 }
 
 /** The device's push service. */
@@ -53,6 +58,11 @@ export interface PushPlatform {
    * are reported through `events.error`, never thrown.
    */
   init(options: PushOptions, events: PushEvents): void;
+  /**
+   * Cuts the device off until the next `init`: closes the channel, unregisters from the
+   * push service on phones, and hands no further event on. Never rejects.
+   */
+  stop(): Promise<void>;
 }
 
 export const PUSH_PLATFORM = new InjectionToken<PushPlatform>('PUSH_PLATFORM');

@@ -1,3 +1,4 @@
+import { Retrier } from '../../services/backoff';
 import { PushEvents, PushNotification, PushOptions, PushPermission, PushPlatform, recordField, textField } from './push';
 
 const HELD_LIMIT = 20;
@@ -34,6 +35,8 @@ export class WebPush implements PushPlatform {
   private url = '';
   private held: PushNotification[] = [];
   private broken = false;
+  /** Reopens the stream after an error, with backoff, until `stop`. */
+  private readonly retry = new Retrier(() => this.reopen());
 
   constructor(
     private readonly win: Window & typeof globalThis = window,
@@ -50,29 +53,60 @@ export class WebPush implements PushPlatform {
 
   init(options: PushOptions, events: PushEvents): void {
     this.events = events;
+    this.retry.resume();
     const url = streamUrl(options.browser.pushServiceURL, this.token);
     if (!this.stream || url !== this.url) {
       this.stream?.close();
+      this.stream = null;
       this.url = url;
-      try {
-        this.stream = this.open(url);
-      } catch (err) {
-        this.stream = null;
-        events.error(err);
-        return;
-      }
+      if (!this.retry.waiting && !this.reopen()) return;
     }
     // Like a device's push service, the token is reported after the call returns, once per
     // call, to the newest listeners (an earlier call's listeners are gone by then).
     this.win.setTimeout(() => this.events?.registration(this.token), 0);
   }
 
+  async stop(): Promise<void> {
+    this.retry.cancel();
+    this.stream?.close();
+    this.stream = null;
+    this.events = null;
+    this.held = [];
+    this.broken = false;
+  }
+
+  /** Opens the stream; a failure to open is reported and retried later. */
+  private reopen(): boolean {
+    try {
+      this.stream = this.open(this.url);
+      return true;
+    } catch (err) {
+      this.stream = null;
+      this.events?.error(err);
+      this.retry.schedule();
+      return false;
+    }
+  }
+
   private open(url: string): StreamLike {
     const stream = this.openStream(url);
-    stream.addEventListener('notification', (e) => this.receive((e as MessageEvent).data));
-    stream.addEventListener('open', () => (this.broken = false));
+    const current = () => this.stream === stream;
+    stream.addEventListener('notification', (e) => current() && this.receive((e as MessageEvent).data));
+    stream.addEventListener('open', () => {
+      if (!current()) return;
+      this.retry.reset();
+      if (!this.broken) return;
+      this.broken = false;
+      this.events?.reconnected?.();
+    });
     stream.addEventListener('error', () => {
-      // The stream reconnects by itself; one report per outage is enough.
+      if (!current()) return;
+      // A browser gives up for good on an HTTP error (a 503) and retries a lost link at a
+      // fixed pace: the stream is closed and reopened here instead, with backoff.
+      stream.close();
+      this.stream = null;
+      this.retry.schedule();
+      // One report per outage is enough.
       if (this.broken) return;
       this.broken = true;
       this.events?.error(new Error('Push channel unreachable'));

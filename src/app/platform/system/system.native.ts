@@ -3,7 +3,7 @@ import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
-import { BACK_BUTTON_PRIORITY, SystemPlatform, connectionLossDetector } from './system';
+import { BACK_BUTTON_PRIORITY, SystemPlatform, changesOnly, connectionLossDetector } from './system';
 
 export class NativeSystemPlatform implements SystemPlatform {
   constructor(private readonly platform: Platform) {}
@@ -32,6 +32,32 @@ export class NativeSystemPlatform implements SystemPlatform {
         // Starting offline is not a loss; losing the connection after it comes back is.
         if (!changed) report(status.connected, true);
       },
+      () => undefined,
+    );
+  }
+
+  onConnectivityChange(handler: (connected: boolean) => void): void {
+    const report = changesOnly(handler);
+    let changed = false;
+    Network.addListener('networkStatusChange', (status) => {
+      changed = true;
+      report(status.connected);
+    }).catch((err: unknown) => console.warn('Connectivity watch unavailable', err));
+    Network.getStatus().then(
+      (status) => {
+        if (!changed) report(status.connected);
+      },
+      () => undefined,
+    );
+  }
+
+  onForegroundChange(handler: (foreground: boolean) => void): void {
+    const report = changesOnly(handler);
+    App.addListener('appStateChange', ({ isActive }) => report(isActive)).catch((err: unknown) =>
+      console.warn('App state watch unavailable', err),
+    );
+    App.getState().then(
+      ({ isActive }) => report(isActive),
       () => undefined,
     );
   }

@@ -18,6 +18,18 @@ export interface SystemPlatform {
    */
   onConnectionLost(handler: () => void): void;
 
+  /**
+   * Calls `handler` with the connection state now (as soon as it is known) and again on
+   * every change between connected and disconnected.
+   */
+  onConnectivityChange(handler: (connected: boolean) => void): void;
+
+  /**
+   * Calls `handler` with false when the app goes to the background (phone) or the page is
+   * hidden (browser), and with true when it comes back.
+   */
+  onForegroundChange(handler: (foreground: boolean) => void): void;
+
   /** Sets the status bar to its default style: dark content for light backgrounds. Never rejects. */
   setStatusBarDefault(): Promise<void>;
 
@@ -44,5 +56,15 @@ export function connectionLossDetector(handler: () => void): (connected: boolean
   return (connected, quiet = false) => {
     if (last && !connected && !quiet) handler();
     last = connected;
+  };
+}
+
+/** Passes on only real changes of a yes/no state; the first report always goes through. */
+export function changesOnly(handler: (value: boolean) => void): (value: boolean) => void {
+  let last: boolean | undefined;
+  return (value) => {
+    if (value === last) return;
+    last = value;
+    handler(value);
   };
 }

@@ -1,5 +1,5 @@
-import { Platform } from '@ionic/angular';
-import { BACK_BUTTON_PRIORITY, SystemPlatform } from './system';
+import { Platform } from '@ionic/angular/platform';
+import { BACK_BUTTON_PRIORITY, SystemPlatform, changesOnly } from './system';
 
 /**
  * Browsers have no hardware back button: dispatching this event on `window`
@@ -31,6 +31,23 @@ export class WebSystemPlatform implements SystemPlatform {
   onConnectionLost(handler: () => void): void {
     // "offline" fires only on the change from online to offline.
     this.win.addEventListener('offline', () => handler());
+  }
+
+  onConnectivityChange(handler: (connected: boolean) => void): void {
+    const report = changesOnly(handler);
+    this.win.addEventListener('online', () => report(true));
+    this.win.addEventListener('offline', () => report(false));
+    report(this.win.navigator?.onLine !== false);
+  }
+
+  onForegroundChange(handler: (foreground: boolean) => void): void {
+    const report = changesOnly(handler);
+    report(this.isForeground());
+    this.win.document.addEventListener('visibilitychange', () => report(this.isForeground()));
+  }
+
+  private isForeground(): boolean {
+    return this.win.document.visibilityState !== 'hidden';
   }
 
   async setStatusBarDefault(): Promise<void> {
