@@ -128,14 +128,6 @@ export class AppComponent {
   customActionSheetOptions?: LanguageSheetOptions;
 
   constructor() {
-    // Overlays come after the first screen, so the watcher's code does too.
-    const watch = () =>
-      void import('./services/exposed-screen').then(
-        (m) => m.watchExposedScreen(),
-        () => undefined,
-      );
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(watch, { timeout: 1000 });
-    else setTimeout(watch, 0);
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     this.initializeApp();
     this.checkApplicationUpdate();

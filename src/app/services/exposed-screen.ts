@@ -30,8 +30,11 @@ export function screenCovered(doc: Document, outlet: Element): boolean {
  * hidden from screen readers. This watches the outlet for the app's life and gives it back
  * once nothing covers it any more.
  */
+let watching = false;
+
 export function watchExposedScreen(doc: Document = document): void {
-  if (typeof MutationObserver === 'undefined') return;
+  if (watching || typeof MutationObserver === 'undefined') return;
+  watching = true;
   let scheduled = false;
   const check = () => {
     scheduled = false;

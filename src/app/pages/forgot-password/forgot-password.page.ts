@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AriaNameDirective } from '../../components/aria-name.directive';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonBackButton,
@@ -24,7 +23,6 @@ import { StatusBannersComponent } from '../../components/status-banners.componen
   selector: 'app-forgot-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    AriaNameDirective,
     ReactiveFormsModule,
     TranslatePipe,
     IonHeader,

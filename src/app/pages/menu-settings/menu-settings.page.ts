@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } from '@angular/core';
-import { AriaNameDirective } from '../../components/aria-name.directive';
 import {
   IonBackButton,
   IonButtons,
@@ -58,7 +57,6 @@ const isOne = (value: unknown): boolean => (typeof value === 'number' || typeof 
   selector: 'app-menu-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    AriaNameDirective,
     TranslatePipe,
     StatusBannersComponent,
     IonHeader,

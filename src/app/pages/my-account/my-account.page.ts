@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AriaNameDirective } from '../../components/aria-name.directive';
 import {
   IonBackButton,
   IonButtons,
@@ -35,7 +34,6 @@ const shown = (value: unknown): string =>
   selector: 'app-my-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    AriaNameDirective,
     TranslatePipe,
     IonHeader,
     IonToolbar,

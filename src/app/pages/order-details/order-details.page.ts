@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { AriaNameDirective } from '../../components/aria-name.directive';
 import { ActivatedRoute } from '@angular/router';
 import {
   ActionSheetController,
@@ -29,7 +28,8 @@ import {
   ORDER_STATUS,
   ORDER_STATUS_PROMPT_NEEDED,
 } from '../../app.stringconstant';
-import { EXTERNAL_BROWSER, mailAddress, telAddress } from '../../platform/browser/browser';
+import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
+import { mailAddress, telAddress } from '../../platform/browser/contact';
 import {
   DriverDetails,
   OrderItem,
@@ -111,7 +111,6 @@ interface TotalRow {
   selector: 'app-order-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    AriaNameDirective,
     StatusBannersComponent,
     TranslatePipe,
     IonHeader,

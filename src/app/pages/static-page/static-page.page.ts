@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AriaNameDirective } from '../../components/aria-name.directive';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -20,7 +19,6 @@ export const ABOUT_KEY = `${APP_NAME}_APP_ABOUT`;
   selector: 'app-static-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    AriaNameDirective,
     TranslatePipe,
     IonHeader,
     IonToolbar,

@@ -1,5 +1,4 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
-import { AriaNameDirective } from '../../components/aria-name.directive';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, Platform } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -34,17 +33,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 @Component({
   selector: 'app-track-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    AriaNameDirective,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    StatusBannersComponent,
-  ],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, StatusBannersComponent],
   templateUrl: './track-order.page.html',
   styleUrl: './track-order.page.scss',
 })

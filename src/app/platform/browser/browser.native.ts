@@ -1,12 +1,12 @@
 import { Browser } from '@capacitor/browser';
-import { ExternalBrowser, contactAddress, webAddress } from './browser';
+import { ExternalBrowser, webAddress } from './browser';
 
 /** The system's in-app browser (Custom Tabs on Android, SFSafariViewController on iOS). */
 export class NativeExternalBrowser implements ExternalBrowser {
   constructor(private readonly win: Pick<Window, 'open'> = window) {}
 
   async open(url: unknown): Promise<boolean> {
-    const contact = contactAddress(url);
+    const contact = typeof url === 'string' && /^\s*(tel|mailto):/i.test(url) ? (await import('./contact')).contactAddress(url) : null;
     if (contact) {
       // The in-app browser takes only web addresses; the web view hands these schemes to the dialler or mail app.
       this.win.open(contact, '_self');

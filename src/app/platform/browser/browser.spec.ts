@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser';
-import { contactAddress, mailAddress, telAddress, webAddress } from './browser';
+import { webAddress } from './browser';
+import { contactAddress, mailAddress, telAddress } from './contact';
 import { NativeExternalBrowser } from './browser.native';
 import { WebExternalBrowser } from './browser.web';
 

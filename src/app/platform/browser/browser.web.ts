@@ -1,11 +1,11 @@
-import { ExternalBrowser, contactAddress, webAddress } from './browser';
+import { ExternalBrowser, webAddress } from './browser';
 
 /** A new window of the browser, cut off from the app's window. */
 export class WebExternalBrowser implements ExternalBrowser {
   constructor(private readonly win: Pick<Window, 'open'> = window) {}
 
   async open(url: unknown): Promise<boolean> {
-    const contact = contactAddress(url);
+    const contact = typeof url === 'string' && /^\s*(tel|mailto):/i.test(url) ? (await import('./contact')).contactAddress(url) : null;
     if (contact) {
       // The browser hands tel: and mailto: to the dialler or mail app and stays on the page.
       this.win.open(contact, '_self');
