@@ -635,10 +635,13 @@ async function where(marker: Locator): Promise<{ lat: number; lng: number }> {
   return { lat: Number(d['lat']), lng: Number(d['lng']) };
 }
 const rotation = async (marker: Locator): Promise<number> => Number(await marker.getAttribute('data-rotation'));
-/** The centre of the map's view. */
-async function view(page: Page): Promise<{ lat: number; lng: number }> {
-  const d = await page.locator('app-track-order [data-map="offline"]').evaluate((el) => ({ ...(el as HTMLElement).dataset }));
-  return { lat: Number(d['centerLat']), lng: Number(d['centerLng']) };
+/** Whether the car stands inside the map's view (the view follows it with both places). */
+async function carInView(page: Page): Promise<boolean> {
+  return page.locator('app-track-order [data-map="offline"]').evaluate((root) => {
+    const box = root.getBoundingClientRect();
+    const car = root.querySelector('[data-marker="Driver"]')?.getBoundingClientRect();
+    return !!car && car.left >= box.left && car.left <= box.right && car.top >= box.top && car.top <= box.bottom;
+  });
 }
 const position = (latitude: unknown, longitude: unknown) => ({ type: 'driver', id: 17, coords: { latitude, longitude } });
 
@@ -682,12 +685,12 @@ test.describe('position messages on the tracking screen', () => {
     await openTracking(page);
     for (const [, payload] of WRONG) await emit(payload);
     // Decimal text is still a position. It comes after every wrong one and places the car for the first
-    // time (nose north, the view unmoved): none of those was taken.
+    // time (nose north, in view): none of those was taken.
     await emit(position('41.8801', '-87.6301'));
     await expect(driverMarker(page)).toHaveCount(1);
     expect(await where(driverMarker(page))).toEqual({ lat: 41.8801, lng: -87.6301 });
     expect(await rotation(driverMarker(page))).toBe(0);
-    expect(await view(page)).toEqual({ lat: 41.85, lng: -87.65 });
+    await expect.poll(() => carInView(page)).toBe(true);
     await expect(toasts(page).filter({ hasNotText: 'Direction is not available' })).toHaveCount(0);
 
     // Wrong shapes once the car is on the map leave it where it is: the next good position, due north,
@@ -697,7 +700,7 @@ test.describe('position messages on the tracking screen', () => {
     await expect.poll(async () => (await where(driverMarker(page))).lat).toBe(41.881);
     expect(await where(driverMarker(page))).toEqual({ lat: 41.881, lng: -87.6301 });
     expect(await rotation(driverMarker(page))).toBe(0);
-    expect(await view(page)).toEqual({ lat: 41.881, lng: -87.6301 });
+    await expect.poll(() => carInView(page)).toBe(true);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await stillUsable(page, 'completed');
   });

@@ -2,7 +2,6 @@ import { Locator, Page } from '@playwright/test';
 import { test, expect, login, dev, openMenuEntry } from './fixtures';
 
 const BRAND = 'rgb(255, 40, 57)';
-const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
 const UNVIEWED = 'rgb(235, 235, 235)';
 
@@ -93,7 +92,8 @@ test('the other two tabs load when first selected and never again on reselecting
   await tabButton('On Progress').click();
   const progress = tab(page, 'inpreparation');
   await expect(progress.locator('.order-number')).toHaveText(['#ORD0764', '#ORD0763']);
-  expect(await stripLook(card(progress, 764))).toEqual({ background: BRAND, color: WHITE });
+  // Black on the coloured strips: white on them stays below 4.5:1.
+  expect(await stripLook(card(progress, 764))).toEqual({ background: BRAND, color: BLACK });
   // The selected look follows the tab bar's own update, a frame or more after the list.
   const look = (label: string) =>
     tabButton(label).evaluate((el) => {
@@ -101,16 +101,16 @@ test('the other two tabs load when first selected and never again on reselecting
       const text = getComputedStyle(el.querySelector('ion-label')!);
       return { background: s.backgroundColor, color: text.color, weight: text.fontWeight };
     });
-  await expect.poll(() => look('On Progress')).toEqual({ background: BRAND, color: WHITE, weight: '700' });
+  await expect.poll(() => look('On Progress')).toEqual({ background: BRAND, color: BLACK, weight: '700' });
   await expect.poll(async () => (await look('Pending')).background).not.toBe(BRAND);
 
   await tabButton('Completed').click();
   const completed = tab(page, 'completed');
   await expect(card(completed, 766)).toBeVisible();
   const looks: [number, string, string][] = [
-    [765, 'rgb(255, 206, 0)', WHITE], // Out for delivery
-    [766, 'rgb(98, 199, 153)', WHITE], // Delivered
-    [768, 'rgb(240, 65, 65)', WHITE], // Rejected
+    [765, 'rgb(255, 206, 0)', BLACK], // Out for delivery
+    [766, 'rgb(98, 199, 153)', BLACK], // Delivered
+    [768, 'rgb(240, 65, 65)', BLACK], // Rejected
     [769, 'rgb(215, 216, 218)', BLACK], // Cancelled
     [770, 'rgb(215, 216, 218)', BLACK], // Missed
     [771, 'rgb(215, 216, 218)', BLACK], // failed

@@ -107,7 +107,8 @@ test.describe('side menu', () => {
       .locator('ion-item')
       .first()
       .evaluate((el) => getComputedStyle(el).color);
-    expect(menuLook).toBe('rgb(255, 255, 255)');
+    // Black entries on the brand red: white on it stays below 4.5:1.
+    expect(menuLook).toBe('rgb(0, 0, 0)');
 
     await openMenuEntry(page, 'Logout');
     await page.waitForURL(/\/login$/);

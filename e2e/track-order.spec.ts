@@ -3,7 +3,8 @@ import { test, expect, login, dev } from './fixtures';
 import { E2E } from './ports.mjs';
 
 const SHOTS = process.env['E2E_SHOTS'] ?? 'e2e/.build/shots';
-const INITIAL_VIEW = { lat: '41.85', lng: '-87.65', zoom: '16' };
+const CUSTOMER: [number, number] = [41.8988, -87.6229];
+const RESTAURANT: [number, number] = [41.8789, -87.6359];
 
 const screen = (page: Page): Locator => page.locator('app-track-order');
 const map = (page: Page): Locator => screen(page).locator('[data-map="offline"]');
@@ -33,11 +34,40 @@ async function place(m: Locator): Promise<{ lat: number; lng: number; rotation: 
   return { lat: Number(d['lat']), lng: Number(d['lng']), rotation: d['rotation'] === undefined ? null : Number(d['rotation']) };
 }
 
-async function view(page: Page): Promise<{ lat: string; lng: string; zoom: string }> {
-  return map(page).evaluate((el) => {
-    const d = (el as HTMLElement).dataset;
-    return { lat: d['centerLat']!, lng: d['centerLng']!, zoom: d['zoom']! };
+/** The markers drawn (their pictures have a size) and where their position lies, relative to the map's box. */
+async function drawn(page: Page): Promise<Record<string, { w: number; h: number; x: number; y: number; inside: boolean }>> {
+  return map(page).evaluate((root) => {
+    const box = root.getBoundingClientRect();
+    const out: Record<string, { w: number; h: number; x: number; y: number; inside: boolean }> = {};
+    for (const el of root.querySelectorAll<HTMLElement>('[data-marker]')) {
+      const at = el.getBoundingClientRect();
+      const picture = el.firstElementChild!.getBoundingClientRect();
+      const x = at.left - box.left;
+      const y = at.top - box.top;
+      // The whole picture is on the map, not only the point it stands on.
+      const inside = picture.left >= box.left && picture.right <= box.right && picture.top >= box.top && picture.bottom <= box.bottom;
+      out[el.dataset['marker']!] = { w: Math.round(picture.width), h: Math.round(picture.height), x, y, inside };
+    }
+    return out;
   });
+}
+
+/** Every marker on the map is drawn with a size and lies wholly inside the view. */
+async function expectAllInView(page: Page, names: string[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      const d = await drawn(page);
+      return names.map((n) => [n, !!d[n] && d[n].w > 0 && d[n].h > 0 && d[n].inside]);
+    })
+    .toEqual(names.map((n) => [n, true]));
+}
+
+/** The dashed straight line of the way, as latitude-longitude pairs; null when none is drawn. */
+async function straightLine(page: Page): Promise<number[][] | null> {
+  const line = map(page).locator('polyline[data-line]');
+  if ((await line.count()) === 0) return null;
+  expect(await line.getAttribute('stroke-dasharray')).toBeTruthy();
+  return JSON.parse((await line.getAttribute('data-line'))!);
 }
 
 /** From the login to the tracking screen, the way staff get there: tab, order, driver card's map icon. */
@@ -63,7 +93,9 @@ test.beforeEach(async ({ page }) => {
   await expect.poll(socketClients).toBeGreaterThan(0);
 });
 
-test('the tracking screen shows both places; the car appears nose north, then turns and is followed', async ({ page }) => {
+test('the tracking screen shows both places in view with a line between them; the car appears nose north, then turns, all kept in view', async ({
+  page,
+}) => {
   await openTracking(page, 763, 'inpreparation');
   await expect(screen(page).locator('ion-title')).toHaveText('Track Order');
   const request = (await dev.requests('order_details.php')).at(-1)!;
@@ -73,9 +105,11 @@ test('the tracking screen shows both places; the car appears nose north, then tu
   expect(await place(marker(page, 'Restaurant'))).toEqual({ lat: 41.8789, lng: -87.6359, rotation: null });
   await expect(marker(page, 'Delivery location').locator('img')).toHaveAttribute('src', 'assets/icon/dop-pickup-marker.ico');
   await expect(marker(page, 'Restaurant').locator('img')).toHaveAttribute('src', 'assets/icon/marker-restaurant.png');
-  // No directions without a maps key: the map keeps its first view.
+  // No directions without a maps key: a dashed straight line, and the view fitted to both places.
   await expect(toast(page)).toHaveText('Direction is not available');
-  expect(await view(page)).toEqual(INITIAL_VIEW);
+  await expectAllInView(page, ['Delivery location', 'Restaurant']);
+  expect((await drawn(page))['Restaurant']).toMatchObject({ w: 50, h: 50 });
+  expect(await straightLine(page)).toEqual([CUSTOMER, RESTAURANT]);
   await expect(marker(page, 'Driver')).toHaveCount(0);
 
   // Other drivers, and driver 17's id under another type, change nothing; then driver 17 reports.
@@ -84,14 +118,14 @@ test('the tracking screen shows both places; the car appears nose north, then tu
   await send(driver('17', 41.88, -87.63));
   await expect(marker(page, 'Driver')).toHaveCount(1);
   expect(await place(marker(page, 'Driver'))).toEqual({ lat: 41.88, lng: -87.63, rotation: 0 });
-  expect(await view(page)).toEqual(INITIAL_VIEW);
+  await expectAllInView(page, ['Delivery location', 'Restaurant', 'Driver']);
 
-  // East along the same street: turned right (90 degrees) and centred.
+  // East along the same street: turned right (90 degrees), everything still in view.
   await send(driver(17, 41.88, -87.62));
   await expect.poll(async () => (await place(marker(page, 'Driver'))).lng).toBe(-87.62);
   const turned = await place(marker(page, 'Driver'));
   expect(turned.rotation).toBeCloseTo(90, 0);
-  expect(await view(page)).toEqual({ lat: '41.88', lng: '-87.62', zoom: '16' });
+  await expectAllInView(page, ['Delivery location', 'Restaurant', 'Driver']);
 
   await send(driver(23, 41.9, -87.6));
   await send(driver(17, 41.9, -87.6, 'restaurant'));
@@ -99,7 +133,9 @@ test('the tracking screen shows both places; the car appears nose north, then tu
   await send(driver(17, 41.87, -87.62));
   await expect.poll(async () => (await place(marker(page, 'Driver'))).lat).toBe(41.87);
   expect((await place(marker(page, 'Driver'))).rotation).toBe(-180);
-  expect(await view(page)).toEqual({ lat: '41.87', lng: '-87.62', zoom: '16' });
+  await expectAllInView(page, ['Delivery location', 'Restaurant', 'Driver']);
+  // Before pickup the line stays between the two places.
+  expect(await straightLine(page)).toEqual([CUSTOMER, RESTAURANT]);
   await marker(page, 'Driver').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
   await page.screenshot({ path: `${SHOTS}/track-order-following.png` });
 });
@@ -125,14 +161,30 @@ test('a drive started on the back-end console moves the car along its route, dec
   const moving = await place(marker(page, 'Driver'));
   expect(moving.rotation).toBeCloseTo(0, 3);
   expect(moving.lng).toBe(-87.6359);
-  // The view follows the car; read both together, as the car keeps moving.
-  await expect
-    .poll(async () => {
-      const car = await place(marker(page, 'Driver'));
-      return Number((await view(page)).lat) === car.lat;
-    })
-    .toBe(true);
+  await expectAllInView(page, ['Delivery location', 'Restaurant', 'Driver']);
   await dev.post('/__dev/drive/stop');
+});
+
+test('after pickup the line runs from the car to the customer and follows the car', async ({ page }) => {
+  await page.route('**/order_details.php', async (route) => {
+    const reply = await route.fetch();
+    const body = await reply.json();
+    body.response.userData.order.delivery_status = '1';
+    await route.fulfill({ response: reply, json: body });
+  });
+  await openTracking(page, 763, 'inpreparation');
+  // Until the car reports, from the restaurant it left; never a way of no length.
+  await expect.poll(() => straightLine(page)).toEqual([RESTAURANT, CUSTOMER]);
+  await expectAllInView(page, ['Delivery location', 'Restaurant']);
+  await send(driver(17, 41.885, -87.63));
+  await expect.poll(() => straightLine(page)).toEqual([[41.885, -87.63], CUSTOMER]);
+  await send(driver(17, 41.92, -87.61));
+  await expect.poll(() => straightLine(page)).toEqual([[41.92, -87.61], CUSTOMER]);
+  // The car went north of both places: the view widened to keep all three.
+  await expectAllInView(page, ['Delivery location', 'Restaurant', 'Driver']);
+  // Told once that there are no directions, not on every move.
+  expect(await toast(page).count()).toBeLessThanOrEqual(1);
+  await page.screenshot({ path: `${SHOTS}/track-order-after-pickup.png` });
 });
 
 test('an order whose driver is not set ignores every position', async ({ page }) => {
@@ -166,7 +218,7 @@ test('after leaving the screen no listener is left; a new visit starts afresh', 
   await send(driver(17, 41.88, -87.63));
   await expect(marker(page, 'Driver')).toHaveCount(1);
   expect(await place(marker(page, 'Driver'))).toEqual({ lat: 41.88, lng: -87.63, rotation: 0 });
-  expect(await view(page)).toEqual(INITIAL_VIEW);
+  await expectAllInView(page, ['Delivery location', 'Restaurant', 'Driver']);
   await leaveTracking(page);
   await send(driver(17, 41.9, -87.6));
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
@@ -183,7 +235,7 @@ test('the socket server restarting: the car moves again once the app has reconne
   await expect.poll(socketClients, { timeout: 20_000 }).toBeGreaterThan(0);
   await send(driver(17, 41.88, -87.62));
   await expect.poll(async () => (await place(marker(page, 'Driver'))).lng).toBe(-87.62);
-  expect(await view(page)).toEqual({ lat: '41.88', lng: '-87.62', zoom: '16' });
+  await expectAllInView(page, ['Delivery location', 'Restaurant', 'Driver']);
   await expect(toast(page)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 

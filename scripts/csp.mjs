@@ -46,7 +46,17 @@ export function policyDirectives(s, production = usesProductionUrl()) {
     'script-src': ["'self'", ...(maps ? MAPS.script : [])],
     // Ionic's components set inline styles and style elements.
     'style-src': ["'self'", "'unsafe-inline'", ...(maps ? MAPS.style : [])],
-    'img-src': ["'self'", 'data:', 'blob:', backend, ...(s.imageOrigins ?? []).map(origin), ...(maps ? MAPS.img : [])],
+    // The platform serves logos and page pictures from image hosts of its own: any https: origin in
+    // production builds. Pictures run no code; scripts and connections stay as strict as above.
+    'img-src': [
+      "'self'",
+      'data:',
+      'blob:',
+      ...(production ? ['https:'] : []),
+      backend,
+      ...(s.imageOrigins ?? []).map(origin),
+      ...(maps ? MAPS.img : []),
+    ],
     'font-src': ["'self'", ...(maps ? MAPS.font : [])],
     // 'self' for the message catalogues the app fetches from its own assets.
     'connect-src': [

@@ -47,7 +47,7 @@ describe('content policy', () => {
         'https://push.kiv.example',
         'http://127.0.0.1:9100',
       ],
-      img: ["'self'", 'data:', 'blob:', 'https://api.kiv.example'],
+      img: ["'self'", 'data:', 'blob:', 'https:', 'https://api.kiv.example'],
       script: ["'self'"],
     },
     {
@@ -82,6 +82,7 @@ describe('content policy', () => {
         "'self'",
         'data:',
         'blob:',
+        'https:',
         'https://api.kiv.example',
         'https://*.googleapis.com',
         'https://*.gstatic.com',
@@ -102,7 +103,7 @@ describe('content policy', () => {
         'https://push.kiv.example',
         'http://127.0.0.1:9100',
       ],
-      img: ["'self'", 'data:', 'blob:', 'https://api.kiv.example', 'https://cdn.kiv.example'],
+      img: ["'self'", 'data:', 'blob:', 'https:', 'https://api.kiv.example', 'https://cdn.kiv.example'],
       script: ["'self'"],
     },
   ];

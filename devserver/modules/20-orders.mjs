@@ -13,6 +13,8 @@ export const LIST_FIELDS = [
   'customercellphone',
   'deliverystreet',
   'payment_type',
+  // When the order was placed, in the back-end's display form: the cards show how long it has waited.
+  'order_date',
 ];
 
 const asListOrder = (row) => Object.fromEntries(LIST_FIELDS.map((f) => [f, String(row[f] ?? '')]));

@@ -15,6 +15,7 @@ export interface ListOrder {
   customercellphone?: string;
   deliverystreet?: string;
   payment_type?: string;
+  order_date?: unknown;
   [field: string]: unknown;
 }
 

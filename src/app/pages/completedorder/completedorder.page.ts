@@ -11,6 +11,8 @@ import { OrderListPage } from '../order-list/order-list.page';
   templateUrl: '../order-list/order-list.page.html',
 })
 export class CompletedorderPage extends OrderListPage {
+  protected override readonly showsAge = false;
+
   constructor() {
     super(ORDER_STATUS.DELIVERED);
   }

@@ -56,6 +56,12 @@ export class HomePage {
   });
 
   constructor() {
+    // The first screen after login; from here on overlays come and go, and the login's own
+    // may already have left the outlet hidden. Started once, for the app's life.
+    import('../../services/exposed-screen').then(
+      (m) => m.watchExposedScreen(),
+      () => undefined,
+    );
     addIcons({ notificationsOutline });
     const sub = this.events.subscribe(APP_NAME, (message) => {
       if (message?.type !== 'play_sound' && message?.type !== 'stop_sound') return;

@@ -1,3 +1,4 @@
+import { provideTranslateService } from '@ngx-translate/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -38,6 +39,7 @@ async function setup(session: Record<string, unknown> | null = { userid: 17 }) {
   const store = provideMemoryStore(session ? { USER_DETAILS: session } : {});
   TestBed.configureTestingModule({
     providers: [
+      provideTranslateService({ fallbackLang: 'en' }),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideRouter([]),

@@ -16,6 +16,7 @@ import {
   IonToolbar,
   ToggleCustomEvent,
 } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { API_RESPONSE } from '../../app.stringconstant';
@@ -56,6 +57,7 @@ const isOne = (value: unknown): boolean => (typeof value === 'number' || typeof 
   selector: 'app-menu-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TranslatePipe,
     StatusBannersComponent,
     IonHeader,
     IonToolbar,

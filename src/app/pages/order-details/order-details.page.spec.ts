@@ -1,3 +1,4 @@
+import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -91,6 +92,7 @@ function setup(opts: { lang?: string } = {}) {
   const menu = { enable: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn(async () => true) };
   const printing = { attach: vi.fn(), printOrderBLE: vi.fn(), printLabel: vi.fn() };
+  const browser = { open: vi.fn(async () => true) };
   const store = provideMemoryStore(opts.lang ? { SELECTED_LANGUAGE: opts.lang } : {});
   TestBed.configureTestingModule({
     providers: [
@@ -99,6 +101,7 @@ function setup(opts: { lang?: string } = {}) {
       ...store.providers,
       fakeDevice(),
       provideTranslateService({ fallbackLang: 'en' }),
+      { provide: EXTERNAL_BROWSER, useValue: browser },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ order_id: '760' }) } } },
       { provide: AlertController, useValue: alerts.ctrl },
       { provide: ActionSheetController, useValue: sheets.ctrl },

@@ -28,6 +28,8 @@ import {
   ORDER_STATUS,
   ORDER_STATUS_PROMPT_NEEDED,
 } from '../../app.stringconstant';
+import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
+import { mailAddress, telAddress } from '../../platform/browser/contact';
 import {
   DriverDetails,
   OrderItem,
@@ -138,6 +140,7 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
   private readonly alertCtrl = inject(AlertController);
   private readonly sheetCtrl = inject(ActionSheetController);
   private readonly printing = inject(OrderPrinting);
+  private readonly browser = inject(EXTERNAL_BROWSER);
 
   orderid = '';
   selectedLang: string = DEFAULT_LANG;
@@ -173,6 +176,9 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
     const status = this.orderDetails().status;
     return status !== ORDER_STATUS.DELIVERED && status !== ORDER_STATUS.CANCELLED;
   });
+  protected readonly customerTel = computed(() => telAddress(this.orderDetails().customercellphone));
+  protected readonly customerMail = computed(() => mailAddress(this.orderDetails().customeremail));
+  protected readonly driverTel = computed(() => telAddress(this.driver().driver_mobile_number));
   protected readonly modeIcon = computed(() => serviceModeIcon(this.orderDetails().deliverytype, 'details'));
   protected readonly totals = computed<TotalRow[]>(() => {
     const o = this.orderDetails();
@@ -425,6 +431,12 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
 
   protected openTracking(): void {
     void this.nav.navigateForward(['track-order', this.orderid]);
+  }
+
+  /** Phone numbers and e-mail addresses open the dialler and the mail app, never the web view. */
+  protected openContact(event: Event, address: string): void {
+    event.preventDefault();
+    void this.browser.open(address);
   }
 
   protected text(key: string): string {

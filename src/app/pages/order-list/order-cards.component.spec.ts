@@ -31,6 +31,7 @@ describe('toCard', () => {
       payment: 'COD',
       status: 'Out for delivery',
       look: 'out-for-delivery',
+      placedAt: null,
     });
   });
 
@@ -50,22 +51,29 @@ describe('toCard', () => {
 
 @Component({
   imports: [OrderCardsComponent],
-  template: `<app-order-cards [orders]="orders()" [loaded]="loaded()" (open)="opened.push($event)" />`,
+  template: `<app-order-cards [orders]="orders()" [loaded]="loaded()" [showAge]="showAge()" (open)="opened.push($event)" />`,
 })
 class Host {
   readonly orders = signal<ListOrder[]>([]);
   readonly loaded = signal(false);
+  readonly showAge = signal(false);
   readonly opened: ListOrder[] = [];
 }
 
 describe('OrderCardsComponent', () => {
-  async function render(orders: ListOrder[], loaded: boolean) {
+  async function render(orders: ListOrder[], loaded: boolean, showAge = false) {
     TestBed.configureTestingModule({ providers: [provideIonicAngular({}), provideTranslateService({ fallbackLang: 'en' })] });
-    TestBed.inject(TranslateService).setTranslation('en', { No_pending_task: 'No order available to take action' });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      No_pending_task: 'No order available to take action',
+      Order_card: 'Order',
+      Age_minutes: '{{minutes}} min',
+      Age_hours: '{{hours}} h {{minutes}} min',
+    });
     TestBed.inject(TranslateService).use('en');
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.orders.set(orders);
     fixture.componentInstance.loaded.set(loaded);
+    fixture.componentInstance.showAge.set(showAge);
     await fixture.whenStable();
     return { fixture, el: fixture.nativeElement as HTMLElement, host: fixture.componentInstance };
   }
@@ -89,7 +97,38 @@ describe('OrderCardsComponent', () => {
         e.textContent?.trim(),
       ),
     ).toEqual(['#ORD0766', 'Mia Moore', '+1 312 555 0100', '875 N Michigan Ave', 'COD', 'Out for delivery']);
+    // Heard as "Order #ORD0766, ...": the word is there for screen readers only.
+    expect(cards[0]!.querySelector('.sr-only')?.textContent?.trim()).toBe('Order');
     expect(el.querySelector('.empty-state')).toBeNull();
+  });
+
+  describe('how long an order has waited', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('shows the age, and a minute later the new age, without a new list', async () => {
+      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+      vi.setSystemTime(new Date(2026, 11, 24, 10, 0, 30));
+      const { fixture, el } = await render(
+        [
+          { orderid: 1, order_date: '24 Dec. 09:56' },
+          { orderid: 2, order_date: '24 Dec. 08:48' },
+          { orderid: 3, order_date: 'soon' },
+        ],
+        true,
+        true,
+      );
+      const ages = () =>
+        [...el.querySelectorAll('.order-card')].map((c) => c.querySelector('[data-testid="order-age"]')?.textContent?.trim() ?? null);
+      expect(ages()).toEqual(['4 min', '1 h 12 min', null]);
+      vi.advanceTimersByTime(60_000);
+      await fixture.whenStable();
+      expect(ages()).toEqual(['5 min', '1 h 13 min', null]);
+    });
+
+    it('is not shown where the tab shows no age', async () => {
+      const { el } = await render([{ orderid: 1, order_date: '24 Dec. 09:56' }], true, false);
+      expect(el.querySelector('[data-testid="order-age"]')).toBeNull();
+    });
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, TrackByFunction, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, TrackByFunction, computed, inject, input, output, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ageText, orderAge, readOrderDate } from '../../models/order-age';
 import { addIcons } from 'ionicons';
 import { basket, bicycle, restaurant, trash } from 'ionicons/icons';
 import { ListOrder, RowLook, ServiceIcon, rowLook, serviceModeIcon, showText } from '../../models/order';
@@ -19,9 +20,14 @@ export interface OrderCard {
   payment: string;
   status: string;
   look: RowLook;
+  /** When the order was placed (ms), or null when its date cannot be read. */
+  placedAt: number | null;
 }
 
-export function toCard(order: ListOrder, index: number): OrderCard {
+/** The age shown on a card is refreshed this often, without reloading the list. */
+export const AGE_REFRESH_MS = 60_000;
+
+export function toCard(order: ListOrder, index: number, now = Date.now()): OrderCard {
   const id = showText(order.orderid);
   return {
     // Rows without an id still need a key of their own.
@@ -35,6 +41,7 @@ export function toCard(order: ListOrder, index: number): OrderCard {
     payment: showText(order.payment_type).toUpperCase(),
     status: showText(order.status),
     look: rowLook(order),
+    placedAt: readOrderDate(order.order_date, now),
   };
 }
 
@@ -64,14 +71,26 @@ const CARD_ESTIMATE_PX = 160;
 export class OrderCardsComponent {
   readonly orders = input.required<readonly ListOrder[]>();
   readonly loaded = input(false);
+  /** Whether each card shows how long its order has waited. */
+  readonly showAge = input(false);
   readonly open = output<ListOrder>();
 
-  protected readonly cards = computed(() => this.orders().map(toCard));
+  private readonly translate = inject(TranslateService);
+  protected readonly now = signal(Date.now());
+  protected readonly cards = computed(() => this.orders().map((o, i) => toCard(o, i)));
   protected readonly trackCard: TrackByFunction<OrderCard> = (_i, card) => card.key;
   protected readonly icons = { bicycle: cssUrl(bicycle), restaurant: cssUrl(restaurant), basket: cssUrl(basket) };
 
   constructor() {
     addIcons({ trash });
+    const clock = setInterval(() => this.now.set(Date.now()), AGE_REFRESH_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(clock));
+  }
+
+  /** "4 min", "1 h 12 min", or "" when the tab shows no age or the date cannot be read. */
+  protected age(card: OrderCard): string {
+    if (!this.showAge()) return '';
+    return ageText(orderAge(card.placedAt, this.now()), (key) => String(this.translate.instant(key)));
   }
 
   protected choose(card: OrderCard, event?: Event): void {

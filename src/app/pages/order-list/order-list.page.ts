@@ -56,6 +56,8 @@ export abstract class OrderListPage {
   /** True once the latest load got a reply; the empty state waits for it. */
   readonly is_data_loaded = signal(false);
   param: OrdersParam | undefined;
+  /** Open orders show how long they have waited. */
+  protected readonly showsAge: boolean = true;
 
   /** Set when the tab is gone; late replies must not ring the alert any more. */
   protected destroyed = false;

@@ -49,8 +49,9 @@ const RICH_TEXT: Config = {
   ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'start', 'dir', 'lang'],
   // Attributes that hold no address skip the address check below.
   ADD_URI_SAFE_ATTR: ['width', 'height', 'colspan', 'rowspan', 'start', 'dir', 'lang'],
-  // Addresses must be absolute web addresses: no javascript:, vbscript:, data: links, no relative paths.
-  ALLOWED_URI_REGEXP: /^https?:\/\//i,
+  // Addresses must be absolute web addresses, or tel:/mailto: links: no javascript:, vbscript:, data:
+  // links, no relative paths. Pictures take web addresses only (below).
+  ALLOWED_URI_REGEXP: /^(?:https?:\/\/|tel:|mailto:)/i,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
@@ -58,6 +59,12 @@ const RICH_TEXT: Config = {
   SAFE_FOR_TEMPLATES: false,
   RETURN_TRUSTED_TYPE: false,
 };
+
+const WEB_ONLY = /^https?:\/\//i;
+
+DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+  if (data.attrName === 'src' && !WEB_ONLY.test(data.attrValue.trim())) data.keepAttr = false;
+});
 
 /** The displayable part of page markup from the back-end; anything active is dropped. */
 export function cleanRichText(html: unknown): string {

@@ -207,6 +207,7 @@ describe('cleanRichText', () => {
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example">g', 'g'],
     ['a srcset and an image with a javascript: source', '<img srcset="https://t.example/a.png 1x" src="javascript:alert(1)">', '<img>'],
     ['a template', '<template><img src=x onerror=alert(1)></template>h', 'h'],
+    ['a picture from a tel: or mailto: address', '<img src="tel:123" alt="a"><img src="mailto:a@b.example">', '<img alt="a"><img>'],
   ])('drops %s', (_name, dirty, clean) => {
     expect(cleanRichText(dirty)).toBe(clean);
   });
@@ -215,7 +216,8 @@ describe('cleanRichText', () => {
     const html =
       '<h2>About</h2><p><em>Fresh</em> and <strong>fast</strong>.</p><ul><li>one</li></ul><ol start="2"><li>two</li></ol>' +
       '<table><tbody><tr><td colspan="2">cell</td></tr></tbody></table>' +
-      '<p><img src="https://cdn.example/k.png" alt="kitchen" width="320" height="160"></p><a href="https://qen.example/x" title="t">link</a>';
+      '<p><img src="https://cdn.example/k.png" alt="kitchen" width="320" height="160"></p><a href="https://qen.example/x" title="t">link</a>' +
+      '<p><a href="mailto:help@qen.example">mail us</a> or <a href="tel:+13125550100">call</a></p>';
     expect(cleanRichText(html)).toBe(html);
   });
 

@@ -8,6 +8,7 @@ import {
   DirectionsAnswer,
   DirectionsRequest,
   LatLng,
+  LineOptions,
   MAPS_PLATFORM,
   MapMarker,
   MapOptions,
@@ -69,6 +70,8 @@ class FakeView implements MapView {
   markers: FakeMarker[] = [];
   renderers: { options: RouteRendererOptions; drawn: unknown[] }[] = [];
   requests: DirectionsRequest[] = [];
+  lines: { options: LineOptions; path: LatLng[]; removed: boolean }[] = [];
+  fits: { points: LatLng[]; padding: number }[] = [];
   center: LatLng;
   destroyed = false;
   constructor(
@@ -91,6 +94,12 @@ class FakeView implements MapView {
     this.requests.push(request);
     return this.answer;
   }
+  addLine(options: LineOptions) {
+    const line = { options, path: options.path, removed: false };
+    this.lines.push(line);
+    return { setPath: (path: LatLng[]) => void (line.path = path), remove: () => void (line.removed = true) };
+  }
+  fitBounds = (points: LatLng[], padding: number) => void this.fits.push({ points: points.map((p) => ({ ...p })), padding });
   setCenter = (p: LatLng) => void (this.center = p);
   getCenter = () => this.center;
   getZoom = () => this.options.zoom;
@@ -106,6 +115,8 @@ const ORDER = {
   delivery_status: '0',
 };
 const RESTAURANT = { latitude: '41.8789', longitude: '-87.6359' };
+const CUSTOMER = { lat: 41.8988, lng: -87.6229 };
+const PICKUP = { lat: 41.8789, lng: -87.6359 };
 const reply = (order: object = ORDER, restaurant: object = RESTAURANT) => ({
   type: '1',
   response: { userData: { order, restaurantDetails: restaurant, orderDetails: [], driverDetails: null } },
@@ -175,7 +186,7 @@ describe('TrackOrderPage', () => {
     const [view] = views;
     expect(view.options).toEqual({ center: { lat: 41.85, lng: -87.65 }, zoom: 16, mapType: 'roadmap' });
     expect(view.renderers.map((r) => r.options)).toEqual([
-      { suppressMarkers: true, polylineOptions: { strokeColor: '#363333', strokeWeight: 4, strokeOpacity: 1 } },
+      { suppressMarkers: true, preserveViewport: true, polylineOptions: { strokeColor: '#363333', strokeWeight: 4, strokeOpacity: 1 } },
     ]);
     expect(view.requests).toEqual([
       {
@@ -201,25 +212,63 @@ describe('TrackOrderPage', () => {
       ],
     ]);
     expect(loader.showToast).toHaveBeenCalledWith('Direction is not available');
-    expect(view.center).toEqual({ lat: 41.85, lng: -87.65 });
+    // Without directions, a dashed straight line joins the two places, and both are in view.
+    expect(view.lines.map((l) => [l.options.dashed, l.options.strokeColor, l.options.strokeWeight, l.path])).toEqual([
+      [true, '#363333', 4, [CUSTOMER, PICKUP]],
+    ]);
+    expect(view.fits.at(-1)).toEqual({ points: [PICKUP, CUSTOMER], padding: 60 });
     expect(listeners()).toBe(1);
   });
 
   it.each([
-    ['1', { lat: 41.8988, lng: -87.6229 }],
-    [1, { lat: 41.8988, lng: -87.6229 }],
-    [0, { lat: 41.8789, lng: -87.6359 }],
-  ])('with delivery_status %j the route leads to %j; an OK answer is drawn without a toast', async (status, destination) => {
-    const result = { routes: ['r'] };
-    const { http, views, loader } = await open({ status: 'OK', result });
-    http.expectOne(() => true).flush(reply({ ...ORDER, delivery_status: status }));
+    // Collected: from the restaurant the car left (until it reports) to the customer, never a route of no length.
+    ['1', PICKUP, CUSTOMER],
+    [1, PICKUP, CUSTOMER],
+    [0, CUSTOMER, PICKUP],
+    ['0', CUSTOMER, PICKUP],
+  ])(
+    'with delivery_status %j the route runs from %j to %j; an OK answer is drawn without a toast or line',
+    async (status, origin, destination) => {
+      const result = { routes: ['r'] };
+      const { http, views, loader } = await open({ status: 'OK', result });
+      http.expectOne(() => true).flush(reply({ ...ORDER, delivery_status: status }));
+      await flush(20);
+      expect(views[0].requests[0]).toMatchObject({ origin, destination });
+      expect(views[0].renderers[0].drawn).toEqual([result]);
+      expect(views[0].lines).toEqual([]);
+      expect(loader.showToast).not.toHaveBeenCalled();
+    },
+  );
+
+  it('after pickup the way follows the car: the line at once, the route asked again, the toast only once', async () => {
+    const { http, views, coords, loader } = await open();
+    http.expectOne(() => true).flush(reply({ ...ORDER, delivery_status: '1' }));
     await flush(20);
-    expect(views[0].requests[0].destination).toEqual(destination);
-    expect(views[0].renderers[0].drawn).toEqual([result]);
-    expect(loader.showToast).not.toHaveBeenCalled();
+    const view = views[0];
+    expect(view.lines[0].path).toEqual([PICKUP, CUSTOMER]);
+    coords(at(41.88, -87.63));
+    expect(view.lines[0].path).toEqual([{ lat: 41.88, lng: -87.63 }, CUSTOMER]);
+    coords(at(41.89, -87.63));
+    await flush(20);
+    expect(view.lines).toHaveLength(1);
+    expect(view.lines[0].path).toEqual([{ lat: 41.89, lng: -87.63 }, CUSTOMER]);
+    expect(view.requests.map((r) => r.origin).at(-1)).toEqual({ lat: 41.89, lng: -87.63 });
+    expect(view.requests.every((r) => r.destination.lat === CUSTOMER.lat)).toBe(true);
+    expect(loader.showToast).toHaveBeenCalledTimes(1);
   });
 
-  it('places the car nose north without moving the view, then turns and centres it', async () => {
+  it('before pickup the car moves without asking the route again', async () => {
+    const { http, views, coords } = await open();
+    http.expectOne(() => true).flush(reply());
+    await flush(20);
+    coords(at(41.88, -87.63));
+    coords(at(41.89, -87.63));
+    await flush(20);
+    expect(views[0].requests).toHaveLength(1);
+    expect(views[0].lines[0].path).toEqual([CUSTOMER, PICKUP]);
+  });
+
+  it('places the car nose north, then turns it; the view keeps both places and the car in sight', async () => {
     const { http, views, coords } = await open();
     http.expectOne(() => true).flush(reply());
     await flush(20);
@@ -237,11 +286,12 @@ describe('TrackOrderPage', () => {
       strokeWeight: 0.1,
       anchor: { x: 10, y: 25 },
     });
-    expect(view.center).toEqual({ lat: 41.85, lng: -87.65 });
+    expect(view.fits.at(-1)).toEqual({ points: [PICKUP, CUSTOMER, { lat: 41.88, lng: -87.63 }], padding: 60 });
     coords(at(41.88, -87.62)); // east
     expect(car.getPosition()).toEqual({ lat: 41.88, lng: -87.62 });
     expect(car.icons.at(-1)).toMatchObject({ kind: 'symbol', rotation: expect.closeTo(90, 1) });
-    expect(view.center).toEqual({ lat: 41.88, lng: -87.62 });
+    expect(view.fits.at(-1)).toEqual({ points: [PICKUP, CUSTOMER, { lat: 41.88, lng: -87.62 }], padding: 60 });
+    expect(view.center).toEqual({ lat: 41.85, lng: -87.65 });
     coords(at(41.88, -87.62)); // same place again
     expect(car.icons.at(-1)).toMatchObject({ rotation: 0 });
     expect(view.markers).toHaveLength(3);

@@ -1,20 +1,23 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, Platform } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { TrackingReply } from '../../models/order';
-import { LatLng, MAPS_PLATFORM, MapMarker, MapView, RouteRenderer, heading } from '../../platform/maps/maps';
+import { LatLng, MAPS_PLATFORM, MapLine, MapMarker, MapView, RouteRenderer, heading } from '../../platform/maps/maps';
 import { ApiService, describe } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { SocketService } from '../../services/socket.service';
 import {
   DELIVERY_MARKER_ICON,
+  FIT_MARGIN_PX,
   MAP_CENTER,
   MAP_ZOOM,
   MARKER_SIZE,
   PositionMessage,
   RESTAURANT_MARKER_ICON,
   ROUTE_RENDERER,
+  STRAIGHT_LINE,
   acceptsPosition,
   carSymbol,
   readLatLng,
@@ -30,7 +33,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 @Component({
   selector: 'app-track-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, StatusBannersComponent],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, StatusBannersComponent],
   templateUrl: './track-order.page.html',
   styleUrl: './track-order.page.scss',
 })
@@ -53,6 +56,11 @@ export class TrackOrderPage implements AfterViewInit {
   map: MapView | null = null;
   driverMarker: MapMarker | null = null;
   private directionsDisplay: RouteRenderer | null = null;
+  /** The dashed line drawn while no directions are available. */
+  private straightLine: MapLine | null = null;
+  private routing = false;
+  private routeAgain = false;
+  private toldNoDirections = false;
   private listening = false;
   private closed = false;
 
@@ -123,19 +131,71 @@ export class TrackOrderPage implements AfterViewInit {
     void this.calculateAndDisplayRoute();
   }
 
+  /** True once the driver has collected the order: the way then runs from the car to the customer. */
+  private pickedUp(): boolean {
+    return !routeToRestaurant(this.order?.delivery_status);
+  }
+
+  /**
+   * The two ends of the way shown. Before pickup: from the delivery location to the
+   * restaurant. After it: from the car (or, until it reports, the restaurant it left) to the
+   * customer; the car's starting point is never the delivery location itself.
+   */
+  private wayEnds(): { origin: LatLng; destination: LatLng } | null {
+    if (!this.customerLocation || !this.pickupLocation) return null;
+    if (!this.pickedUp()) return { origin: { ...this.customerLocation }, destination: this.pickupLocation };
+    const car = this.driverMarker?.getPosition() ?? this.pickupLocation;
+    return { origin: { ...car }, destination: this.customerLocation };
+  }
+
   async calculateAndDisplayRoute(): Promise<void> {
     const view = this.map;
-    if (!view || !this.driverLocation || !this.customerLocation || !this.pickupLocation) return;
+    const ends = this.wayEnds();
+    if (!view || !ends) return;
+    // One request at a time; positions that arrive meanwhile ask once more with the latest car.
+    if (this.routing) {
+      this.routeAgain = true;
+      return;
+    }
+    this.routing = true;
     const answer = await view.route({
-      origin: { ...this.driverLocation },
-      destination: routeToRestaurant(this.order?.delivery_status) ? this.pickupLocation : this.customerLocation,
+      ...ends,
       travelMode: 'DRIVING',
       provideRouteAlternatives: true,
       optimizeWaypoints: true,
     });
+    this.routing = false;
     if (this.closed) return;
-    if (answer.status === 'OK') this.directionsDisplay?.setDirections(answer.result);
-    else void this.loader.showToast('Direction is not available');
+    if (answer.status === 'OK') {
+      this.straightLine?.remove();
+      this.straightLine = null;
+      this.directionsDisplay?.setDirections(answer.result);
+    } else {
+      if (!this.toldNoDirections) void this.loader.showToast('Direction is not available');
+      this.toldNoDirections = true;
+      this.drawStraightLine();
+    }
+    if (this.routeAgain) {
+      this.routeAgain = false;
+      void this.calculateAndDisplayRoute();
+    }
+  }
+
+  /** Without directions: a dashed straight line between the two ends of the way. */
+  private drawStraightLine(): void {
+    const ends = this.wayEnds();
+    if (!this.map || !ends) return;
+    const path = [ends.origin, ends.destination];
+    if (this.straightLine) this.straightLine.setPath(path);
+    else this.straightLine = this.map.addLine({ ...STRAIGHT_LINE, path });
+  }
+
+  /** The restaurant, the customer and the car (once it reports) inside the view, with a margin. */
+  private fitView(): void {
+    if (!this.map || !this.customerLocation || !this.pickupLocation) return;
+    const points = [this.pickupLocation, this.customerLocation];
+    if (this.driverMarker) points.push(this.driverMarker.getPosition());
+    this.map.fitBounds(points, FIT_MARGIN_PX);
   }
 
   addDropMarker(): void {
@@ -143,6 +203,7 @@ export class TrackOrderPage implements AfterViewInit {
     const image = (url: string) => ({ kind: 'image' as const, url, width: MARKER_SIZE, height: MARKER_SIZE });
     this.map.addMarker({ position: this.customerLocation, icon: image(DELIVERY_MARKER_ICON), drop: true, title: 'Delivery location' });
     this.map.addMarker({ position: this.pickupLocation, icon: image(RESTAURANT_MARKER_ICON), drop: true, title: 'Restaurant' });
+    this.fitView();
   }
 
   addMarker(): void {
@@ -158,12 +219,17 @@ export class TrackOrderPage implements AfterViewInit {
     this.driverLocation = position;
     if (!this.driverMarker) {
       this.driverMarker = this.map.addMarker({ position, icon: carSymbol(0), drop: true, title: 'Driver' });
-      return;
+    } else {
+      const previous = this.driverMarker.getPosition();
+      this.driverMarker.setPosition(position);
+      this.driverMarker.setIcon(carSymbol(heading(previous, position)));
     }
-    const previous = this.driverMarker.getPosition();
-    this.driverMarker.setPosition(position);
-    this.driverMarker.setIcon(carSymbol(heading(previous, position)));
-    this.map.setCenter(position);
+    this.fitView();
+    if (this.pickedUp()) {
+      // The line follows the car at once; the directions, where there are any, follow when they answer.
+      if (this.straightLine) this.drawStraightLine();
+      void this.calculateAndDisplayRoute();
+    }
   }
 
   private close(): void {

@@ -1,6 +1,6 @@
 import { StringConstant } from '../../app.stringconstant';
 import { sameId } from '../../models/order';
-import { LatLng, RouteRendererOptions, SymbolIcon } from '../../platform/maps/maps';
+import { LatLng, LineOptions, RouteRendererOptions, SymbolIcon } from '../../platform/maps/maps';
 
 /** The view the map opens with; nothing else sets the initial centre. */
 export const MAP_CENTER: LatLng = { lat: 41.85, lng: -87.65 };
@@ -9,6 +9,8 @@ export const MAP_ZOOM = 16;
 export const DELIVERY_MARKER_ICON = 'assets/icon/dop-pickup-marker.ico';
 export const RESTAURANT_MARKER_ICON = 'assets/icon/marker-restaurant.png';
 export const MARKER_SIZE = 50;
+/** Room between the places shown and the edge of the map, so a marker is never cut off. */
+export const FIT_MARGIN_PX = 60;
 
 /** A car seen from above, 23.044 wide and 47.032 long, nose at y = 0; the windows are cut out. */
 export const CAR_PATH =
@@ -35,11 +37,21 @@ export function carSymbol(rotation: number): SymbolIcon {
 
 export const ROUTE_RENDERER: RouteRendererOptions = {
   suppressMarkers: true,
+  // The screen fits the view to the places and the car itself.
+  preserveViewport: true,
   polylineOptions: {
     strokeColor: StringConstant.mapRouteColor,
     strokeWeight: StringConstant.mapRoutestroke,
     strokeOpacity: 1.0,
   },
+};
+
+/** The way between the places where no directions are available: the route's colour, dashed. */
+export const STRAIGHT_LINE: Omit<LineOptions, 'path'> = {
+  strokeColor: StringConstant.mapRouteColor,
+  strokeWeight: StringConstant.mapRoutestroke,
+  strokeOpacity: 1.0,
+  dashed: true,
 };
 
 /** A "load:coords" payload; only these fields are read. */

@@ -4,8 +4,9 @@ import { InjectionToken } from '@angular/core';
 export interface ExternalBrowser {
   /**
    * Opens `url` outside the app: the in-app browser on a phone, a new window of the
-   * system browser elsewhere. Only absolute http: and https: addresses are opened;
-   * anything else is refused.
+   * system browser elsewhere; tel: and mailto: addresses go to the dialler and the mail
+   * app. Only absolute http:, https:, tel: and mailto: addresses are opened; anything
+   * else is refused.
    * @returns true when the address was handed to a browser, false when it was refused
    *   or the browser could not be started.
    */

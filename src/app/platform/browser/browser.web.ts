@@ -5,9 +5,15 @@ export class WebExternalBrowser implements ExternalBrowser {
   constructor(private readonly win: Pick<Window, 'open'> = window) {}
 
   async open(url: unknown): Promise<boolean> {
+    const contact = typeof url === 'string' && /^\s*(tel|mailto):/i.test(url) ? (await import('./contact')).contactAddress(url) : null;
+    if (contact) {
+      // The browser hands tel: and mailto: to the dialler or mail app and stays on the page.
+      this.win.open(contact, '_self');
+      return true;
+    }
     const address = webAddress(url);
     if (!address) {
-      console.warn('Refused to open an address that is not http(s)');
+      console.warn('Refused to open an address that is not http(s), tel: or mailto:');
       return false;
     }
     // With noopener the call returns null even when the window opened.

@@ -4,6 +4,8 @@ import {
   DirectionsAnswer,
   DirectionsRequest,
   LatLng,
+  LineOptions,
+  MapLine,
   MapMarker,
   MapOptions,
   MapView,
@@ -53,6 +55,23 @@ export function googleIcon(core: Pick<google.maps.CoreLibrary, 'Point' | 'Size'>
   };
 }
 
+/** Google's polyline options for a line of ours; a dashed line is drawn as repeated dash symbols. */
+export function googleLine(options: LineOptions): google.maps.PolylineOptions {
+  const base = { path: options.path, strokeColor: options.strokeColor, strokeWeight: options.strokeWeight };
+  if (!options.dashed) return { ...base, strokeOpacity: options.strokeOpacity };
+  return {
+    ...base,
+    strokeOpacity: 0,
+    icons: [
+      {
+        icon: { path: 'M 0,-1 0,1', strokeOpacity: options.strokeOpacity, scale: options.strokeWeight },
+        offset: '0',
+        repeat: `${options.strokeWeight * 5}px`,
+      },
+    ],
+  };
+}
+
 /** Google Maps with the Directions service, loaded once with the app's maps key. */
 export class GoogleMaps implements MapsPlatform {
   constructor(private readonly key: string) {}
@@ -71,6 +90,7 @@ export class GoogleMaps implements MapsPlatform {
 class GoogleMapView implements MapView {
   private readonly markers = new Set<google.maps.Marker>();
   private readonly renderers: google.maps.DirectionsRenderer[] = [];
+  private readonly polylines = new Set<google.maps.Polyline>();
   private directions?: google.maps.DirectionsService;
 
   constructor(
@@ -102,6 +122,7 @@ class GoogleMapView implements MapView {
     const renderer = new this.libs.routes.DirectionsRenderer({
       map: this.map,
       suppressMarkers: options.suppressMarkers,
+      preserveViewport: options.preserveViewport ?? false,
       polylineOptions: { ...options.polylineOptions },
     });
     this.renderers.push(renderer);
@@ -132,6 +153,30 @@ class GoogleMapView implements MapView {
     });
   }
 
+  addLine(options: LineOptions): MapLine {
+    const line = new this.libs.maps.Polyline({ map: this.map, ...googleLine(options) });
+    this.polylines.add(line);
+    return {
+      setPath: (path) => line.setPath(path),
+      remove: () => {
+        line.setMap(null);
+        this.polylines.delete(line);
+      },
+    };
+  }
+
+  fitBounds(points: LatLng[], padding: number): void {
+    if (points.length === 0) return;
+    const same = points.every((p) => p.lat === points[0].lat && p.lng === points[0].lng);
+    if (same) {
+      this.map.setCenter(points[0]);
+      return;
+    }
+    const bounds = new this.libs.core.LatLngBounds();
+    for (const p of points) bounds.extend(p);
+    this.map.fitBounds(bounds, padding);
+  }
+
   setCenter(position: LatLng): void {
     this.map.setCenter(position);
   }
@@ -148,6 +193,8 @@ class GoogleMapView implements MapView {
     for (const m of this.markers) m.setMap(null);
     this.markers.clear();
     for (const r of this.renderers) r.setMap(null);
+    for (const l of this.polylines) l.setMap(null);
+    this.polylines.clear();
     this.renderers.length = 0;
   }
 }

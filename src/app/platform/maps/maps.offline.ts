@@ -1,6 +1,8 @@
 import {
   DirectionsAnswer,
   LatLng,
+  LineOptions,
+  MapLine,
   MapMarker,
   MapOptions,
   MapView,
@@ -55,7 +57,7 @@ class OfflineMapView implements MapView {
   private readonly lines: SVGSVGElement;
   private readonly layer: HTMLDivElement;
   private readonly markers = new Set<OfflineMarker>();
-  private readonly routes: { line: SVGPolylineElement; path: LatLng[] }[] = [];
+  private readonly routes = new Set<{ line: SVGPolylineElement; path: LatLng[] }>();
   private readonly resize?: ResizeObserver;
   private center: LatLng;
   private zoom: number;
@@ -114,21 +116,48 @@ class OfflineMapView implements MapView {
   }
 
   createRouteRenderer(options: RouteRendererOptions): RouteRenderer {
+    let drawn: MapLine | null = null;
     return {
       setDirections: (result: unknown) => {
         const path = (result as OfflineRoute | null)?.path;
         if (!Array.isArray(path) || path.length === 0) return;
         const points = path.map(checked);
-        const line = this.host.ownerDocument.createElementNS(SVG_NS, 'polyline');
-        line.setAttribute('fill', 'none');
-        line.setAttribute('stroke', options.polylineOptions.strokeColor);
-        line.setAttribute('stroke-width', String(options.polylineOptions.strokeWeight));
-        line.setAttribute('stroke-opacity', String(options.polylineOptions.strokeOpacity));
-        line.setAttribute('stroke-linejoin', 'round');
-        line.dataset['route'] = JSON.stringify(points.map((p) => [p.lat, p.lng]));
-        this.lines.append(line);
-        this.routes.push({ line, path: points });
-        this.fit(points);
+        drawn?.remove();
+        drawn = this.drawLine({ ...options.polylineOptions, path: points, dashed: false }, 'route');
+        if (!options.preserveViewport) this.fitBounds(points, FIT_PADDING);
+      },
+    };
+  }
+
+  addLine(options: LineOptions): MapLine {
+    return this.drawLine(options, 'line');
+  }
+
+  private drawLine(options: LineOptions, kind: 'route' | 'line'): MapLine {
+    this.alive();
+    const entry = { line: this.host.ownerDocument.createElementNS(SVG_NS, 'polyline'), path: options.path.map(checked) };
+    const { line } = entry;
+    line.setAttribute('fill', 'none');
+    line.setAttribute('stroke', options.strokeColor);
+    line.setAttribute('stroke-width', String(options.strokeWeight));
+    line.setAttribute('stroke-opacity', String(options.strokeOpacity));
+    line.setAttribute('stroke-linejoin', 'round');
+    if (options.dashed) line.setAttribute('stroke-dasharray', `${options.strokeWeight * 3} ${options.strokeWeight * 2}`);
+    const describe = () => (line.dataset[kind] = JSON.stringify(entry.path.map((p) => [p.lat, p.lng])));
+    describe();
+    this.lines.append(line);
+    this.routes.add(entry);
+    this.layout();
+    return {
+      setPath: (path) => {
+        this.alive();
+        entry.path = path.map(checked);
+        describe();
+        this.layout();
+      },
+      remove: () => {
+        line.remove();
+        this.routes.delete(entry);
       },
     };
   }
@@ -176,14 +205,17 @@ class OfflineMapView implements MapView {
     this.markers.delete(marker);
   }
 
-  private fit(points: LatLng[]): void {
+  fitBounds(points: LatLng[], padding: number): void {
+    this.alive();
+    if (points.length === 0) return;
+    points = points.map(checked);
     const lats = points.map((p) => p.lat);
     const lngs = points.map((p) => p.lng);
     const sw = { lat: Math.min(...lats), lng: Math.min(...lngs) };
     const ne = { lat: Math.max(...lats), lng: Math.max(...lngs) };
     this.center = { lat: (sw.lat + ne.lat) / 2, lng: (sw.lng + ne.lng) / 2 };
-    const w = Math.max(1, this.root.clientWidth - 2 * FIT_PADDING);
-    const h = Math.max(1, this.root.clientHeight - 2 * FIT_PADDING);
+    const w = Math.max(1, this.root.clientWidth - 2 * padding);
+    const h = Math.max(1, this.root.clientHeight - 2 * padding);
     const a = project(sw, 0);
     const b = project(ne, 0);
     const dx = Math.abs(b.x - a.x);
@@ -267,8 +299,16 @@ class OfflineMarker implements MapMarker {
       img.alt = '';
       img.width = icon.width;
       img.height = icon.height;
-      // Bottom centre on the position, like a map pin.
-      Object.assign(img.style, { position: 'absolute', left: `${-icon.width / 2}px`, top: `${-icon.height}px` });
+      // Bottom centre on the position, like a map pin. The marker box has no width, so the page's
+      // img { max-width: 100% } would shrink the picture to nothing.
+      Object.assign(img.style, {
+        position: 'absolute',
+        left: `${-icon.width / 2}px`,
+        top: `${-icon.height}px`,
+        maxWidth: 'none',
+        width: `${icon.width}px`,
+        height: `${icon.height}px`,
+      });
       this.el.dataset['icon'] = icon.url;
       delete this.el.dataset['rotation'];
       this.el.append(img);

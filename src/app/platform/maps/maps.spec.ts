@@ -111,6 +111,82 @@ describe('OfflineMaps', () => {
     expect(view.getCenter().lng).toBeCloseTo(-87.63, 6);
   });
 
+  it('keeps a picture at its size under the page rule img { max-width: 100% }, in a marker box of no width', () => {
+    const style = document.createElement('style');
+    style.textContent = 'img { max-width: 100%; }';
+    document.head.append(style);
+    view.addMarker({
+      position: { lat: 41.85, lng: -87.65 },
+      icon: { kind: 'image', url: 'x.png', width: 50, height: 50 },
+      drop: false,
+      title: 'Restaurant',
+    });
+    const img = host.querySelector('img')!;
+    expect(getComputedStyle(img).maxWidth).toBe('none');
+    expect(img.style.width).toBe('50px');
+    style.remove();
+  });
+
+  it('fits the view so that every point lies inside it with the margin, whatever the map size', () => {
+    const places = [
+      { lat: 41.8789, lng: -87.6359 },
+      { lat: 41.8988, lng: -87.6229 },
+      { lat: 41.88, lng: -87.6 },
+    ];
+    for (const [w, h] of [
+      [390, 760],
+      [844, 300],
+      [1180, 700],
+    ]) {
+      Object.defineProperty(root(), 'clientWidth', { value: w, configurable: true });
+      Object.defineProperty(root(), 'clientHeight', { value: h, configurable: true });
+      for (const p of places) view.addMarker({ position: p, icon: { kind: 'image', url: 'x.png', width: 5, height: 5 }, drop: false });
+      view.fitBounds(places, 60);
+      const spots = [...host.querySelectorAll<HTMLElement>('.offline-marker')].map((el) => [
+        parseFloat(el.style.left),
+        parseFloat(el.style.top),
+      ]);
+      for (const [x, y] of spots) {
+        expect(x).toBeGreaterThanOrEqual(60 - 0.5);
+        expect(x).toBeLessThanOrEqual(w - 60 + 0.5);
+        expect(y).toBeGreaterThanOrEqual(60 - 0.5);
+        expect(y).toBeLessThanOrEqual(h - 60 + 0.5);
+      }
+      host.querySelectorAll('.offline-marker').forEach((el) => el.remove());
+    }
+    // One place is centred at the zoom the map has.
+    const zoom = view.getZoom();
+    view.fitBounds([{ lat: 41.9, lng: -87.6 }], 60);
+    expect(view.getCenter()).toEqual({ lat: 41.9, lng: -87.6 });
+    expect(view.getZoom()).toBe(zoom);
+  });
+
+  it('draws a dashed straight line that can be moved and taken away', () => {
+    const line = view.addLine({
+      path: [
+        { lat: 41.88, lng: -87.62 },
+        { lat: 41.86, lng: -87.64 },
+      ],
+      strokeColor: '#363333',
+      strokeWeight: 4,
+      strokeOpacity: 1,
+      dashed: true,
+    });
+    const el = host.querySelector('polyline')!;
+    expect(el.getAttribute('stroke-dasharray')).toBe('12 8');
+    expect(el.getAttribute('points')!.split(' ')).toHaveLength(2);
+    line.setPath([
+      { lat: 41.9, lng: -87.6 },
+      { lat: 41.86, lng: -87.64 },
+    ]);
+    expect(JSON.parse(el.dataset['line']!)).toEqual([
+      [41.9, -87.6],
+      [41.86, -87.64],
+    ]);
+    line.remove();
+    expect(host.querySelector('polyline')).toBeNull();
+  });
+
   it('refuses positions that are not numbers', () => {
     expect(() => view.setCenter({ lat: NaN, lng: 1 })).toThrow();
     expect(view.getCenter()).toEqual({ lat: 41.85, lng: -87.65 });

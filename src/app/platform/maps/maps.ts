@@ -76,13 +76,31 @@ export interface RouteLineOptions {
 export interface RouteRendererOptions {
   /** Leaves out the renderer's own start and end markers. */
   suppressMarkers: boolean;
+  /** Leaves the view where it is; the caller fits it itself. */
+  preserveViewport?: boolean;
   polylineOptions: RouteLineOptions;
 }
 
 /** Draws Directions results on the map it belongs to. */
 export interface RouteRenderer {
-  /** Draws the first route of `result` and fits the view to it. */
+  /** Draws the first route of `result` in place of the last one and, unless told not to, fits the view to it. */
   setDirections(result: unknown): void;
+}
+
+/** A line drawn straight between positions, e.g. where no directions are available. */
+export interface LineOptions {
+  path: LatLng[];
+  strokeColor: string;
+  strokeWeight: number;
+  strokeOpacity: number;
+  /** Drawn in dashes, so it reads as "as the crow flies", not as a road. */
+  dashed: boolean;
+}
+
+/** A line on a map view. */
+export interface MapLine {
+  setPath(path: LatLng[]): void;
+  remove(): void;
 }
 
 export interface MapOptions {
@@ -99,6 +117,13 @@ export interface MapView {
   createRouteRenderer(options: RouteRendererOptions): RouteRenderer;
   /** Asks the Directions service; never rejects: failures come back as a status other than "OK". */
   route(request: DirectionsRequest): Promise<DirectionsAnswer>;
+  /** Draws a straight line through `options.path`. */
+  addLine(options: LineOptions): MapLine;
+  /**
+   * Moves and zooms the view so that every point lies inside it, at least `padding` pixels
+   * from each edge; one point (or several at the same place) is centred at the current zoom.
+   */
+  fitBounds(points: LatLng[], padding: number): void;
   /** Moves the view, keeping the zoom level. */
   setCenter(position: LatLng): void;
   getCenter(): LatLng;
