@@ -9,6 +9,8 @@ export const LNG_KEY = 'SELECTED_LANGUAGE';
 /** Test builds may switch label printing on through KIV_LABEL_PRINTER_ENABLED. */
 export const LABEL_PRINTER_ENABLED: boolean = BUILD_SETTINGS.labelPrinterEnabled;
 export const ORDER_STATUS_PROMPT_NEEDED = true;
+/** A back-end request without a reply after this long fails as a transport failure. */
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 const BASE_URL = IS_PRODUCTION ? BUILD_SETTINGS.baseUrl : BUILD_SETTINGS.devBaseUrl;
 const API_URL = BASE_URL + (IS_PRODUCTION ? 'webservice_ionic/kivApiNew' : 'webservice_ionic/kivApi');
