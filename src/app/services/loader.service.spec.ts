@@ -69,6 +69,29 @@ describe('LoaderService', () => {
     expect(toastCreate).toHaveBeenCalledWith({ message: 'Hello', duration: 3000, position: 'bottom' });
   });
 
+  it('anchors the toast to the highest bar at the bottom of the window, and only to one on screen', async () => {
+    const bar = (tag: string, top: number, bottom: number) => {
+      const el = document.createElement(tag);
+      el.getBoundingClientRect = () => ({ top, bottom, height: bottom - top, width: 390 }) as DOMRect;
+      document.body.appendChild(el);
+      return el;
+    };
+    const h = window.innerHeight;
+    const hidden = bar('ion-footer', 0, 0);
+    const above = bar('ion-footer', h - 200, h - 140);
+    const tabs = bar('ion-tab-bar', h - 56, h);
+    const footer = bar('ion-footer', h - 112, h);
+    try {
+      await loader.showToast('Saved');
+      expect(toastCreate).toHaveBeenLastCalledWith({ message: 'Saved', duration: 3000, position: 'bottom', positionAnchor: footer });
+      footer.remove();
+      await loader.showToast('Saved');
+      expect(toastCreate).toHaveBeenLastCalledWith(expect.objectContaining({ positionAnchor: tabs }));
+    } finally {
+      [hidden, above, tabs, footer].forEach((el) => el.remove());
+    }
+  });
+
   it('hide before any show does nothing', () => {
     loader.hide();
     expect(loading.ctrl.create).not.toHaveBeenCalled();

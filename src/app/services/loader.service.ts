@@ -84,7 +84,14 @@ export class LoaderService {
   async showToast(message: string): Promise<void> {
     let toast: HTMLIonToastElement;
     try {
-      toast = await (await this.toastCtrl()).create({ message, duration: TOAST_LIFETIME_MS, position: 'bottom' });
+      const anchor = bottomBar();
+      toast = await (await this.toastCtrl()).create({
+        message,
+        duration: TOAST_LIFETIME_MS,
+        position: 'bottom',
+        // Above the screen's bottom bar, so its buttons stay reachable while the toast shows.
+        ...(anchor ? { positionAnchor: anchor } : {}),
+      });
     } catch (err) {
       console.warn('Toast unavailable', err instanceof Error ? err.message : err);
       return;
@@ -95,4 +102,24 @@ export class LoaderService {
   private close(overlay: Overlay | null): void {
     overlay?.dismiss().catch(() => undefined);
   }
+}
+
+/**
+ * The bar at the bottom of what is on screen (an action bar or tab bar), if any:
+ * the highest of those whose lower edge is the bottom of the window. Bars of pages
+ * further down the stack are not drawn and so are not found.
+ */
+export function bottomBar(doc: Document = document): HTMLElement | undefined {
+  const viewHeight = doc.defaultView?.innerHeight ?? 0;
+  let best: HTMLElement | undefined;
+  let bestTop = Infinity;
+  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('ion-footer, ion-tab-bar'))) {
+    const box = el.getBoundingClientRect();
+    if (box.height <= 0 || box.width <= 0 || Math.abs(box.bottom - viewHeight) > 2) continue;
+    if (box.top < bestTop) {
+      best = el;
+      bestTop = box.top;
+    }
+  }
+  return best;
 }
