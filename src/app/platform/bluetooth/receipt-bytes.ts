@@ -10,8 +10,20 @@
  *  - typographic quotes, dashes and the ellipsis become their ASCII look-alikes;
  *  - other accented letters fall back to their base letter (ã -> a, š -> s);
  *  - anything else becomes "?" (0x3F), one per character (an emoji is one "?").
- * No code page is selected on the printer: it stays in its default page.
+ * Each job starts with `JOB_START`, which resets the printer and selects code page 437,
+ * so a job never inherits a mode or page that an earlier one left behind.
  */
+
+/** ESC @ (initialise) and ESC t 0 (code page 437, the table these bytes are written in). */
+export const JOB_START = '\x1b@\x1bt\x00';
+
+/**
+ * The receipt text without control characters (below 0x20) other than the line
+ * feed: the printer then gets control sequences only from the receipt tokens.
+ */
+export function withoutControlBytes(text: string): string {
+  return text.replace(/[\x00-\x09\x0b-\x1f]/g, '');
+}
 
 /** Code page 437, bytes 0x80 to 0xFF. */
 export const CP437_HIGH =
