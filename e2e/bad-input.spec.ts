@@ -427,6 +427,8 @@ const SITES: Site[] = [
         } };
       }
       if (fault === 'wrong types under success') return { toasts: [NUMBER_MESSAGE], check: heading('Rejected') };
+      // The back-end made the change before its reply was spoilt: read again, the order shows it.
+      if (fault === 'null fields') return { toasts: [API_ERROR], check: heading('Rejected') };
       const o = conventional(fault, { toasts: [], check: heading('Rejected') });
       return o.check ? o : { ...o, check: heading('Pending') };
     },
@@ -459,6 +461,8 @@ const SITES: Site[] = [
       const done = async (page: Page) => expect(button(page)).toHaveCount(0);
       if (fault === 'type as number 1') return { toasts: ['Refund accepted.'], check: done };
       if (fault === 'wrong types under success') return { toasts: [NUMBER_MESSAGE], check: done };
+      // The back-end accepted it before its reply was spoilt: read again, the order shows it.
+      if (fault === 'null fields') return { toasts: [API_ERROR], check: done };
       const o = conventional(fault, { toasts: [], check: done });
       return o.check ? o : { ...o, check: stays };
     },

@@ -642,7 +642,7 @@ describe('OrderDetailsPage refund and printing', () => {
 
   it.each([
     ['a "1" reply', (req: TestRequest) => req.flush('{"type":"1","message":"Refund accepted."}'), 'Refund accepted.', 'Refund Accepted'],
-    ['a "0" reply', (req: TestRequest) => req.flush('{"type":"0","message":"Invalid_order_id"}'), 'Invalid order id', null],
+    ['a "0" reply', (req: TestRequest) => req.flush('{"type":"0","message":"Invalid_order_id"}'), 'Invalid order id', 'Refund Requested'],
     ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), CATALOGUE.api_error, 'Refund Requested'],
   ])('accepting a refund with %s', async (_name, answer, toast, reread) => {
     const t = setup();
@@ -655,10 +655,10 @@ describe('OrderDetailsPage refund and printing', () => {
     await flush();
     expect(t.loader.hide).toHaveBeenCalled();
     expect(t.loader.showToast).toHaveBeenCalledWith(toast);
-    // After a "1" or an unknown outcome the screen shows what the back-end now holds.
-    if (reread) t.expectPost('Appview.php').flush(JSON.stringify(order({ status: reread })));
+    // Whatever the outcome, the screen then shows what the back-end holds.
+    t.expectPost('Appview.php').flush(JSON.stringify(order({ status: reread })));
     await flush();
-    const status = reread ?? 'Refund Requested';
+    const status = reread;
     expect(page.selected_status()).toBe(status);
     expect(page.is_refund_done()).toBe(status === 'Refund Accepted');
     const data = { order_id: '760', status, is_order_viewed_kiv: 1 };

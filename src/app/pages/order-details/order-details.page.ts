@@ -519,7 +519,10 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
       }
       this.loader.hide();
       this.toastMessage(reply);
-      if (!isOk(reply)) return;
+      if (!isOk(reply)) {
+        await this.reread();
+        return;
+      }
       this.is_refund_done.set(true);
       // The back-end names the status a refund leads to; the screen and the lists show that one.
       if (!(await this.reread())) this.tellLists(this.orderDetails().status);
