@@ -1,5 +1,5 @@
 import { Locator, Page, Route } from '@playwright/test';
-import { test, expect, login, dev, openMenuEntry, DEMO_PIN, DEV_URL } from './fixtures';
+import { test, expect, login, dev, openMenuEntry, openForgotPassword, DEMO_PIN, DEV_URL } from './fixtures';
 import { storeSet } from './kv-store';
 
 /*
@@ -202,7 +202,10 @@ async function stillUsable(page: Page, tab: Tab = 'inpreparation'): Promise<void
       await loginInApp(page);
     } else {
       const before = page.url();
-      await page.locator('ion-back-button:visible').first().click();
+      // While a screen is still sliding in, the one below shows its back button too.
+      const back = page.locator('ion-back-button:visible');
+      await expect(back).toHaveCount(1);
+      await back.click();
       await expect.poll(() => page.url()).not.toBe(before);
     }
   }
@@ -295,10 +298,7 @@ const SITES: Site[] = [
     overlay: true,
     reach: async (page) => {
       await loggedOut(page);
-      await page.evaluate(() => {
-        history.pushState(null, '', '/forgot-password');
-        dispatchEvent(new PopStateEvent('popstate', { state: null }));
-      });
+      await openForgotPassword(page);
       await emailInput(page).fill('kitchen@casaroja.example');
     },
     call: (page) => page.locator('app-forgot-password').getByRole('button', { name: 'Complete' }).click(),

@@ -95,3 +95,19 @@ export async function openMenuEntry(page: Page, text: string): Promise<void> {
   }
   await entry.click();
 }
+
+/**
+ * No screen links to the password-reset screen and a fresh load always lands on the login
+ * screen, so tests move there through the app's history once the login screen is up and its
+ * address committed; before that, the start-up navigation could still replace the entry.
+ */
+export async function openForgotPassword(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.evaluate(() => {
+    history.pushState(null, '', '/forgot-password');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  await expect(page.locator('app-forgot-password ion-title')).toHaveText('Forgot Password');
+}

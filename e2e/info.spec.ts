@@ -1,24 +1,10 @@
 import { Page, Route } from '@playwright/test';
-import { test, expect, login, openMenuEntry, dev, DEV_URL } from './fixtures';
+import { test, expect, login, openMenuEntry, openForgotPassword, dev, DEV_URL } from './fixtures';
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const pageContent = (page: Page) => page.locator('app-static-page .page-content');
 // Overlays that were cancelled before they showed stay in the page, hidden.
 const overlay = (page: Page) => page.locator('ion-loading:visible');
-
-/**
- * No screen links to the password-reset screen and a fresh load always lands on the login
- * screen, so the test moves there through the app's history once the login screen is up.
- */
-async function openForgotPassword(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
-  await page.evaluate(() => {
-    history.pushState(null, '', '/forgot-password');
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  });
-  await expect(page.locator('app-forgot-password ion-title')).toHaveText('Forgot Password');
-}
 
 /** Holds the replies of one endpoint until release() is called. */
 async function holdReplies(page: Page, endpoint: string) {
@@ -60,7 +46,7 @@ test.describe('password reset', () => {
       await complete.click();
       await expect(toast(page, answer)).toBeVisible();
       await expect(overlay(page)).toHaveCount(0);
-      await page.screenshot({ path: `/tmp/kivE-forgot-${address.replace(/\W+/g, '_')}.png` });
+      await page.screenshot({ path: test.info().outputPath(`forgot-${address.replace(/\W+/g, '_')}.png`) });
       await expect(page).toHaveURL(/\/forgot-password$/);
       await expect(page.locator('app-forgot-password ion-input input')).toHaveValue(address);
       const sent = await dev.requests('Appforgot_password.php');
@@ -110,7 +96,7 @@ test.describe('my account', () => {
       await expect(rows.nth(i).locator('.value')).toHaveText(value);
     }
     await expect(rows.nth(4).locator('ion-icon[name="star"]')).toBeVisible();
-    await page.screenshot({ path: '/tmp/kivE-account.png' });
+    await page.screenshot({ path: test.info().outputPath('account.png') });
     await page.locator('app-my-account ion-back-button').click();
     await expect(page).toHaveURL(/\/home\/home\/pending$/);
   });
@@ -128,7 +114,7 @@ test.describe('information pages', () => {
     await expect(pageContent(page).getByRole('heading', { name: 'Terms and Conditions for Restaurant Partners' })).toBeVisible();
     await expect(pageContent(page).locator('li')).toHaveCount(6);
     await expect(overlay(page)).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/kivE-terms.png' });
+    await page.screenshot({ path: test.info().outputPath('terms.png') });
     await page.locator('app-static-page ion-back-button').click();
     await expect(page).toHaveURL(/\/home\/home\/pending$/);
 
@@ -150,7 +136,7 @@ test.describe('information pages', () => {
     const picture = pageContent(page).getByRole('img', { name: 'A busy restaurant kitchen' });
     await expect(picture).toBeVisible();
     expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await page.screenshot({ path: '/tmp/kivE-about.png' });
+    await page.screenshot({ path: test.info().outputPath('about.png') });
 
     // Let the outside address resolve to the dev back-end so the new window loads.
     await context.route('https://support.qen.example/**', (route) =>

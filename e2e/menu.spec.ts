@@ -30,7 +30,7 @@ test('tapping a closed category opens it and closes the open one; an open one cl
   await expect(item(page, 'Margherita Pizza')).toBeVisible();
   await expect(item(page, 'Margherita Pizza')).toBeChecked();
   await expect(item(page, 'Quattro Formaggi')).not.toBeChecked();
-  await page.screenshot({ path: '/tmp/kivE-menu.png' });
+  await page.screenshot({ path: test.info().outputPath('menu.png') });
 
   await header(page, 'Drinks').click();
   await expect(item(page, 'Lemonade')).toBeVisible();

@@ -33,7 +33,10 @@ async function stripLook(c: Locator): Promise<{ background: string; color: strin
 async function pull(page: Page, list: Locator): Promise<void> {
   // The first load's overlay may still be fading out over the list.
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-  const box = (await list.locator('ion-content').boundingBox())!;
+  // A tab just selected is still being shown: it has no box until then.
+  const content = list.locator('ion-content');
+  await expect(content).toBeVisible();
+  const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 20;
   await page.mouse.move(x, y);
@@ -92,13 +95,15 @@ test('the other two tabs load when first selected and never again on reselecting
   const progress = tab(page, 'inpreparation');
   await expect(progress.locator('.order-number')).toHaveText(['#ORD0764', '#ORD0763']);
   expect(await stripLook(card(progress, 764))).toEqual({ background: BRAND, color: WHITE });
-  const selected = await tabButton('On Progress').evaluate((el) => {
-    const s = getComputedStyle(el);
-    const label = getComputedStyle(el.querySelector('ion-label')!);
-    return { background: s.backgroundColor, color: label.color, weight: label.fontWeight };
-  });
-  expect(selected).toEqual({ background: BRAND, color: WHITE, weight: '700' });
-  expect(await tabButton('Pending').evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(BRAND);
+  // The selected look follows the tab bar's own update, a frame or more after the list.
+  const look = (label: string) =>
+    tabButton(label).evaluate((el) => {
+      const s = getComputedStyle(el);
+      const text = getComputedStyle(el.querySelector('ion-label')!);
+      return { background: s.backgroundColor, color: text.color, weight: text.fontWeight };
+    });
+  await expect.poll(() => look('On Progress')).toEqual({ background: BRAND, color: WHITE, weight: '700' });
+  await expect.poll(async () => (await look('Pending')).background).not.toBe(BRAND);
 
   await tabButton('Completed').click();
   const completed = tab(page, 'completed');

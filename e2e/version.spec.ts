@@ -37,7 +37,7 @@ for (const code of [17, '17']) {
     await expect(dialog(page).getByText('New Version Available')).toBeVisible();
     await expect(dialog(page).getByText('Faster order alerts.')).toBeVisible();
     await expect(dialog(page).locator('button')).toHaveText(['Not Now', 'Update']);
-    await page.screenshot({ path: '/tmp/kivE-version-optional.png' });
+    await page.screenshot({ path: test.info().outputPath('version-optional.png') });
     // A tap beside the dialog does not close it.
     await page.locator('ion-alert ion-backdrop').click({ force: true, position: { x: 10, y: 10 } });
     await expect(dialog(page)).toBeVisible();
@@ -68,7 +68,7 @@ test('"1" as the force flag shows only "Update Now", which cannot be dismissed b
   await setVersion({ platform: 'Android', app_version_code: 17, app_force_upgrade: '1' });
   await launch(page);
   await expect(dialog(page).locator('button')).toHaveText(['Update Now']);
-  await page.screenshot({ path: '/tmp/kivE-version-forced.png' });
+  await page.screenshot({ path: test.info().outputPath('version-forced.png') });
   await page.locator('ion-alert ion-backdrop').click({ force: true, position: { x: 10, y: 10 } });
   await expect(dialog(page)).toBeVisible();
   const popup = context.waitForEvent('page');

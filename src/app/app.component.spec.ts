@@ -177,8 +177,22 @@ describe('AppComponent start-up', () => {
 });
 
 describe('AppComponent reactions', () => {
+  it('rings nothing once logged out, also for a play request that lands during the logout', async () => {
+    const t = await setup({ session: true });
+    t.http.expectOne(api('Appresdata.php')).flush({ type: '1' });
+    t.events.publish(APP_NAME, { type: 'play_sound', count: 2 });
+    expect(t.player.paused).toBe(false);
+    t.app.logout();
+    // A list reply that was under way when Logout was tapped.
+    t.events.publish(APP_NAME, { type: 'play_sound', count: 2 });
+    await flush(30);
+    expect(t.player.paused).toBe(true);
+    t.events.publish(APP_NAME, { type: 'play_sound', count: 1 });
+    expect(t.player.paused).toBe(true);
+  });
+
   it('plays and stops the alert on the event channel, whatever the count', async () => {
-    const t = await setup();
+    const t = await setup({ session: true });
     t.events.publish(APP_NAME, { type: 'play_sound', count: 2 });
     expect(t.player).toMatchObject({ src: 'assets/audio/media_sound.wav', loop: true, paused: false });
     t.events.publish(APP_NAME, { type: 'stop_sound', count: 0 });

@@ -140,6 +140,8 @@ export class AppComponent {
         void this.menu.enable(true);
         void this.nav.navigateRoot('home');
       } else {
+        // A list reply or push handled while logging out may have restarted the alert.
+        this.audio.stop(PENDING_SOUND);
         void this.nav.navigateRoot('login');
       }
     });
@@ -180,7 +182,8 @@ export class AppComponent {
         this.audio.stop(PENDING_SOUND);
         break;
       case 'play_sound':
-        this.audio.play(PENDING_SOUND);
+        // Nothing on the login screen could silence it.
+        if (this.user.isAuthenticated()) this.audio.play(PENDING_SOUND);
         break;
       case 'user_data_update':
         this.getUserInfo();

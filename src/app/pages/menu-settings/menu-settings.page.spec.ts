@@ -162,6 +162,18 @@ describe('MenuSettingsPage', () => {
     expect(t.loader.showToast).toHaveBeenCalledWith(toast);
   });
 
+  it('a refusal that comes before the screen redraws still puts the switch back', async () => {
+    const t = await setup();
+    await t.load(MENU);
+    const toggle = t.toggles()[0];
+    toggle.checked = false;
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false, value: 'on' } }));
+    await flush();
+    t.http.expectOne(`${root}/change_menu_status.php`).flush('<html>');
+    await t.render();
+    expect(toggle.checked).toBe(true);
+  });
+
   it('a refusal puts the switch back to what the back-end last confirmed, and only for the newest change', async () => {
     const t = await setup();
     await t.load(MENU);

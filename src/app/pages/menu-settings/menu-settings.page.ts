@@ -45,6 +45,8 @@ interface SwitchState {
   readonly on: WritableSignal<boolean>;
   confirmed: boolean;
   latest: number;
+  /** The switch element last moved by hand. */
+  element?: { checked: boolean };
 }
 
 // eslint-disable-next-line eqeqeq
@@ -121,9 +123,10 @@ export class MenuSettingsPage {
   }
 
   /** Sends the switch's new position; the switch goes back when the change is not confirmed. */
-  menuStaus(event: Pick<ToggleCustomEvent, 'detail'>, id: number | string, item: MenuItem): void {
+  menuStaus(event: Pick<ToggleCustomEvent, 'detail'> & { target?: unknown }, id: number | string, item: MenuItem): void {
     const checked = !!event.detail.checked;
     const state = this.switchOf(item);
+    if (isSwitchElement(event.target)) state.element = event.target;
     const seq = ++this.requestSeq;
     state.on.set(checked);
     state.latest = seq;
@@ -157,7 +160,12 @@ export class MenuSettingsPage {
 
   private refused(state: SwitchState, seq: number, message: string): void {
     // Only the newest change of an item decides what its switch shows.
-    if (state.latest === seq) state.on.set(state.confirmed);
+    if (state.latest === seq) {
+      state.on.set(state.confirmed);
+      // A refusal within the same frame leaves the bound value where the template last saw it,
+      // so the template would not move the switch back: the element is put back as well.
+      if (state.element) state.element.checked = state.confirmed;
+    }
     void this.loader.showToast(message);
   }
 
@@ -167,6 +175,10 @@ export class MenuSettingsPage {
       ? this.language.instant(message)
       : this.language.instant(API_RESPONSE.PROBLEM_IN_API);
   }
+}
+
+function isSwitchElement(target: unknown): target is { checked: boolean } {
+  return !!target && typeof target === 'object' && typeof (target as { checked?: unknown }).checked === 'boolean';
 }
 
 function field(record: unknown, name: string): unknown {
