@@ -270,10 +270,10 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
   }
 
   /**
-   * Asks the back-end which status the order has after a write whose outcome is
-   * unknown, and shows that. When the status moved, the lists are told; when it
-   * moved to what `asked` requested, the change went through and is finished as
-   * a confirmed one.
+   * Asks the back-end which status the order has after a write that was refused
+   * or whose outcome is unknown, and shows that. When the status moved, the lists
+   * are told; when it moved to what `asked` requested, the change went through
+   * and is finished as a confirmed one. False when the order could not be read.
    */
   private async reread(asked?: { status: string; fields: Record<string, unknown> }): Promise<boolean> {
     const before = this.orderDetails().status;
