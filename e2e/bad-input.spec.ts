@@ -202,10 +202,10 @@ async function stillUsable(page: Page, tab: Tab = 'inpreparation'): Promise<void
       await loginInApp(page);
     } else {
       const before = page.url();
-      // While a screen is still sliding in, the one below shows its back button too.
-      const back = page.locator('ion-back-button:visible');
-      await expect(back).toHaveCount(1);
-      await back.click();
+      // The back button of the screen at this address: while a screen is still sliding in or
+      // out, the one below shows its back button too. Each screen's element is "app-" + its path.
+      const screen = `app-${new URL(before).pathname.split('/')[1]}`;
+      await page.locator(`${screen} ion-back-button`).click();
       await expect.poll(() => page.url()).not.toBe(before);
     }
   }
