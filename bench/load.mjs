@@ -101,7 +101,10 @@ function percentiles(samples) {
 
 async function main() {
   // Another server on the port would be measured instead of ours.
-  const busy = await fetch(`${BASE}/`).then(() => true, () => false);
+  const busy = await fetch(`${BASE}/`).then(
+    () => true,
+    () => false,
+  );
   if (busy) throw new Error(`port ${DEV_PORT} is in use; pass --port`);
   const server = spawn(process.execPath, ['devserver/server.mjs', '--reset'], {
     cwd: ROOT,
@@ -184,8 +187,7 @@ async function run() {
   const total = latency['Appindex.php'].length + latency['status_change.php'].length;
   const fmt = (x) => (Number.isFinite(x) ? x.toFixed(2) : '-');
   console.log(
-    `Dev back-end load: ${CLIENTS} clients for ${elapsed.toFixed(1)} s on loopback, ` +
-      `${ORDERS} orders (${HOT} changed by everyone)`,
+    `Dev back-end load: ${CLIENTS} clients for ${elapsed.toFixed(1)} s on loopback, ` + `${ORDERS} orders (${HOT} changed by everyone)`,
   );
   console.log(`  requests answered  ${total} (${(total / elapsed).toFixed(0)}/s), transport failures ${tally.failures}`);
   console.log('  endpoint            answered    per s    p50 ms   p90 ms   p99 ms   max ms');
@@ -220,9 +222,7 @@ function check(db, ids, lastHistoryId, accepted, tally) {
   const problems = [];
   if (tally.failures > 0) problems.push(`${tally.failures} requests failed in transport: their outcome is unknown`);
   if (tally.badLists > 0) problems.push(`${tally.badLists} list replies were malformed or held orders of another status`);
-  const newRows = db
-    .prepare("SELECT COUNT(*) AS n FROM order_status_history WHERE id > ? AND source = 'app'")
-    .get(lastHistoryId).n;
+  const newRows = db.prepare("SELECT COUNT(*) AS n FROM order_status_history WHERE id > ? AND source = 'app'").get(lastHistoryId).n;
   if (newRows !== tally.accepted) problems.push(`${tally.accepted} changes accepted but ${newRows} new history rows`);
 
   const rowsOf = db.prepare('SELECT id, from_status, to_status, source FROM order_status_history WHERE orderid = ? ORDER BY id');
@@ -239,7 +239,10 @@ function check(db, ids, lastHistoryId, accepted, tally) {
     const current = statusOf.get(id)?.status;
     const end = rows.at(-1)?.to_status;
     if (rows.length && current !== end) problems.push(`order ${id}: status "${current}" but history ends at "${end}"`);
-    const recorded = rows.filter((r) => r.id > lastHistoryId && r.source === 'app').map((r) => r.to_status).sort();
+    const recorded = rows
+      .filter((r) => r.id > lastHistoryId && r.source === 'app')
+      .map((r) => r.to_status)
+      .sort();
     const told = [...(accepted.get(id) ?? [])].sort();
     if (recorded.join('|') !== told.join('|')) {
       problems.push(`order ${id}: ${told.length} changes accepted, ${recorded.length} recorded, or not the same ones`);

@@ -18,8 +18,6 @@ const SIZES = [10, 1000];
 const SEEDED_PENDING = 3;
 const PIN = process.env.KIV_DEMO_PIN || '1234';
 
-
-
 const post = (path, body = {}) =>
   fetch(`${DEV_URL}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
@@ -30,11 +28,21 @@ const post = (path, body = {}) =>
  */
 function probe() {
   const bench = (window.__bench = { replyAt: 0, paintedAt: 0, lastCardAt: 0 });
+  const landed = () => {
+    if (!bench.replyAt) bench.replyAt = performance.now();
+  };
+  // The app's HTTP client uses fetch; the reply has landed once its body is read.
+  const fetch = window.fetch;
+  window.fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    if (String(input?.url ?? input).endsWith('/Appindex.php')) response.clone().arrayBuffer().then(landed, landed);
+    return response;
+  };
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     if (String(url).endsWith('/Appindex.php')) {
       this.addEventListener('readystatechange', () => {
-        if (this.readyState === 4 && !bench.replyAt) bench.replyAt = performance.now();
+        if (this.readyState === 4) landed();
       });
     }
     return open.call(this, method, url, ...rest);
@@ -61,23 +69,22 @@ function scrollToEnd() {
     obs.observe({ type: 'longtask' });
     // The list scrolls in its own host when it is virtual, else in the page's content.
     const host = document.querySelector('app-pendingorder .ion-content-scroll-host');
-    (host ? Promise.resolve(host) : document.querySelector('app-pendingorder ion-content').getScrollElement())
-      .then((el) => {
-        let still = 0;
-        const step = () => {
-          const before = el.scrollTop;
-          el.scrollTop = before + 400;
-          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-          still = atEnd && el.scrollTop === before ? still + 1 : 0;
-          if (still < 10) requestAnimationFrame(step);
-          else
-            setTimeout(() => {
-              obs.disconnect();
-              resolve(long);
-            }, 100);
-        };
-        requestAnimationFrame(step);
-      });
+    (host ? Promise.resolve(host) : document.querySelector('app-pendingorder ion-content').getScrollElement()).then((el) => {
+      let still = 0;
+      const step = () => {
+        const before = el.scrollTop;
+        el.scrollTop = before + 400;
+        const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        still = atEnd && el.scrollTop === before ? still + 1 : 0;
+        if (still < 10) requestAnimationFrame(step);
+        else
+          setTimeout(() => {
+            obs.disconnect();
+            resolve(long);
+          }, 100);
+      };
+      requestAnimationFrame(step);
+    });
   });
 }
 
@@ -111,11 +118,10 @@ async function measure(browser, size) {
   await page.locator('ion-input input').fill(PIN);
   await page.getByRole('button', { name: 'Login Now' }).click();
   // Done once no card has come for a second.
-  await page.waitForFunction(
-    () => window.__bench.paintedAt > 0 && performance.now() - window.__bench.lastCardAt > 1000,
-    null,
-    { timeout: 60_000, polling: 100 },
-  );
+  await page.waitForFunction(() => window.__bench.paintedAt > 0 && performance.now() - window.__bench.lastCardAt > 1000, null, {
+    timeout: 60_000,
+    polling: 100,
+  });
   const { replyAt, paintedAt } = await page.evaluate(() => window.__bench);
   // Let the first load's overlay go before scrolling.
   await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'), null, { timeout: 10_000 });

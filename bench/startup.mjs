@@ -1,5 +1,6 @@
 // Start-up benchmark: cold launches of the production build in headless Chromium at phone
-// size, against the dev back-end on loopback, next to a bare Ionic page with one list.
+// size, against the dev back-end on loopback, next to two yardsticks: a bare Ionic page with one
+// list, and that page with the router, one key-value store read and one order list request.
 //   npm run bench:startup [-- --runs 7] [-- --no-build]
 // Ports: 18080/13000/18100 moved by BENCH_PORT_OFFSET (default 680); Chromium from PATH or CHROME_PATH.
 import { spawn, spawnSync } from 'node:child_process';
@@ -11,20 +12,24 @@ import { chromium } from '@playwright/test';
 import { withBuildLock } from '../scripts/build-lock.mjs';
 import { BUDGET, initialSize, kB } from '../scripts/bundle-size.mjs';
 import { appDir } from '../scripts/csp.mjs';
-import { ROOT } from '../scripts/settings.mjs';
+import { ROOT, loadSettings } from '../scripts/settings.mjs';
 import { chromiumPath, waitFor } from '../scripts/chromium.mjs';
 
 const args = process.argv.slice(2);
 const RUNS = Math.max(5, Number(args[args.indexOf('--runs') + 1]) || 7);
 const BUILD = !args.includes('--no-build');
 const offset = Number(process.env.BENCH_PORT_OFFSET ?? 680);
-const PORTS = { dev: 18080 + offset, socket: 13000 + offset, app: 18100 + offset, baseline: 18101 + offset };
+const PORTS = { dev: 18080 + offset, socket: 13000 + offset, app: 18100 + offset, baseline: 18101 + offset, work: 18102 + offset };
 const DEV_URL = `http://localhost:${PORTS.dev}`;
 const APP_URL = `http://localhost:${PORTS.app}`;
 const BASELINE_URL = `http://localhost:${PORTS.baseline}`;
+const WORK_URL = `http://localhost:${PORTS.work}`;
 const APP_OUT = join(ROOT, 'bench', '.build', 'app');
 const BASELINE_OUT = join(ROOT, 'bench', '.build', 'baseline');
+const WORK_OUT = join(ROOT, 'bench', '.build', 'baseline-work');
 const PIN = process.env.KIV_DEMO_PIN || '1234';
+// The seeded demo restaurant, whose orders the working baseline lists.
+const DEMO_RESTAURANT_ID = 17;
 
 const env = {
   ...process.env,
@@ -38,7 +43,10 @@ const env = {
   KIV_DEV_SOCKET_PORT: String(PORTS.socket),
   KIV_DEV_APP_PORT: String(PORTS.app),
   KIV_DEV_DB: join(tmpdir(), `kiv-bench-${offset}-${process.pid}.sqlite`),
+  // The second yardstick asks the back-end from its own origin.
+  KIV_APP_ORIGINS: `http://localhost:${PORTS.app},${WORK_URL}`,
 };
+const API_URL = `${DEV_URL}/webservice_ionic/kivApiNew`;
 
 // What counts as painted, checked once per frame: [description, predicate source].
 const TARGETS = {
@@ -51,8 +59,8 @@ const TARGETS = {
     `[...document.querySelectorAll('ion-button')].some((el) => el.textContent.trim() === 'Login Now' && visible(el))`,
   ],
   baseline: ['first list item', `[...document.querySelectorAll('.row')].some((el) => el.textContent.trim() === 'Item 1' && visible(el))`],
+  work: ['first listed order', `[...document.querySelectorAll('.row')].some((el) => /^#\\S/.test(el.textContent.trim()) && visible(el))`],
 };
-
 
 function run(what, argv, runEnv = env) {
   const r = spawnSync(process.execPath, argv, { cwd: ROOT, env: runEnv, stdio: 'inherit' });
@@ -69,10 +77,13 @@ async function build() {
       spawnSync(process.execPath, ['scripts/gen-env.mjs'], { cwd: ROOT, stdio: 'inherit' });
     }
   });
-  run('baseline build', [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', 'bench-baseline'], {
-    ...process.env,
-    NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1',
-  });
+  for (const project of ['bench-baseline', 'bench-baseline-work']) {
+    run(`${project} build`, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', project], {
+      ...process.env,
+      NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1',
+      NG_BUILD_CHUNKS_ROLLDOWN: process.env.NG_BUILD_CHUNKS_ROLLDOWN ?? '0',
+    });
+  }
 }
 
 const TYPES = {
@@ -104,7 +115,6 @@ function serve(root, port) {
   return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
 }
 
-
 /** Milliseconds from navigation start to the frame after the target first showed. */
 async function coldLoad(browser, url, kind, storageState) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
@@ -130,6 +140,31 @@ async function coldLoad(browser, url, kind, storageState) {
   }
 }
 
+/** The second yardstick's store, made once: its database with a session in it, as the app's would be. */
+async function workStore(browser, userid) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`${WORK_URL}/`, { waitUntil: 'domcontentloaded' });
+  await page.evaluate(
+    (session) =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('__dbPlatrixKIV');
+        req.onupgradeneeded = () => req.result.createObjectStore('_ionickv');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('_ionickv', 'readwrite');
+          tx.objectStore('_ionickv').put(session, 'USER_DETAILS');
+          tx.oncomplete = () => resolve(undefined);
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { userid },
+  );
+  const state = await context.storageState({ indexedDB: true });
+  await context.close();
+  return state;
+}
+
 /** Logs in once and keeps what the app stored (the session lives in IndexedDB). */
 async function storedSession(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -152,11 +187,15 @@ const median = (xs) => {
 
 async function main() {
   if (BUILD) await build();
-  for (const dir of [APP_OUT, BASELINE_OUT]) {
+  for (const dir of [APP_OUT, BASELINE_OUT, WORK_OUT]) {
     if (!existsSync(join(appDir(dir), 'index.html'))) throw new Error(`${dir} is not built: run without --no-build`);
   }
   const backend = spawn(process.execPath, ['devserver/server.mjs', '--reset'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  const servers = [await serve(resolve(appDir(APP_OUT)), PORTS.app), await serve(resolve(appDir(BASELINE_OUT)), PORTS.baseline)];
+  const servers = [
+    await serve(resolve(appDir(APP_OUT)), PORTS.app),
+    await serve(resolve(appDir(BASELINE_OUT)), PORTS.baseline),
+    await serve(resolve(appDir(WORK_OUT)), PORTS.work),
+  ];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
@@ -164,9 +203,12 @@ async function main() {
   try {
     await waitFor(`${DEV_URL}/`, 30_000, 200);
     const session = await storedSession(browser);
-    const times = { baseline: [], session: [], login: [] };
+    const work = await workStore(browser, DEMO_RESTAURANT_ID);
+    const workQuery = `?api=${encodeURIComponent(API_URL)}&key=${encodeURIComponent(loadSettings(env).securityKey)}`;
+    const times = { baseline: [], work: [], session: [], login: [] };
     const load = {
       baseline: () => coldLoad(browser, `${BASELINE_URL}/`, 'baseline'),
+      work: () => coldLoad(browser, `${WORK_URL}/${workQuery}`, 'work', work),
       session: () => coldLoad(browser, `${APP_URL}/`, 'session', session),
       login: () => coldLoad(browser, `${APP_URL}/`, 'login'),
     };
@@ -175,19 +217,26 @@ async function main() {
     for (let i = 0; i < RUNS; i++) for (const kind of Object.keys(load)) times[kind].push(await load[kind]());
 
     const base = median(times.baseline);
+    const workBase = median(times.work);
     const row = (kind, goal) => {
       const m = median(times[kind]);
       const ratio = m / base;
       const verdict = goal ? (ratio <= goal ? `goal <= ${goal}x met` : `goal <= ${goal}x NOT met`) : '';
-      return `${TARGETS[kind][0].padEnd(18)} median ${m.toFixed(0).padStart(5)} ms  ` +
+      return (
+        `${TARGETS[kind][0].padEnd(18)} median ${m.toFixed(0).padStart(5)} ms  ` +
         `(min ${Math.min(...times[kind]).toFixed(0)}, max ${Math.max(...times[kind]).toFixed(0)})` +
-        (goal ? `  ${ratio.toFixed(2)}x baseline, ${verdict}` : '');
+        (goal ? `  ${ratio.toFixed(2)}x baseline, ${verdict}` : '') +
+        (kind === 'session' ? `; ${(m / workBase).toFixed(2)}x the working baseline` : '') +
+        (kind === 'work' ? `  ${ratio.toFixed(2)}x baseline` : '')
+      );
     };
     const app = initialSize(APP_OUT).total;
     const bare = initialSize(BASELINE_OUT).total;
+    const workSize = initialSize(WORK_OUT).total;
     const appParts = initialSize(APP_OUT);
     console.log(`\nStart-up, ${RUNS} cold loads each, Chromium ${browser.version()}, 390x844, loopback`);
     console.log(`  ${row('baseline')}`);
+    console.log(`  ${row('work')}   working baseline: + router, store read, list request`);
     console.log(`  ${row('session', 1.5)}   (a) stored session`);
     console.log(`  ${row('login', 1.2)}   (b) no session`);
     console.log(`\nFirst download (eager JavaScript and CSS)`);
@@ -197,6 +246,7 @@ async function main() {
         `goal <= ${kB(BUDGET.gzipGoal)} gzip ${app.gzip <= BUDGET.gzipGoal ? 'met' : 'NOT met'}`,
     );
     console.log(`  baseline  ${kB(bare.gzip)} gzip (${kB(bare.brotli)} brotli, ${kB(bare.raw)} raw, ${bare.files} files)`);
+    console.log(`  working   ${kB(workSize.gzip)} gzip (${kB(workSize.brotli)} brotli, ${kB(workSize.raw)} raw, ${workSize.files} files)`);
   } finally {
     await browser.close();
     for (const s of servers) {

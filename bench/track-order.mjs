@@ -28,10 +28,12 @@ const ORDER = 765; // Out for delivery, driver 17
 const TRACKED = 17;
 const OTHER = 23;
 
-
-
 const post = async (path, body = {}) => {
-  const r = await fetch(`${DEV_URL}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const r = await fetch(`${DEV_URL}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
   return r.json();
 };
@@ -192,11 +194,21 @@ async function main() {
   const baseFrame = stat(baseline.map((s) => s.frame));
   const missed = tracked.filter((s) => !Number.isFinite(s.moved)).length;
 
-  console.log(`\nTracking map, ${RATE} positions/s for ${SECONDS} s (${tracked.length} received; baseline ${baseline.length} for another driver over ${BASELINE_SECONDS} s)`);
-  console.log(`  arrival -> car at the new position: median ${ms(moved.median)}, p99 ${ms(moved.p99)}${missed ? ` (${missed} not matched)` : ''}`);
-  console.log(`  arrival -> end of its task:         median ${ms(task.median)}, p99 ${ms(task.p99)}   baseline ${ms(baseTask.median)} / ${ms(baseTask.p99)}   ratio ${(task.median / baseTask.median).toFixed(2)}x / ${(task.p99 / baseTask.p99).toFixed(2)}x`);
-  console.log(`  arrival -> next frame:              median ${ms(frame.median)}, p99 ${ms(frame.p99)}   baseline ${ms(baseFrame.median)} / ${ms(baseFrame.p99)}   ratio ${(frame.median / baseFrame.median).toFixed(2)}x / ${(frame.p99 / baseFrame.p99).toFixed(2)}x`);
-  console.log(`  JS heap after GC: start ${kb(heapStart)}, end ${kb(heapEnd)} (change ${kb(heapEnd - heapStart)}); highest during the run ${kb(Math.max(...heapSamples))}`);
+  console.log(
+    `\nTracking map, ${RATE} positions/s for ${SECONDS} s (${tracked.length} received; baseline ${baseline.length} for another driver over ${BASELINE_SECONDS} s)`,
+  );
+  console.log(
+    `  arrival -> car at the new position: median ${ms(moved.median)}, p99 ${ms(moved.p99)}${missed ? ` (${missed} not matched)` : ''}`,
+  );
+  console.log(
+    `  arrival -> end of its task:         median ${ms(task.median)}, p99 ${ms(task.p99)}   baseline ${ms(baseTask.median)} / ${ms(baseTask.p99)}   ratio ${(task.median / baseTask.median).toFixed(2)}x / ${(task.p99 / baseTask.p99).toFixed(2)}x`,
+  );
+  console.log(
+    `  arrival -> next frame:              median ${ms(frame.median)}, p99 ${ms(frame.p99)}   baseline ${ms(baseFrame.median)} / ${ms(baseFrame.p99)}   ratio ${(frame.median / baseFrame.median).toFixed(2)}x / ${(frame.p99 / baseFrame.p99).toFixed(2)}x`,
+  );
+  console.log(
+    `  JS heap after GC: start ${kb(heapStart)}, end ${kb(heapEnd)} (change ${kb(heapEnd - heapStart)}); highest during the run ${kb(Math.max(...heapSamples))}`,
+  );
   console.log(`  goal: median under 16 ms -> ${moved.median < 16 ? 'met' : 'NOT met'}; last car position ${carAt.lat}, ${carAt.lng}`);
   if (errors.length) console.log(`  page errors: ${errors.slice(0, 5).join(' | ')}`);
 }

@@ -9,8 +9,7 @@ export const INVALID = { type: '0', message: 'Invalid_request.' };
 /** Thrown by validation; answered with the "0" envelope. */
 export class InvalidRequest extends Error {}
 
-const esc = (v) =>
-  String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+const esc = (v) => String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
 
 /**
  * Reads the named fields of a body. Kinds: text (string or number, as text),
@@ -153,15 +152,17 @@ export function createContext({ app, db, io, settings, resetAll }) {
     finish() {
       app.get('/', async (_req, reply) => {
         reply.type('text/html; charset=utf-8');
-        const parts = [...sections].sort((a, b) => a.order - b.order).map((s) => {
-          let html;
-          try {
-            html = s.render();
-          } catch (err) {
-            html = `<p>Section failed: ${esc(err.message)}</p>`;
-          }
-          return `<section><h2>${esc(s.title)}</h2>${html}</section>`;
-        });
+        const parts = [...sections]
+          .sort((a, b) => a.order - b.order)
+          .map((s) => {
+            let html;
+            try {
+              html = s.render();
+            } catch (err) {
+              html = `<p>Section failed: ${esc(err.message)}</p>`;
+            }
+            return `<section><h2>${esc(s.title)}</h2>${html}</section>`;
+          });
         return consolePage(parts.join('\n'), settings);
       });
       // Browsers ask for it on the console page; an empty answer keeps their logs clean.

@@ -23,7 +23,9 @@ const settings = loadSettings();
 
 async function loadModules() {
   const dir = join(here, 'modules');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort();
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.mjs'))
+    .sort();
   const mods = [];
   for (const f of files) mods.push({ name: f, ...(await import(pathToFileURL(join(dir, f)).href)) });
   return mods;

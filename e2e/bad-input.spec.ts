@@ -40,7 +40,14 @@ const UNDER_SUCCESS: readonly Fault[] = ['type as number 1', 'missing fields', '
 /** What a message that came as a number shows. */
 const NUMBER_MESSAGE = '12345';
 /** Replies the receipt request prints as they come: any text but a refusal or nothing. */
-const TEXT_TAKEN: readonly Fault[] = ['type as number 1', 'missing fields', 'nulls under success', 'wrong types under success', 'array', 'not JSON'];
+const TEXT_TAKEN: readonly Fault[] = [
+  'type as number 1',
+  'missing fields',
+  'nulls under success',
+  'wrong types under success',
+  'array',
+  'not JSON',
+];
 /** Every receipt job starts with ESC @ and ESC t 0. */
 const JOB_START = '\x1b@\x1bt\x00';
 
@@ -149,8 +156,7 @@ type Tab = 'pending' | 'inpreparation' | 'completed';
 const loading = (page: Page): Locator => page.locator('ion-loading:visible');
 const toasts = (page: Page): Locator => page.locator('ion-toast .toast-message');
 const list = (page: Page, tab: Tab): Locator => page.locator(`app-${tab}order`);
-const card = (page: Page, tab: Tab, orderid: number): Locator =>
-  list(page, tab).locator(`.order-card[data-orderid="${orderid}"]`);
+const card = (page: Page, tab: Tab, orderid: number): Locator => list(page, tab).locator(`.order-card[data-orderid="${orderid}"]`);
 const details = (page: Page): Locator => page.locator('app-order-details');
 const footer = (page: Page): Locator => details(page).locator('ion-footer');
 const loginButton = (page: Page): Locator => page.getByRole('button', { name: 'Login Now' });
@@ -421,10 +427,13 @@ const SITES: Site[] = [
     outcome: (fault) => {
       const heading = (text: string) => (page: Page) => expect(details(page).locator('.status-heading')).toHaveText(text);
       if (fault === 'type as number 1') {
-        return { toasts: [SUCCESS], check: async (page) => {
-          await heading('Rejected')(page);
-          await expect(footer(page)).toHaveCount(0);
-        } };
+        return {
+          toasts: [SUCCESS],
+          check: async (page) => {
+            await heading('Rejected')(page);
+            await expect(footer(page)).toHaveCount(0);
+          },
+        };
       }
       if (fault === 'wrong types under success') return { toasts: [NUMBER_MESSAGE], check: heading('Rejected') };
       // The back-end made the change before its reply was spoilt: read again, the order shows it.
@@ -741,9 +750,7 @@ test.describe('position messages on the tracking screen', () => {
     // 10,000 = 1666 rounds of six and four more: the last good one is `first`. One more `last` ends it.
     await emit(last);
     await expect.poll(() => driverMarker(page).count(), { timeout: 30_000 }).toBe(1);
-    await expect
-      .poll(async () => where(driverMarker(page)), { timeout: 30_000 })
-      .toEqual({ lat: 41.8812, lng: -87.6288 });
+    await expect.poll(async () => where(driverMarker(page)), { timeout: 30_000 }).toEqual({ lat: 41.8812, lng: -87.6288 });
     // All of them reached the page.
     expect(received).toBeGreaterThanOrEqual(10_001);
     await expect(page.locator('app-track-order ion-title')).toHaveText('Track Order');

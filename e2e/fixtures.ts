@@ -49,18 +49,18 @@ type Fixtures = { consoleErrors: string[] };
 export const test = base.extend<Fixtures>({
   consoleErrors: [
     async ({ page }, use) => {
-    await dev.reset();
-    const errors: string[] = [];
-    page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push(`console.error: ${msg.text()} (${msg.location().url})`);
-    });
-    page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
-    // A rejected promise that nobody handles is a fault too, even where nothing logs it.
-    await page.addInitScript(() =>
-      window.addEventListener('unhandledrejection', (e) => console.error(`unhandledrejection: ${String(e.reason)}`)),
-    );
-    await use(errors);
-    expect(errors, 'no console error or uncaught error on the page').toEqual([]);
+      await dev.reset();
+      const errors: string[] = [];
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') errors.push(`console.error: ${msg.text()} (${msg.location().url})`);
+      });
+      page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+      // A rejected promise that nobody handles is a fault too, even where nothing logs it.
+      await page.addInitScript(() =>
+        window.addEventListener('unhandledrejection', (e) => console.error(`unhandledrejection: ${String(e.reason)}`)),
+      );
+      await use(errors);
+      expect(errors, 'no console error or uncaught error on the page').toEqual([]);
     },
     { auto: true },
   ],

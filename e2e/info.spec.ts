@@ -78,7 +78,7 @@ test.describe('password reset', () => {
 });
 
 test.describe('my account', () => {
-  test('shows the stored restaurant\'s five rows, the rating after a star, unformatted', async ({ page }) => {
+  test("shows the stored restaurant's five rows, the rating after a star, unformatted", async ({ page }) => {
     await login(page);
     await openMenuEntry(page, 'My Account');
     await expect(page).toHaveURL(/\/my-account$/);
@@ -159,17 +159,31 @@ test.describe('information pages', () => {
       '<h2>Terms</h2><p>Plain text stays.</p>' +
       '<script>window.__ran.push("script"); console.error("script ran")</script>' +
       '<img src="/nowhere.png" alt="broken" onerror="window.__ran.push(\'onerror\'); console.error(\'onerror ran\')">' +
-      '<iframe src="' + DEV_URL + '/" title="framed" onload="window.__ran.push(\'iframe\')"></iframe>' +
+      '<iframe src="' +
+      DEV_URL +
+      '/" title="framed" onload="window.__ran.push(\'iframe\')"></iframe>' +
       '<iframe srcdoc="<script>parent.__ran.push(\'srcdoc\')</script>"></iframe>' +
       '<a href="javascript:window.__ran.push(\'link\')">javascript link</a> ' +
       '<a href="JaVaScRiPt:window.__ran.push(\'link2\')">mixed-case link</a>' +
-      '<form action="' + DEV_URL + '/" method="post"><input name="pin" value="1234"><button>Send</button></form>' +
-      '<p style="background:url(' + DEV_URL + '/tracked.png)" onclick="window.__ran.push(\'onclick\')">styled</p>' +
+      '<form action="' +
+      DEV_URL +
+      '/" method="post"><input name="pin" value="1234"><button>Send</button></form>' +
+      '<p style="background:url(' +
+      DEV_URL +
+      '/tracked.png)" onclick="window.__ran.push(\'onclick\')">styled</p>' +
       '<svg><script>window.__ran.push("svg")</script></svg>' +
-      '<object data="' + DEV_URL + '/"></object><embed src="' + DEV_URL + '/">';
+      '<object data="' +
+      DEV_URL +
+      '/"></object><embed src="' +
+      DEV_URL +
+      '/">';
     await login(page);
     await page.route('**/Appterms.php', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ type: '1', message: 'success', content: hostile }) }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ type: '1', message: 'success', content: hostile }),
+      }),
     );
     const popups: string[] = [];
     context.on('page', (p) => popups.push(p.url()));
@@ -200,7 +214,10 @@ test.describe('information pages', () => {
     consoleErrors.splice(0, consoleErrors.length, ...unreported);
   });
 
-  test('a refused reply shows its message and keeps the stored copy; a failed first load shows "api_error"', async ({ page, consoleErrors }) => {
+  test('a refused reply shows its message and keeps the stored copy; a failed first load shows "api_error"', async ({
+    page,
+    consoleErrors,
+  }) => {
     await login(page);
     await page.route('**/Appterms.php', (route) => route.abort('connectionrefused'));
     await openMenuEntry(page, 'About');

@@ -54,7 +54,7 @@ test('the demo PIN logs in: the orders screen is the only screen and the whole r
   await expect(page.locator('app-login')).toHaveCount(0);
 });
 
-test('a wrong PIN shows the catalogue text of the back-end\'s message and keeps the PIN', async ({ page }) => {
+test("a wrong PIN shows the catalogue text of the back-end's message and keeps the PIN", async ({ page }) => {
   await page.goto('/');
   await pinField(page).fill('9999');
   await loginButton(page).click();
@@ -83,7 +83,10 @@ test('a transport failure shows nothing, closes the overlay and keeps the PIN', 
 });
 
 test('a failed background request leaves the splash image', async ({ page, consoleErrors }) => {
-  await page.route((url) => url.pathname.endsWith('/get_app_images.php'), (route) => route.abort());
+  await page.route(
+    (url) => url.pathname.endsWith('/get_app_images.php'),
+    (route) => route.abort(),
+  );
   await page.goto('/');
   await expect(loginButton(page)).toBeVisible();
   await page.waitForTimeout(500);

@@ -103,7 +103,11 @@ test('a refused change puts the switch back and says why; so does an unreachable
 test('a list the back-end refuses shows no categories and no message', async ({ page }) => {
   await login(page);
   await page.route('**/menu_list_new.php', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"0","message":"no_record_found","response":{"MenuData":[]}}' }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: '{"status":"0","message":"no_record_found","response":{"MenuData":[]}}',
+    }),
   );
   await openMenuEntry(page, 'Menu');
   await expect(page.locator('app-menu-settings ion-title')).toHaveText('Menu');

@@ -18,8 +18,7 @@ const JOB_START = '\x1b@\x1bt\x00';
 
 type Tab = 'pending' | 'inpreparation' | 'completed';
 const list = (page: Page, tab: Tab): Locator => page.locator(`app-${tab}order`);
-const card = (page: Page, tab: Tab, orderid: number): Locator =>
-  list(page, tab).locator(`.order-card[data-orderid="${orderid}"]`);
+const card = (page: Page, tab: Tab, orderid: number): Locator => list(page, tab).locator(`.order-card[data-orderid="${orderid}"]`);
 const details = (page: Page): Locator => page.locator('app-order-details');
 const heading = (page: Page): Locator => details(page).locator('.status-heading');
 const bar = (page: Page): Locator => details(page).locator('ion-footer');
@@ -59,8 +58,7 @@ const TOKENS: Array<[string, number[]]> = [
   ['ESC_ALIGN_CENTER', [0x1b, 0x61, 0x01]],
   ['CUT_PAPER', [0x1b, 0x69]],
 ];
-const withBytes = (text: string) =>
-  TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
+const withBytes = (text: string) => TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
 
 async function showTab(page: Page, tab: Tab): Promise<void> {
   await page.locator(`ion-tab-button[tab="${tab}"]`).click();
@@ -288,7 +286,13 @@ test.describe('each status path sends exactly its fields, and the notice the sam
       },
       body: { status: 'Rejected', preparation_time: '', reason: '' },
     },
-    { path: 'Out for delivery', tab: 'pending', orderid: 760, act: (page) => choose(page, 'Out for delivery'), body: { status: 'Out for delivery' } },
+    {
+      path: 'Out for delivery',
+      tab: 'pending',
+      orderid: 760,
+      act: (page) => choose(page, 'Out for delivery'),
+      body: { status: 'Out for delivery' },
+    },
     { path: 'Missed', tab: 'pending', orderid: 761, act: (page) => choose(page, 'Missed'), body: { status: 'Missed' } },
     { path: 'Completed', tab: 'inpreparation', orderid: 764, act: (page) => choose(page, 'Completed'), body: { status: 'Delivered' } },
     {
@@ -364,11 +368,13 @@ test.describe('overlays in order', () => {
     await choose(page, 'Out for delivery');
     await expect(toast(page)).toHaveText(SUCCESS);
     const shown = page.locator('ion-toast');
-    await expect.poll(async () => {
-      const t = await shown.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
-      const b = (await bar(page).boundingBox())!.y;
-      return t <= b + 1;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const t = await shown.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
+        const b = (await bar(page).boundingBox())!.y;
+        return t <= b + 1;
+      })
+      .toBe(true);
     await page.screenshot({ path: SHOTS + '/order-actions-toast.png' });
     // The bar's button can still be tapped while the toast shows.
     await chooser(page).click();

@@ -9,8 +9,7 @@ const SUCCESS = 'Order status has been updated successfully.';
 const API_ERROR = 'Sorry! We are facing some issue right now. Please try after some time.';
 
 const list = (page: Page, tab: Tab): Locator => page.locator(`app-${tab}order`);
-const card = (page: Page, tab: Tab, orderid: number): Locator =>
-  list(page, tab).locator(`.order-card[data-orderid="${orderid}"]`);
+const card = (page: Page, tab: Tab, orderid: number): Locator => list(page, tab).locator(`.order-card[data-orderid="${orderid}"]`);
 const details = (page: Page): Locator => page.locator('app-order-details');
 const heading = (page: Page): Locator => details(page).locator('.status-heading');
 const bar = (page: Page): Locator => details(page).locator('ion-footer');
@@ -140,9 +139,7 @@ test.describe('an order that cannot be loaded says so and offers Retry, nothing 
   ] as const) {
     test(name, async ({ page, consoleErrors }) => {
       await login(page);
-      await page.route('**/Appview.php', (route) =>
-        answer ? route.fulfill({ json: answer }) : route.abort('connectionrefused'),
-      );
+      await page.route('**/Appview.php', (route) => (answer ? route.fulfill({ json: answer }) : route.abort('connectionrefused')));
       await card(page, 'pending', 760).click();
       await expect(toast(page)).toHaveText(text);
       const screen = details(page);
@@ -171,15 +168,7 @@ test('accepting a pending delivery order with a preparation time moves it to On 
   await page.screenshot({ path: SHOTS + '/order-details-pending.png' });
 
   await chooser(page).click();
-  expect(await sheetChoices(page)).toEqual([
-    'Pending',
-    'In Preparation',
-    'Out for delivery',
-    'Delivered',
-    'Rejected',
-    'Missed',
-    'Cancel',
-  ]);
+  expect(await sheetChoices(page)).toEqual(['Pending', 'In Preparation', 'Out for delivery', 'Delivered', 'Rejected', 'Missed', 'Cancel']);
   await expect(sheet(page).locator('.action-sheet-title')).toHaveText('Click here to change order status');
   await sheet(page).locator('button.action-sheet-button', { hasText: 'In Preparation' }).click();
 
@@ -199,12 +188,14 @@ test('accepting a pending delivery order with a preparation time moves it to On 
     preparation_time: '20',
     securitykey: '<valid>',
   });
-  await expect.poll(() => lastBody('notify.php')).toEqual({
-    order_id: '760',
-    status: 'In Preparation',
-    preparation_time: '20',
-    securitykey: '<valid>',
-  });
+  await expect
+    .poll(() => lastBody('notify.php'))
+    .toEqual({
+      order_id: '760',
+      status: 'In Preparation',
+      preparation_time: '20',
+      securitykey: '<valid>',
+    });
   // The receipt printing starts: with no remembered printer, the printer list opens.
   await closePrinterList(page);
   await expect(heading(page)).toHaveText('In Preparation');
@@ -250,9 +241,7 @@ test('a refused change keeps the heading and tells the lists nothing', async ({ 
   await expect.poll(async () => (await dev.requests('notify.php')).length).toBe(1);
   const listLoads = (await dev.requests('Appindex.php')).length;
 
-  await page.route('**/status_change.php', (route) =>
-    route.fulfill({ json: { type: '0', message: 'Invalid_order_id' } }),
-  );
+  await page.route('**/status_change.php', (route) => route.fulfill({ json: { type: '0', message: 'Invalid_order_id' } }));
   await choose(page, 'Missed');
   await expect(toast(page).last()).toHaveText('Invalid order id');
   await expect(chooser(page)).toBeEnabled();
@@ -428,11 +417,7 @@ test('items, customer, instructions and the price column of an order', async ({ 
   await expect(items.locator('.price')).toHaveText(['12.50', '18.00']);
   const customer = screen.getByTestId('customer-card');
   await expect(customer.locator('h3')).toHaveText('Olivia Garcia');
-  await expect(customer.locator('p')).toHaveText([
-    'olivia@mail.example',
-    '+1 312 555 0100',
-    '875 N Michigan Ave, Chicago, IL 60611',
-  ]);
+  await expect(customer.locator('p')).toHaveText(['olivia@mail.example', '+1 312 555 0100', '875 N Michigan Ave, Chicago, IL 60611']);
   await expect(screen.getByTestId('instructions')).toHaveText(/Order Instruction\s*Ring the bell twice, please\./);
   await expect(screen.getByTestId('driver-card')).toHaveCount(0);
   await expect(screen.locator('.mode-icon')).toHaveAttribute('name', 'bicycle');
@@ -474,9 +459,7 @@ test('the driver card shows with a driver, its map icon only while the order is 
   await expect(printButton(page)).toBeVisible();
 });
 
-test('a refund request offers only "Accept Refund"; once accepted the screen and the list show "Refund Accepted"', async ({
-  page,
-}) => {
+test('a refund request offers only "Accept Refund"; once accepted the screen and the list show "Refund Accepted"', async ({ page }) => {
   await login(page);
   await openOrder(page, 'completed', 772);
   await expect(heading(page)).toHaveText('Refund Requested');
@@ -499,7 +482,7 @@ test('a refund request offers only "Accept Refund"; once accepted the screen and
   await expect(bar(page)).toHaveCount(0);
 });
 
-test('the console lists each order\'s status history', async ({ page }) => {
+test("the console lists each order's status history", async ({ page }) => {
   await login(page);
   await openOrder(page, 'pending', 761);
   await rejectButton(page).click();

@@ -6,8 +6,7 @@ const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
 const UNVIEWED = 'rgb(235, 235, 235)';
 
-const tab = (page: Page, name: 'pending' | 'inpreparation' | 'completed'): Locator =>
-  page.locator(`app-${name}order`);
+const tab = (page: Page, name: 'pending' | 'inpreparation' | 'completed'): Locator => page.locator(`app-${name}order`);
 const cards = (list: Locator): Locator => list.locator('.order-card');
 const card = (list: Locator, orderid: number | string): Locator => list.locator(`.order-card[data-orderid="${orderid}"]`);
 const badge = (page: Page): Locator => page.locator('ion-header .bell-badge');
@@ -211,9 +210,7 @@ test('with the back-end unreachable the rows stay; only On Progress says so', as
 
   await page.locator('ion-tab-button').filter({ hasText: 'On Progress' }).click();
   await pull(page, progress);
-  await expect(page.locator('ion-toast')).toContainText(
-    'Sorry! We are facing some issue right now. Please try after some time.',
-  );
+  await expect(page.locator('ion-toast')).toContainText('Sorry! We are facing some issue right now. Please try after some time.');
   await expect(cards(progress)).toHaveCount(2);
   await expect(refresher(progress)).not.toHaveClass(/refresher-refreshing/);
   dropRefused(consoleErrors);

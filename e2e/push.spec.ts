@@ -2,8 +2,7 @@ import { Locator, Page, Route } from '@playwright/test';
 import { test, expect, login, dev, openMenuEntry, DEMO_PIN } from './fixtures';
 
 const pending = (page: Page): Locator => page.locator('app-pendingorder');
-const card = (page: Page, orderid: number | string): Locator =>
-  pending(page).locator(`.order-card[data-orderid="${orderid}"]`);
+const card = (page: Page, orderid: number | string): Locator => pending(page).locator(`.order-card[data-orderid="${orderid}"]`);
 const alertPlaying = (page: Page): Promise<boolean> =>
   page.evaluate(() => {
     const player = document.getElementById('kiv-audio-player') as HTMLAudioElement | null;

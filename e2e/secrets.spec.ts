@@ -45,7 +45,7 @@ function watch(page: Page): Seen {
 
 const tabButton = (page: Page, label: string) => page.locator('ion-tab-button').filter({ hasText: label });
 
-test('the security key and the PIN stay out of the log, the store and every request but the back-end\'s', async ({ page }) => {
+test("the security key and the PIN stay out of the log, the store and every request but the back-end's", async ({ page }) => {
   const seen = watch(page);
   await login(page);
   await expect(page.locator('app-pendingorder .order-number').first()).toBeVisible();
@@ -57,18 +57,32 @@ test('the security key and the PIN stay out of the log, the store and every requ
   await tabButton(page, 'Pending').click();
   await page.waitForTimeout(2500);
 
-  expect(seen.console.filter((line) => leaks(line).length), 'console output').toEqual([]);
-  expect(seen.foreign.filter((line) => leaks(line).length), 'requests to other origins').toEqual([]);
-  expect(seen.foreign.some((line) => line.startsWith('websocket ')), 'the socket connected, so its frames were seen').toBe(true);
+  expect(
+    seen.console.filter((line) => leaks(line).length),
+    'console output',
+  ).toEqual([]);
+  expect(
+    seen.foreign.filter((line) => leaks(line).length),
+    'requests to other origins',
+  ).toEqual([]);
+  expect(
+    seen.foreign.some((line) => line.startsWith('websocket ')),
+    'the socket connected, so its frames were seen',
+  ).toBe(true);
 
   const store = await storeEntries(page);
   expect(Object.keys(store)).toEqual(expect.arrayContaining([...SESSION_KEYS]));
   const outside = Object.entries(store).filter(([key]) => !SESSION_KEYS.has(key));
-  expect(outside.filter(([, value]) => leaks(JSON.stringify(value)).length), 'store entries outside the session').toEqual([]);
+  expect(
+    outside.filter(([, value]) => leaks(JSON.stringify(value)).length),
+    'store entries outside the session',
+  ).toEqual([]);
   // The session record is the login reply: no key in it, and the reply carries no PIN.
   expect(leaks(JSON.stringify(store['USER_DETAILS'] ?? null)), 'the session record').toEqual([]);
 
-  const webStorage = await page.evaluate(() => JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage }, cookie: document.cookie }));
+  const webStorage = await page.evaluate(() =>
+    JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage }, cookie: document.cookie }),
+  );
   expect(leaks(webStorage), 'localStorage, sessionStorage and cookies').toEqual([]);
 });
 

@@ -51,7 +51,9 @@ test.describe('start-up', () => {
     expect(await dev.requests('Appresdata.php')).toEqual([]);
   });
 
-  test('a reload with the stored session shows the login screen, then the orders screen, and asks for the presets once', async ({ page }) => {
+  test('a reload with the stored session shows the login screen, then the orders screen, and asks for the presets once', async ({
+    page,
+  }) => {
     const paths = await recordPaths(page);
     await login(page);
     expect(await dev.requests('Appresdata.php')).toEqual([]);
@@ -74,8 +76,9 @@ test.describe('start-up', () => {
 
   test('a failed presets request shows its message over the orders screen', async ({ page }) => {
     await login(page);
-    await page.route((url) => url.pathname.endsWith('/Appresdata.php'), (route) =>
-      route.fulfill({ json: { type: '0', message: 'no_data_available' } }),
+    await page.route(
+      (url) => url.pathname.endsWith('/Appresdata.php'),
+      (route) => route.fulfill({ json: { type: '0', message: 'no_data_available' } }),
     );
     await page.reload();
     await expect(toast(page, 'Sorry data not available.')).toBeVisible();
@@ -83,16 +86,27 @@ test.describe('start-up', () => {
 });
 
 test.describe('side menu', () => {
-  test('shows the restaurant with its logo and exactly six entries; Logout returns to login and removes only the session', async ({ page }) => {
+  test('shows the restaurant with its logo and exactly six entries; Logout returns to login and removes only the session', async ({
+    page,
+  }) => {
     await login(page);
     await storeSet(page, 'LAST_PRINTER_ID', 'AA:BB:CC');
     await storeSet(page, 'count_number', 2);
     await page.locator('ion-menu-button').click();
     await expect(menu(page).locator('.business-name')).toHaveText('Casa Roja Kitchen');
     await expect(menu(page).locator('img.banner')).toHaveAttribute('src', `${dev.url}/media/logo.svg`);
-    await expect.poll(() => menu(page).locator('img.banner').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        menu(page)
+          .locator('img.banner')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await expect(menu(page).locator('ion-item ion-label')).toHaveText(ENTRIES);
-    const menuLook = await menu(page).locator('ion-item').first().evaluate((el) => getComputedStyle(el).color);
+    const menuLook = await menu(page)
+      .locator('ion-item')
+      .first()
+      .evaluate((el) => getComputedStyle(el).color);
     expect(menuLook).toBe('rgb(255, 255, 255)');
 
     await openMenuEntry(page, 'Logout');
@@ -158,8 +172,9 @@ test.describe('Clear Orders', () => {
 
   test('a "0" reply shows the translated message and publishes nothing', async ({ page }) => {
     await login(page);
-    await page.route((url) => url.pathname.endsWith('/Appclearorder.php'), (route) =>
-      route.fulfill({ json: { type: '0', message: 'no_data_available' } }),
+    await page.route(
+      (url) => url.pathname.endsWith('/Appclearorder.php'),
+      (route) => route.fulfill({ json: { type: '0', message: 'no_data_available' } }),
     );
     await page.waitForTimeout(500);
     const lists = (await dev.requests('Appindex.php')).length;
@@ -172,7 +187,10 @@ test.describe('Clear Orders', () => {
 
   test('a transport failure shows nothing but the overlay, which goes away by itself', async ({ page, consoleErrors }) => {
     await login(page);
-    await page.route((url) => url.pathname.endsWith('/Appclearorder.php'), (route) => route.abort());
+    await page.route(
+      (url) => url.pathname.endsWith('/Appclearorder.php'),
+      (route) => route.abort(),
+    );
     await openMenuEntry(page, 'Clear Orders');
     await expect(page.locator('ion-loading')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });

@@ -166,10 +166,7 @@ test('after leaving the screen no listener is left; a new visit starts afresh', 
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
 });
 
-test('the socket server restarting: the car moves again once the app has reconnected, with no message', async ({
-  page,
-  consoleErrors,
-}) => {
+test('the socket server restarting: the car moves again once the app has reconnected, with no message', async ({ page, consoleErrors }) => {
   await openTracking(page, 763, 'inpreparation');
   await send(driver(17, 41.88, -87.63));
   await expect(marker(page, 'Driver')).toHaveCount(1);

@@ -31,7 +31,10 @@ test('with the version the app carries nobody is asked; the file is fetched once
 });
 
 for (const code of [17, '17']) {
-  test(`${JSON.stringify(code)} on the Android entry offers "Not Now" and "Update"; "Update" opens the store outside the app`, async ({ page, context }) => {
+  test(`${JSON.stringify(code)} on the Android entry offers "Not Now" and "Update"; "Update" opens the store outside the app`, async ({
+    page,
+    context,
+  }) => {
     await setVersion({ platform: 'Android', app_version_code: code, app_force_upgrade: '0', app_version_message: 'Faster order alerts.' });
     await launch(page);
     await expect(dialog(page).getByText('New Version Available')).toBeVisible();

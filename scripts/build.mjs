@@ -12,6 +12,8 @@ const env = {
   ...process.env,
   // Merges the many small shared chunks of the first download into a few files.
   NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1',
+  // Rollup merges them into a first download about 4 kB gzip smaller than the default Rolldown pass.
+  NG_BUILD_CHUNKS_ROLLDOWN: process.env.NG_BUILD_CHUNKS_ROLLDOWN ?? '0',
 };
 
 function run(what, argv) {

@@ -26,13 +26,14 @@ const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { cwd: ROOT, env, stdio: 'inherit' });
   if (r.status !== 0) throw new Error(`${args[1] ?? cmd} failed`);
 };
-if (!process.env.E2E_SKIP_BUILD) await withBuildLock(() => {
-  run(process.execPath, ['scripts/gen-env.mjs']);
-  // The production build with its content policy, as `npm run build` makes it.
-  run(process.execPath, ['scripts/build.mjs', '--no-size-check', '--output-path', outDir]);
-  // Put the developer's own settings back for the next `ng serve`.
-  spawnSync(process.execPath, ['scripts/gen-env.mjs'], { cwd: ROOT, stdio: 'inherit' });
-});
+if (!process.env.E2E_SKIP_BUILD)
+  await withBuildLock(() => {
+    run(process.execPath, ['scripts/gen-env.mjs']);
+    // The production build with its content policy, as `npm run build` makes it.
+    run(process.execPath, ['scripts/build.mjs', '--no-size-check', '--output-path', outDir]);
+    // Put the developer's own settings back for the next `ng serve`.
+    spawnSync(process.execPath, ['scripts/gen-env.mjs'], { cwd: ROOT, stdio: 'inherit' });
+  });
 const server = spawn(process.execPath, ['devserver/server.mjs', '--reset', '--app-dir', join(outDir, 'browser')], {
   cwd: ROOT,
   env,

@@ -15,8 +15,6 @@ const appSettings = {
   pushSenderId: s.pushSenderId,
   pushWebUrl: s.pushWebUrl,
   mapsApiKey: s.mapsApiKey,
-  demoEmail: s.demoEmail,
-  demoPassword: s.demoPassword,
   printBridgeUrl: s.printBridgeUrl,
   labelPrinterEnabled: s.labelPrinterEnabled,
 };

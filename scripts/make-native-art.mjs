@@ -25,20 +25,31 @@ export function targets() {
     out.push({ page: 'app-icon.html?layer=square', w: icon, h: icon, file: join(RES, `mipmap-${d}`, 'ic_launcher.png'), alpha: false });
     out.push({ page: 'app-icon.html?layer=round', w: icon, h: icon, file: join(RES, `mipmap-${d}`, 'ic_launcher_round.png'), alpha: true });
     const fg = Math.round(108 * f);
-    out.push({ page: 'app-icon.html?layer=foreground', w: fg, h: fg, file: join(RES, `mipmap-${d}`, 'ic_launcher_foreground.png'), alpha: true });
+    out.push({
+      page: 'app-icon.html?layer=foreground',
+      w: fg,
+      h: fg,
+      file: join(RES, `mipmap-${d}`, 'ic_launcher_foreground.png'),
+      alpha: true,
+    });
     const [pw, ph] = SPLASH[d];
     out.push({ page: 'splash-screen.html', w: pw, h: ph, file: join(RES, `drawable-port-${d}`, 'splash.png'), alpha: false });
     out.push({ page: 'splash-screen.html', w: ph, h: pw, file: join(RES, `drawable-land-${d}`, 'splash.png'), alpha: false });
   }
   out.push({ page: 'splash-screen.html', w: 480, h: 320, file: join(RES, 'drawable', 'splash.png'), alpha: false });
   // iOS: one 1024 icon without transparency (the store refuses an alpha channel), one square splash.
-  out.push({ page: 'app-icon.html?layer=square', w: 1024, h: 1024, file: join(IOS, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), alpha: false });
+  out.push({
+    page: 'app-icon.html?layer=square',
+    w: 1024,
+    h: 1024,
+    file: join(IOS, 'AppIcon.appiconset', 'AppIcon-512@2x.png'),
+    alpha: false,
+  });
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
     out.push({ page: 'splash-screen.html', w: 2732, h: 2732, file: join(IOS, 'Splash.imageset', name), alpha: false });
   }
   return out;
 }
-
 
 // --- PNG: Chromium writes RGBA; opaque pictures are stored as RGB. ---
 

@@ -47,8 +47,6 @@ export function loadSettings(env = process.env) {
     pushSenderId: get('KIV_PUSH_SENDER_ID'),
     pushWebUrl: get('KIV_PUSH_WEB_URL', `${localBase}push`),
     mapsApiKey: get('KIV_MAPS_API_KEY'),
-    demoEmail: get('KIV_DEMO_EMAIL'),
-    demoPassword: get('KIV_DEMO_PASSWORD'),
     printBridgeUrl: get('KIV_PRINT_BRIDGE_URL', `${localBase}bridge`),
     labelPrinterEnabled: get('KIV_LABEL_PRINTER_ENABLED', 'false') === 'true',
     // Web addresses other than the back-end that serve logos and page images (content policy).
@@ -59,13 +57,21 @@ export function loadSettings(env = process.env) {
     appPort,
     demoPin: get('KIV_DEMO_PIN', '1234'),
     devDb: get('KIV_DEV_DB', join(ROOT, 'devserver', 'data', 'dev.sqlite')),
-    appOrigins: get('KIV_APP_ORIGINS', `http://localhost:${appPort},http://127.0.0.1:${appPort},http://localhost:4200,http://localhost,https://localhost,capacitor://localhost`)
-      .split(',').map((s) => s.trim()).filter(Boolean),
+    appOrigins: get(
+      'KIV_APP_ORIGINS',
+      `http://localhost:${appPort},http://127.0.0.1:${appPort},http://localhost:4200,http://localhost,https://localhost,capacitor://localhost`,
+    )
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
   };
 }
 
 function list(text) {
-  return text.split(',').map((v) => v.trim()).filter(Boolean);
+  return text
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
 }
 
 function withSlash(url) {

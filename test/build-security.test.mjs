@@ -39,13 +39,25 @@ describe('content policy', () => {
       name: 'production back-end, socket over TLS, no maps key',
       settings: base,
       production: true,
-      connect: ["'self'", 'https://api.kiv.example', 'https://rt.kiv.example:3000', 'wss://rt.kiv.example:3000', 'https://push.kiv.example', 'http://127.0.0.1:9100'],
+      connect: [
+        "'self'",
+        'https://api.kiv.example',
+        'https://rt.kiv.example:3000',
+        'wss://rt.kiv.example:3000',
+        'https://push.kiv.example',
+        'http://127.0.0.1:9100',
+      ],
       img: ["'self'", 'data:', 'blob:', 'https://api.kiv.example'],
       script: ["'self'"],
     },
     {
       name: 'development back-end while IS_PRODUCTION is off; channels on the back-end collapse into one origin',
-      settings: { ...base, socketUrl: 'http://10.0.2.2:3000', pushWebUrl: 'http://10.0.2.2:8080/push', printBridgeUrl: 'http://10.0.2.2:8080/bridge' },
+      settings: {
+        ...base,
+        socketUrl: 'http://10.0.2.2:3000',
+        pushWebUrl: 'http://10.0.2.2:8080/push',
+        printBridgeUrl: 'http://10.0.2.2:8080/bridge',
+      },
       production: false,
       connect: ["'self'", 'http://10.0.2.2:8080', 'http://10.0.2.2:3000', 'ws://10.0.2.2:3000'],
       img: ["'self'", 'data:', 'blob:', 'http://10.0.2.2:8080'],
@@ -66,14 +78,30 @@ describe('content policy', () => {
         'https://*.gstatic.com',
         'https://*.google.com',
       ],
-      img: ["'self'", 'data:', 'blob:', 'https://api.kiv.example', 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
+      img: [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://api.kiv.example',
+        'https://*.googleapis.com',
+        'https://*.gstatic.com',
+        'https://*.google.com',
+        'https://*.googleusercontent.com',
+      ],
       script: ["'self'", 'https://*.googleapis.com', 'https://*.gstatic.com'],
     },
     {
       name: 'images from a configured outside host',
       settings: { ...base, imageOrigins: ['https://cdn.kiv.example/media/'] },
       production: true,
-      connect: ["'self'", 'https://api.kiv.example', 'https://rt.kiv.example:3000', 'wss://rt.kiv.example:3000', 'https://push.kiv.example', 'http://127.0.0.1:9100'],
+      connect: [
+        "'self'",
+        'https://api.kiv.example',
+        'https://rt.kiv.example:3000',
+        'wss://rt.kiv.example:3000',
+        'https://push.kiv.example',
+        'http://127.0.0.1:9100',
+      ],
       img: ["'self'", 'data:', 'blob:', 'https://api.kiv.example', 'https://cdn.kiv.example'],
       script: ["'self'"],
     },
@@ -157,6 +185,9 @@ function filesUnder(dir) {
 describe('built web app', { timeout: 600_000 }, () => {
   const key = randomKey();
   const mapsKey = `AIza${randomBytes(27).toString('base64url').slice(0, 35)}`;
+  // Demo credentials that a developer's environment may still carry.
+  const demoEmail = `demo-${randomBytes(6).toString('hex')}@kitchen.example`;
+  const demoPassword = randomBytes(12).toString('base64url');
   const env = {
     ...process.env,
     KIV_SECURITY_KEY: key,
@@ -167,8 +198,8 @@ describe('built web app', { timeout: 600_000 }, () => {
     KIV_PRINT_BRIDGE_URL: 'http://127.0.0.1:9100/bridge',
     KIV_MAPS_API_KEY: mapsKey,
     KIV_IMAGE_ORIGINS: 'https://cdn.kiv.example',
-    KIV_DEMO_EMAIL: '',
-    KIV_DEMO_PASSWORD: '',
+    KIV_DEMO_EMAIL: demoEmail,
+    KIV_DEMO_PASSWORD: demoPassword,
   };
   const out = mkdtempSync(join(tmpdir(), 'kiv-security-'));
   let dir;
@@ -177,7 +208,11 @@ describe('built web app', { timeout: 600_000 }, () => {
   before(async () => {
     await withBuildLock(() => {
       try {
-        const r = spawnSync(process.execPath, ['scripts/build.mjs', '--no-size-check', '--output-path', out], { cwd: ROOT, env, stdio: 'inherit' });
+        const r = spawnSync(process.execPath, ['scripts/build.mjs', '--no-size-check', '--output-path', out], {
+          cwd: ROOT,
+          env,
+          stdio: 'inherit',
+        });
         assert.equal(r.status, 0, 'build failed');
       } finally {
         spawnSync(process.execPath, ['scripts/gen-env.mjs'], { cwd: ROOT, stdio: 'inherit' });
@@ -194,14 +229,28 @@ describe('built web app', { timeout: 600_000 }, () => {
     const scripts = texts.filter((t) => t.file.endsWith('.js'));
     // Found as a literal and of the shape looked for: any other such key would have been seen too.
     assert.ok(looksLikeKey(key));
-    assert.ok(scripts.some((t) => literals(t.text).includes(key)), 'the configured key is in the build');
+    assert.ok(
+      scripts.some((t) => literals(t.text).includes(key)),
+      'the configured key is in the build',
+    );
     assert.ok(!texts.some((t) => t.text.includes(DEV_KEY)), 'the dev back-end key is not');
-    const suspects = scripts.flatMap((t) => literals(t.text).filter((s) => s !== key && looksLikeKey(s)).map((s) => `${t.file}: ${s}`));
+    const suspects = scripts.flatMap((t) =>
+      literals(t.text)
+        .filter((s) => s !== key && looksLikeKey(s))
+        .map((s) => `${t.file}: ${s}`),
+    );
     assert.deepEqual(suspects, []);
     const shapes = texts.flatMap((t) =>
       SECRET_SHAPES.filter(([, re]) => re.test(t.text.replaceAll(mapsKey, ''))).map(([what]) => `${t.file}: ${what}`),
     );
     assert.deepEqual(shapes, [], 'only the configured browser maps key has the shape of a Google key');
+  });
+
+  it('holds no demo e-mail or password', () => {
+    assert.deepEqual(
+      texts.filter((t) => t.text.includes(demoEmail) || t.text.includes(demoPassword)).map((t) => t.file),
+      [],
+    );
   });
 
   it('the key detector finds a key hidden among the literals', () => {
@@ -220,12 +269,20 @@ describe('built web app', { timeout: 600_000 }, () => {
         .flat()
         .filter((s) => /^(https?|wss?):\/\//.test(s) && !MAPS_HOST.test(s)),
     );
-    assert.deepEqual(
-      [...origins].sort(),
-      ['http://127.0.0.1:9100', 'https://api.kiv.example', 'https://cdn.kiv.example', 'https://push.kiv.example', 'https://rt.kiv.example:3000', 'wss://rt.kiv.example:3000'],
-    );
+    assert.deepEqual([...origins].sort(), [
+      'http://127.0.0.1:9100',
+      'https://api.kiv.example',
+      'https://cdn.kiv.example',
+      'https://push.kiv.example',
+      'https://rt.kiv.example:3000',
+      'wss://rt.kiv.example:3000',
+    ]);
     assert.ok(policy['script-src'].includes('https://*.googleapis.com'), 'a maps key lets the loader in');
-    assert.ok(!Object.values(policy).flat().some((s) => /unsafe-eval/.test(s)));
+    assert.ok(
+      !Object.values(policy)
+        .flat()
+        .some((s) => /unsafe-eval/.test(s)),
+    );
     // The policy comes before anything it governs.
     assert.ok(html.indexOf('Content-Security-Policy') < html.search(/<script|<link rel="stylesheet"/));
   });

@@ -175,11 +175,7 @@ export function createOrder(db, restaurantId, o = {}) {
   const offer = o.offervalue ?? '0.00';
   const points = o.point_amount ?? '0.00';
   const total =
-    subtotal +
-    (deliverytype.toLowerCase() === 'delivery' ? Number(delivery) : 0) +
-    Number(tip) -
-    Number(offer) -
-    Number(points);
+    subtotal + (deliverytype.toLowerCase() === 'delivery' ? Number(delivery) : 0) + Number(tip) - Number(offer) - Number(points);
   const d = new Date(now);
   const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
   const orderDate = `${String(d.getDate()).padStart(2, '0')} ${months[d.getMonth()]}. ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -230,9 +226,12 @@ export function createOrder(db, restaurantId, o = {}) {
     'INSERT INTO order_items (orderid, position, menuname, addonsname, quantity, tot_menuprice) VALUES (?, ?, ?, ?, ?, ?)',
   );
   items.forEach(([name, addons, qty, price], i) => insItem.run(orderid, i, name, addons, qty, money(qty * price)));
-  db.prepare(
-    'INSERT INTO order_status_history (orderid, from_status, to_status, source, at) VALUES (?, NULL, ?, ?, ?)',
-  ).run(orderid, o.status ?? 'Pending', 'created', now);
+  db.prepare('INSERT INTO order_status_history (orderid, from_status, to_status, source, at) VALUES (?, NULL, ?, ?, ?)').run(
+    orderid,
+    o.status ?? 'Pending',
+    'created',
+    now,
+  );
   return db.prepare('SELECT * FROM orders WHERE orderid = ?').get(orderid);
 }
 
@@ -245,10 +244,17 @@ export function routes(ctx) {
 <path d="M55 105h50M60 90h40" stroke="#fff" stroke-width="8" stroke-linecap="round"/>
 <text x="150" y="115" font-family="sans-serif" font-size="34" fill="#fff">Casa Roja</text></svg>`;
   });
-  ctx.consoleSection('Restaurants', () => {
-    const rows = ctx.db.prepare('SELECT id, username, useremail, account_state FROM restaurants ORDER BY id').all();
-    return `<table><tr><th>id</th><th>name</th><th>e-mail</th><th>state</th></tr>${rows
-      .map((r) => `<tr><td>${r.id}</td><td>${ctx.esc(r.username)}</td><td>${ctx.esc(r.useremail)}</td><td>${ctx.esc(r.account_state)}</td></tr>`)
-      .join('')}</table>`;
-  }, 10);
+  ctx.consoleSection(
+    'Restaurants',
+    () => {
+      const rows = ctx.db.prepare('SELECT id, username, useremail, account_state FROM restaurants ORDER BY id').all();
+      return `<table><tr><th>id</th><th>name</th><th>e-mail</th><th>state</th></tr>${rows
+        .map(
+          (r) =>
+            `<tr><td>${r.id}</td><td>${ctx.esc(r.username)}</td><td>${ctx.esc(r.useremail)}</td><td>${ctx.esc(r.account_state)}</td></tr>`,
+        )
+        .join('')}</table>`;
+    },
+    10,
+  );
 }

@@ -30,9 +30,7 @@ const MAX_BATCH = 2000;
 export function routes(ctx) {
   // Newest first; the id breaks ties so the order never changes between two reads.
   const ORDER_BY = 'ORDER BY created_at DESC, orderid DESC';
-  const byStatus = ctx.db.prepare(
-    `SELECT ${LIST_FIELDS.join(', ')} FROM orders WHERE restaurant_id = ? AND status = ? ${ORDER_BY}`,
-  );
+  const byStatus = ctx.db.prepare(`SELECT ${LIST_FIELDS.join(', ')} FROM orders WHERE restaurant_id = ? AND status = ? ${ORDER_BY}`);
   // The "Delivered" filter is the Completed tab: every order that has left the kitchen,
   // so that each order shows in exactly one tab.
   const finished = ctx.db.prepare(

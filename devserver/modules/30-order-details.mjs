@@ -160,9 +160,7 @@ export function routes(ctx) {
   ctx.consoleSection(
     'Order status history',
     () => {
-      const orders = db
-        .prepare('SELECT orderid, ordergenerateid, status, deliverytype FROM orders ORDER BY orderid DESC LIMIT 100')
-        .all();
+      const orders = db.prepare('SELECT orderid, ordergenerateid, status, deliverytype FROM orders ORDER BY orderid DESC LIMIT 100').all();
       const steps = db.prepare(
         'SELECT from_status, to_status, preparation_time, reason, source, at FROM order_status_history WHERE orderid = ? ORDER BY id',
       );
@@ -172,10 +170,7 @@ export function routes(ctx) {
         const trail = steps
           .all(o.orderid)
           .map((s) => {
-            const extra = [
-              s.preparation_time ? `${ctx.esc(s.preparation_time)} min` : '',
-              s.reason ? `“${ctx.esc(s.reason)}”` : '',
-            ]
+            const extra = [s.preparation_time ? `${ctx.esc(s.preparation_time)} min` : '', s.reason ? `“${ctx.esc(s.reason)}”` : '']
               .filter(Boolean)
               .join(', ');
             const what = s.from_status === null ? ctx.esc(s.to_status) : `${ctx.esc(s.from_status)} → ${ctx.esc(s.to_status)}`;

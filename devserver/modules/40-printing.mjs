@@ -77,14 +77,20 @@ function wrap(text, width) {
   for (const word of String(text).split(/\s+/).filter(Boolean)) {
     let w = word;
     while (len(w) > width) {
-      if (line) lines.push(line), (line = '');
+      if (line) {
+        lines.push(line);
+        line = '';
+      }
       lines.push([...w].slice(0, width).join(''));
       w = [...w].slice(width).join('');
     }
     if (!w) continue;
     if (!line) line = w;
     else if (len(line) + 1 + len(w) <= width) line += ' ' + w;
-    else lines.push(line), (line = w);
+    else {
+      lines.push(line);
+      line = w;
+    }
   }
   if (line) lines.push(line);
   return lines;
@@ -136,9 +142,10 @@ export function composeReceipt(db, orderId, lang) {
   r += 'TXT_BOLD_ON' + padLeft(w.qty, 4) + ' ' + padRight(w.item, nameWidth) + padLeft(w.price, 9) + 'TXT_BOLD_OFF\n';
   for (const item of items) {
     wrap(item.menuname, nameWidth).forEach((name, i) => {
-      r += i === 0
-        ? padLeft(String(item.quantity), 4) + ' ' + padRight(name, nameWidth) + padLeft(String(item.tot_menuprice), 9) + '\n'
-        : indent + name + '\n';
+      r +=
+        i === 0
+          ? padLeft(String(item.quantity), 4) + ' ' + padRight(name, nameWidth) + padLeft(String(item.tot_menuprice), 9) + '\n'
+          : indent + name + '\n';
     });
     if (item.addonsname) for (const line of wrap(`+ ${item.addonsname}`, WIDTH - 5)) r += indent + 'TXT_FONT_B' + line + 'TXT_FONT_A\n';
   }
@@ -150,7 +157,8 @@ export function composeReceipt(db, orderId, lang) {
   if (above(order.tip)) r += row(w.tip, order.tip);
   if (above(order.offervalue)) r += row(w.discount, `-${order.offervalue}`);
   if (above(order.point_amount)) r += row(w.points, `-${order.point_amount}`);
-  r += 'TXT_SIZE_10TXT_BOLD_ON' + row(`${w.total} ${order.currency}`, order.ordertotalprice).replace('\n', '') + 'TXT_BOLD_OFFTXT_SIZE_01\n';
+  r +=
+    'TXT_SIZE_10TXT_BOLD_ON' + row(`${w.total} ${order.currency}`, order.ordertotalprice).replace('\n', '') + 'TXT_BOLD_OFFTXT_SIZE_01\n';
   r += rule();
   if (order.instructions) {
     r += `${w.instructions}:\n`;
@@ -168,8 +176,7 @@ export function composeReceipt(db, orderId, lang) {
 // ---------------------------------------------------------------------------
 // Rendering what the virtual printers received
 
-const esc = (v) =>
-  String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+const esc = (v) => String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
 
 /** Bytes as a printer in code page 437 prints their characters. */
 export function decodeCp437(bytes) {
@@ -233,13 +240,34 @@ export function renderEscPos(bytes) {
       const cmd = bytes[i + 1];
       const n = bytes[i + 2];
       switch (cmd) {
-        case 0x45: setState({ bold: (n & 1) === 1 }); i += 2; break; // ESC E n
-        case 0x21: setState({ mode: n ?? 0 }); i += 2; break; // ESC ! n
-        case 0x4d: setState({ font: (n ?? 0) & 0x03 }); i += 2; break; // ESC M n
-        case 0x61: state.align = [0, 1, 2, 0x30, 0x31, 0x32].includes(n) ? n & 0x03 : 0; i += 2; break; // ESC a n
-        case 0x40: setState({ bold: false, mode: 0, font: 0, align: 0 }); i += 1; break; // ESC @
-        case 0x74: i += 2; break; // ESC t n: code page
-        case 0x64: if (text || spans.length) endLine(); for (let k = 0; k < (n ?? 0); k++) endLine(); i += 2; break; // ESC d n
+        case 0x45:
+          setState({ bold: (n & 1) === 1 });
+          i += 2;
+          break; // ESC E n
+        case 0x21:
+          setState({ mode: n ?? 0 });
+          i += 2;
+          break; // ESC ! n
+        case 0x4d:
+          setState({ font: (n ?? 0) & 0x03 });
+          i += 2;
+          break; // ESC M n
+        case 0x61:
+          state.align = [0, 1, 2, 0x30, 0x31, 0x32].includes(n) ? n & 0x03 : 0;
+          i += 2;
+          break; // ESC a n
+        case 0x40:
+          setState({ bold: false, mode: 0, font: 0, align: 0 });
+          i += 1;
+          break; // ESC @
+        case 0x74:
+          i += 2;
+          break; // ESC t n: code page
+        case 0x64:
+          if (text || spans.length) endLine();
+          for (let k = 0; k < (n ?? 0); k++) endLine();
+          i += 2;
+          break; // ESC d n
         case 0x69: // ESC i
         case 0x6d: // ESC m
           if (text || spans.length) endLine();
@@ -423,9 +451,7 @@ export function routes(ctx) {
   });
   ctx.app.get('/__dev/printing', async () => ({
     ...switches(),
-    jobs: state.jobs.map(({ bytes, ...job }) =>
-      bytes ? { ...job, hex: bytes.toString('hex'), text: decodeCp437(bytes) } : job,
-    ),
+    jobs: state.jobs.map(({ bytes, ...job }) => (bytes ? { ...job, hex: bytes.toString('hex'), text: decodeCp437(bytes) } : job)),
     events: state.events,
   }));
   ctx.app.get('/__dev/printing/receipt', async (req, reply) => {

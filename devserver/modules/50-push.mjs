@@ -121,7 +121,12 @@ export function routes(ctx) {
     const tok = typeof req.query?.token === 'string' ? req.query.token : '';
     if (!TOKEN.test(tok)) return reply.code(400).send({ error: 'bad token' });
     // The CORS headers set by the hooks, then the event stream itself.
-    const headers = { ...reply.getHeaders(), 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' };
+    const headers = {
+      ...reply.getHeaders(),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+    };
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, headers);
@@ -179,7 +184,9 @@ export function routes(ctx) {
   ctx.consoleSection(
     'Push',
     () => {
-      const rows = db.prepare('SELECT token, restaurant_id, platform, device_type, updated_at FROM push_tokens ORDER BY updated_at DESC LIMIT 50').all();
+      const rows = db
+        .prepare('SELECT token, restaurant_id, platform, device_type, updated_at FROM push_tokens ORDER BY updated_at DESC LIMIT 50')
+        .all();
       const devices = rows.length
         ? `<table><tr><th>token</th><th>restaurant</th><th>platform</th><th>browser stream</th><th>registered</th></tr>${rows
             .map(

@@ -96,7 +96,6 @@ export function routes(ctx) {
     io.emit('load:coords', payload);
   };
 
-
   /** "type:id" -> { type, id, points, at, stepMs, next, seq } */
   const drives = new Map();
 

@@ -32,12 +32,53 @@ export function drop(db) {
 
 // [category, [[item, price, available], ...]]
 export const MENU_SEED = [
-  ['Pizzas', [['Margherita Pizza', '12.50', 1], ['Pepperoni Pizza', '13.90', 1], ['Quattro Formaggi', '14.50', 0], ['Veggie Supreme', '13.00', 1]]],
-  ['Burritos & Tacos', [['Chicken Burrito', '9.00', 1], ['Beef Tacos (3)', '8.50', 1], ['Bean & Cheese Burrito', '7.75', 0]]],
-  ['Salads', [['Caesar Salad', '7.25', 1], ['Greek Salad', '7.50', 1]]],
-  ['Sides', [['Jalapeño Poppers', '6.00', 1], ['Garlic Bread', '4.00', 1], ['Sweet Potato Fries', '4.50', 1]]],
-  ['Desserts', [['Churros', '3.50', 1], ['Tiramisu', '5.50', 0]]],
-  ['Drinks', [['Horchata', '3.00', 1], ['Lemonade', '2.75', 1], ['Sparkling Water', '2.00', 1]]],
+  [
+    'Pizzas',
+    [
+      ['Margherita Pizza', '12.50', 1],
+      ['Pepperoni Pizza', '13.90', 1],
+      ['Quattro Formaggi', '14.50', 0],
+      ['Veggie Supreme', '13.00', 1],
+    ],
+  ],
+  [
+    'Burritos & Tacos',
+    [
+      ['Chicken Burrito', '9.00', 1],
+      ['Beef Tacos (3)', '8.50', 1],
+      ['Bean & Cheese Burrito', '7.75', 0],
+    ],
+  ],
+  [
+    'Salads',
+    [
+      ['Caesar Salad', '7.25', 1],
+      ['Greek Salad', '7.50', 1],
+    ],
+  ],
+  [
+    'Sides',
+    [
+      ['Jalapeño Poppers', '6.00', 1],
+      ['Garlic Bread', '4.00', 1],
+      ['Sweet Potato Fries', '4.50', 1],
+    ],
+  ],
+  [
+    'Desserts',
+    [
+      ['Churros', '3.50', 1],
+      ['Tiramisu', '5.50', 0],
+    ],
+  ],
+  [
+    'Drinks',
+    [
+      ['Horchata', '3.00', 1],
+      ['Lemonade', '2.75', 1],
+      ['Sparkling Water', '2.00', 1],
+    ],
+  ],
   ['Seasonal Specials', []],
 ];
 
@@ -53,9 +94,7 @@ export function seed(db) {
 }
 
 function menuOf(db, restaurantId) {
-  const cats = db
-    .prepare('SELECT id, maincatename FROM menu_categories WHERE restaurant_id = ? ORDER BY position, id')
-    .all(restaurantId);
+  const cats = db.prepare('SELECT id, maincatename FROM menu_categories WHERE restaurant_id = ? ORDER BY position, id').all(restaurantId);
   const items = db.prepare('SELECT id, menu_name, price, status FROM menu_items WHERE category_id = ? ORDER BY position, id');
   return cats.map((c) => ({ ...c, items: items.all(c.id) }));
 }
@@ -86,9 +125,7 @@ export function routes(ctx) {
 
   ctx.endpoint('change_menu_status.php', (body) => {
     const { id, status } = ctx.fields(body, { id: 'id', status: 'bool' });
-    const info = ctx.db
-      .prepare('UPDATE menu_items SET status = ?, status_changed_at = ? WHERE id = ?')
-      .run(status ? 1 : 0, Date.now(), id);
+    const info = ctx.db.prepare('UPDATE menu_items SET status = ?, status_changed_at = ? WHERE id = ?').run(status ? 1 : 0, Date.now(), id);
     if (info.changes === 0) return { status: 0, message: 'no_record_found' };
     return { status: 1, message: 'menu_status_updated' };
   });

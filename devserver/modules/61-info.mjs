@@ -97,9 +97,7 @@ export function routes(ctx) {
   ctx.consoleSection(
     'Password reset requests',
     () => {
-      const rows = ctx.db
-        .prepare('SELECT email, restaurant_id, at FROM password_reset_requests ORDER BY id DESC LIMIT 20')
-        .all();
+      const rows = ctx.db.prepare('SELECT email, restaurant_id, at FROM password_reset_requests ORDER BY id DESC LIMIT 20').all();
       if (rows.length === 0) return '<p>None yet.</p>';
       return `<table><tr><th>time</th><th>e-mail</th><th>outcome</th></tr>${rows
         .map(

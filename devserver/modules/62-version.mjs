@@ -69,10 +69,9 @@ function changeKiv(db, body) {
     else if (typeof v === 'string' ? v.length <= 2000 : typeof v === 'number' || typeof v === 'boolean') entry[name] = v;
     else return { error: `${name} must be text, a number or null` };
   }
-  db.prepare("INSERT INTO app_versions (app, platform, entry) VALUES ('kiv', ?, ?) ON CONFLICT (app, platform) DO UPDATE SET entry = excluded.entry").run(
-    platform,
-    JSON.stringify(entry),
-  );
+  db.prepare(
+    "INSERT INTO app_versions (app, platform, entry) VALUES ('kiv', ?, ?) ON CONFLICT (app, platform) DO UPDATE SET entry = excluded.entry",
+  ).run(platform, JSON.stringify(entry));
   return { ok: true, entry };
 }
 
@@ -99,8 +98,7 @@ export function routes(ctx) {
     'App versions ("kiv")',
     () => {
       const kiv = versionFile(ctx.db).kiv ?? {};
-      const input = (name, value, size = 40) =>
-        `<input name="${name}" value="${ctx.esc(value ?? '')}" size="${size}">`;
+      const input = (name, value, size = 40) => `<input name="${name}" value="${ctx.esc(value ?? '')}" size="${size}">`;
       return `<p>This build is version ${CURRENT_KIV_VERSION}; a higher <code>app_version_code</code> makes the app offer an update at launch.</p>
 ${PLATFORMS.map((p) => {
   const e = kiv[p] ?? {};

@@ -92,7 +92,24 @@ async function setup(opts: Options = {}) {
   const app = fixture.componentInstance;
   const http = TestBed.inject(HttpTestingController);
   await flush(30);
-  return { app, http, store: store.backend, sys, player, loader, nav, menu, actionSheet, language, push, version, socket, router, events, published };
+  return {
+    app,
+    http,
+    store: store.backend,
+    sys,
+    player,
+    loader,
+    nav,
+    menu,
+    actionSheet,
+    language,
+    push,
+    version,
+    socket,
+    router,
+    events,
+    published,
+  };
 }
 
 describe('AppComponent start-up', () => {
@@ -137,16 +154,35 @@ describe('AppComponent start-up', () => {
     expect(t.app.userID).toBe(17);
     const req = t.http.expectOne(api('Appresdata.php'));
     expect(JSON.parse(req.request.body)).toEqual({ restaurant_id: 17, securitykey: StringConstant.myTOKEN });
-    req.flush({ type: '1', restaurant_estimated_time: 20, restaurant_estimated_time1: '40', restaurant_estimated_time2: 75, preparation_time: 25 });
+    req.flush({
+      type: '1',
+      restaurant_estimated_time: 20,
+      restaurant_estimated_time1: '40',
+      restaurant_estimated_time2: 75,
+      preparation_time: 25,
+    });
     await flush();
-    expect([t.app.restaurant_estimated_time, t.app.restaurant_estimated_time1, t.app.restaurant_estimated_time2, t.app.preparation_time]).toEqual([20, 40, 75, 25]);
+    expect([
+      t.app.restaurant_estimated_time,
+      t.app.restaurant_estimated_time1,
+      t.app.restaurant_estimated_time2,
+      t.app.preparation_time,
+    ]).toEqual([20, 40, 75, 25]);
     expect(t.app.restaurant_id_res).toBe(17);
     t.http.verify();
   });
 
   it.each([
-    ['a "0" reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ type: '0', message: 'no_data_available' }), 't(no_data_available)'],
-    ['a transport failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), 't(api_error)'],
+    [
+      'a "0" reply',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ type: '0', message: 'no_data_available' }),
+      't(no_data_available)',
+    ],
+    [
+      'a transport failure',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }),
+      't(api_error)',
+    ],
   ])('the presets request with %s shows a toast and keeps the defaults', async (_name, answer, toast) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup({ session: true });
@@ -161,7 +197,12 @@ describe('AppComponent start-up', () => {
     const t = await setup({ session: true });
     t.http.expectOne(api('Appresdata.php')).flush({ type: 1, restaurant_estimated_time: 'soon', preparation_time: null });
     await flush();
-    expect([t.app.restaurant_estimated_time, t.app.restaurant_estimated_time1, t.app.restaurant_estimated_time2, t.app.preparation_time]).toEqual([30, 50, 90, 30]);
+    expect([
+      t.app.restaurant_estimated_time,
+      t.app.restaurant_estimated_time1,
+      t.app.restaurant_estimated_time2,
+      t.app.preparation_time,
+    ]).toEqual([30, 50, 90, 30]);
   });
 
   it('restores the language and fills the selector from it', async () => {
@@ -305,9 +346,16 @@ describe('AppComponent side menu actions', () => {
   it('the language sheet lists the languages by translated name with a cancel button', async () => {
     const t = await setup();
     await (t.app as unknown as { openLanguageSheet(): Promise<void> }).openLanguageSheet();
-    const opts = t.actionSheet.create.mock.calls[0][0] as { header: string; buttons: Array<{ text: string; role?: string; handler?: () => void }> };
+    const opts = t.actionSheet.create.mock.calls[0][0] as {
+      header: string;
+      buttons: Array<{ text: string; role?: string; handler?: () => void }>;
+    };
     expect(opts.header).toBe('t(App_Preferred_Language)');
-    expect(opts.buttons.map((b) => [b.text, b.role])).toEqual([['t(English)', undefined], ['t(Spanish)', undefined], ['t(Cancel)', 'cancel']]);
+    expect(opts.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['t(English)', undefined],
+      ['t(Spanish)', undefined],
+      ['t(Cancel)', 'cancel'],
+    ]);
     opts.buttons[1].handler!();
     await flush();
     expect(t.language.setLanguage).toHaveBeenCalledWith('es');

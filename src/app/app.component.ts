@@ -242,7 +242,9 @@ export class AppComponent {
       subHeader: '',
       cancelText: this.language.instant('Cancel'),
     };
-    const sheet = await (await this.actionSheet()).create({
+    const sheet = await (
+      await this.actionSheet()
+    ).create({
       header: options.header,
       subHeader: options.subHeader,
       buttons: [

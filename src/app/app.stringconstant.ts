@@ -19,8 +19,9 @@ export const StringConstant = {
   IS_PRODUCTION,
   API_URL,
   BASE_URL,
-  login_email: IS_DEMO ? BUILD_SETTINGS.demoEmail : '',
-  login_password: IS_DEMO ? BUILD_SETTINGS.demoPassword : '',
+  // No screen offers an e-mail login, so no demo account is built in: whatever is built in ships.
+  login_email: '',
+  login_password: '',
   pin: '',
   currencySign: '$',
   mapRouteColor: '#363333',

@@ -17,11 +17,15 @@ import { provideIonicAngular } from '@ionic/angular/provide';
   imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
   template: `
     <ion-app>
-      <ion-header><ion-toolbar><ion-title>Baseline</ion-title></ion-toolbar></ion-header>
+      <ion-header
+        ><ion-toolbar><ion-title>Baseline</ion-title></ion-toolbar></ion-header
+      >
       <ion-content>
         <ion-list>
           @for (row of rows; track row) {
-            <ion-item><ion-label class="row">Item {{ row }}</ion-label></ion-item>
+            <ion-item
+              ><ion-label class="row">Item {{ row }}</ion-label></ion-item
+            >
           }
         </ion-list>
       </ion-content>

@@ -11,8 +11,7 @@ export function lazyAdapter<T extends object>(load: () => Promise<T>): T {
     get: (_target, prop) => {
       // Not a promise itself: nothing may mistake the adapter for one.
       if (prop === 'then' || typeof prop === 'symbol') return undefined;
-      return (...args: unknown[]) =>
-        adapter().then((a) => (a as Record<string, (...x: unknown[]) => Promise<unknown>>)[prop](...args));
+      return (...args: unknown[]) => adapter().then((a) => (a as Record<string, (...x: unknown[]) => Promise<unknown>>)[prop](...args));
     },
   });
 }

@@ -36,7 +36,11 @@ describe('ApiService', () => {
 
   it.each([
     ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), 'network'],
-    ['a status outside 2xx', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('boom', { status: 500, statusText: 'Server Error' }), 'status'],
+    [
+      'a status outside 2xx',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('boom', { status: 500, statusText: 'Server Error' }),
+      'status',
+    ],
     ['a reply that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>'), 'parse'],
     ['an empty reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(''), 'parse'],
   ])('fails on %s', async (_name, answer, kind) => {

@@ -30,7 +30,6 @@ export class ApiError extends Error {
 
 /** Loose success test of the envelope: "1" and 1 both count. */
 export function isOk(reply: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
   return !!reply && typeof reply === 'object' && (reply as ApiEnvelope).type == 1;
 }
 
@@ -41,12 +40,7 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   readonly url: string = StringConstant.API_URL;
 
-  get<T = ApiEnvelope>(
-    endpoint: string,
-    params?: Record<string, unknown>,
-    reqOpts?: ReqOpts,
-    isLocal = false,
-  ): Promise<T> {
+  get<T = ApiEnvelope>(endpoint: string, params?: Record<string, unknown>, reqOpts?: ReqOpts, isLocal = false): Promise<T> {
     const address = isLocal ? endpoint : `${this.url}/${endpoint}`;
     let query = new HttpParams();
     if (params) {
@@ -115,9 +109,7 @@ export class ApiService {
     } catch (err) {
       if (err instanceof TimeoutError) throw new ApiError('timeout', 0, 'No reply in time');
       if (err instanceof HttpErrorResponse) {
-        throw err.status === 0
-          ? new ApiError('network', 0, 'No connection')
-          : new ApiError('status', err.status, `HTTP ${err.status}`);
+        throw err.status === 0 ? new ApiError('network', 0, 'No connection') : new ApiError('status', err.status, `HTTP ${err.status}`);
       }
       throw new ApiError('network', 0, 'No connection');
     }

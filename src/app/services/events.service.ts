@@ -1,13 +1,7 @@
 import { Injectable } from '@angular/core';
 
 export type AppEventType =
-  | 'reload_order'
-  | 'order_status'
-  | 'play_sound'
-  | 'stop_sound'
-  | 'user_data_update'
-  | 'init_push'
-  | 'order_status_unchanged';
+  'reload_order' | 'order_status' | 'play_sound' | 'stop_sound' | 'user_data_update' | 'init_push' | 'order_status_unchanged';
 
 export interface AppEvent {
   type: AppEventType | string;

@@ -146,7 +146,6 @@ describe('LoaderService', () => {
       await loading.settle(1);
       await shown;
       expect(outlet.hasAttribute('aria-hidden')).toBe(false);
-
     } finally {
       outlet.remove();
     }

@@ -11,12 +11,8 @@ type Overlay = HTMLIonLoadingElement;
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
   // The first screen shows neither, so their code comes on first use.
-  private readonly loadingCtrl = lazyController(() =>
-    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-  );
-  private readonly toastCtrl = lazyController(() =>
-    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-  );
+  private readonly loadingCtrl = lazyController(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
+  private readonly toastCtrl = lazyController(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
 
   loaderObj: Overlay | null = null;
   isShown = false;
@@ -62,7 +58,10 @@ export class LoaderService {
     }
     this.loaderObj = overlay;
     const presented = overlay.present();
-    this.presenting.set(overlay, presented.catch(() => undefined));
+    this.presenting.set(
+      overlay,
+      presented.catch(() => undefined),
+    );
     await presented;
   }
 
@@ -94,7 +93,9 @@ export class LoaderService {
     let toast: HTMLIonToastElement;
     try {
       const anchor = bottomBar();
-      toast = await (await this.toastCtrl()).create({
+      toast = await (
+        await this.toastCtrl()
+      ).create({
         message,
         duration: TOAST_LIFETIME_MS,
         position: 'bottom',

@@ -25,7 +25,11 @@ function setup(opts: { connectError?: unknown; writeError?: unknown; remembered?
   const store = provideMemoryStore(opts.remembered ? { LAST_PRINTER_ID: opts.remembered } : {});
   const alertCreate = vi.fn(async (_o: unknown) => ({ present: async () => void log.push('alert') }));
   TestBed.configureTestingModule({
-    providers: [...store.providers, { provide: BLUETOOTH_SERIAL, useValue: bt }, { provide: AlertController, useValue: { create: alertCreate } }],
+    providers: [
+      ...store.providers,
+      { provide: BLUETOOTH_SERIAL, useValue: bt },
+      { provide: AlertController, useValue: { create: alertCreate } },
+    ],
   });
   return { print: TestBed.inject(PrintService), log, store: store.backend, alerts: () => alertCreate.mock.calls.map((c) => c[0]) };
 }
@@ -47,7 +51,12 @@ describe('PrintService.executePrint', () => {
   });
 
   it.each([
-    ['connecting fails', { connectError: new Error('Printer is switched off') }, 'ERROR Printer is switched off', ['connect AA:01', 'alert']],
+    [
+      'connecting fails',
+      { connectError: new Error('Printer is switched off') },
+      'ERROR Printer is switched off',
+      ['connect AA:01', 'alert'],
+    ],
     ['the write fails', { writeError: new Error('Paper out') }, 'ERROR Paper out', ['connect AA:01', 'write 41', 'release', 'alert']],
     ['connecting fails with a bare text', { connectError: 'timeout' }, 'ERROR timeout', ['connect AA:01', 'alert']],
   ])('when %s it shows the reason and keeps the remembered printer', async (_name, opts, message, log) => {

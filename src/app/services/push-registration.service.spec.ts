@@ -40,13 +40,15 @@ function setup(platform: DevicePlatform, session: Record<string, unknown> | null
 
 /** The requests sent so far, as endpoint -> body without the key. */
 function sent(http: HttpTestingController): Record<string, unknown>[] {
-  return http.match(() => true).map((req) => {
-    const body = JSON.parse(req.request.body as string) as Record<string, unknown>;
-    expect(body['securitykey']).toBe(StringConstant.myTOKEN);
-    delete body['securitykey'];
-    req.flush('{"type":"1"}');
-    return { endpoint: req.request.url.split('/').pop(), ...body };
-  });
+  return http
+    .match(() => true)
+    .map((req) => {
+      const body = JSON.parse(req.request.body as string) as Record<string, unknown>;
+      expect(body['securitykey']).toBe(StringConstant.myTOKEN);
+      delete body['securitykey'];
+      req.flush('{"type":"1"}');
+      return { endpoint: req.request.url.split('/').pop(), ...body };
+    });
 }
 
 describe('PushRegistrationService', () => {

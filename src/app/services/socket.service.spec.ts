@@ -9,7 +9,10 @@ class FakeClient implements SocketClient {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), h]);
   }
   off(event: string, h: SocketHandler): void {
-    this.handlers.set(event, (this.handlers.get(event) ?? []).filter((x) => x !== h));
+    this.handlers.set(
+      event,
+      (this.handlers.get(event) ?? []).filter((x) => x !== h),
+    );
   }
   emit(event: string, payload: unknown): void {
     for (const h of this.handlers.get(event) ?? []) h(payload);

@@ -47,18 +47,19 @@ describe('UserService', () => {
     await user.logout();
     expect(states.at(-1)).toBe(false);
     expect(user.isAuthenticated()).toBe(false);
-    expect([...backend.data.keys()].sort()).toEqual(
-      ['LAST_PRINTER_ID', 'PlatrixKIV_APP_ABOUT', 'PlatrixKIV_APP_TERMS', 'SELECTED_LANGUAGE', 'count_number'],
-    );
+    expect([...backend.data.keys()].sort()).toEqual([
+      'LAST_PRINTER_ID',
+      'PlatrixKIV_APP_ABOUT',
+      'PlatrixKIV_APP_TERMS',
+      'SELECTED_LANGUAGE',
+      'count_number',
+    ]);
   });
 
   it('an unreadable store leaves the state not logged in', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
-      providers: [
-        readyPlatform,
-        { provide: KEY_VALUE_BACKEND, useValue: async () => Promise.reject(new Error('no engine')) },
-      ],
+      providers: [readyPlatform, { provide: KEY_VALUE_BACKEND, useValue: async () => Promise.reject(new Error('no engine')) }],
     });
     const user = TestBed.inject(UserService);
     const states: boolean[] = [];

@@ -52,8 +52,8 @@ export class UserService {
   }
 
   async logout(): Promise<void> {
-    await Promise.all([this.storage.remove(USER.USER_ID), this.storage.remove(USER.USER_DETAILS)]).catch(
-      (err: unknown) => console.warn('Could not clear the session', err instanceof Error ? err.message : err),
+    await Promise.all([this.storage.remove(USER.USER_ID), this.storage.remove(USER.USER_DETAILS)]).catch((err: unknown) =>
+      console.warn('Could not clear the session', err instanceof Error ? err.message : err),
     );
     this.state.next(false);
   }

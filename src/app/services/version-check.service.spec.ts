@@ -87,7 +87,9 @@ describe('VersionCheckService', () => {
     ['the text "17"', '17'],
   ])('offers the optional update for %s, with fixed texts and no dismissal beside it', async (_name, code) => {
     const { check, presented } = setup();
-    const [dialog, ...more] = await check(file({ app_version_code: code, app_force_upgrade: '0', app_version_message: 'Faster alerts', app_store_url: STORE }));
+    const [dialog, ...more] = await check(
+      file({ app_version_code: code, app_force_upgrade: '0', app_version_message: 'Faster alerts', app_store_url: STORE }),
+    );
     expect(more).toEqual([]);
     expect(dialog).toMatchObject({ header: 'New Version Available', message: 'Faster alerts', backdropDismiss: false });
     expect(texts(dialog)).toEqual(['Not Now', 'Update']);

@@ -13,8 +13,7 @@ export const HOME_ROUTES: Routes = [
       { path: 'pending', component: PendingorderPage },
       {
         path: 'inpreparation',
-        loadComponent: () =>
-          import('../inpreparationorder/inpreparationorder.page').then((m) => m.InpreparationorderPage),
+        loadComponent: () => import('../inpreparationorder/inpreparationorder.page').then((m) => m.InpreparationorderPage),
       },
       {
         path: 'completed',

@@ -11,7 +11,6 @@ import { StorageService } from '../../services/storage.service';
 import { UserService } from '../../services/user.service';
 import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
 
-type Req = ReturnType<HttpTestingController['expectOne']>;
 const url = (endpoint: string) => `${StringConstant.API_URL}/${endpoint}`;
 const REPLY = { type: '1', message: 'login_success', userid: 17, username: 'Casa Roja Kitchen', logo: 'http://x/l.svg', extra: { a: 1 } };
 

@@ -20,7 +20,13 @@ const MENU = {
   status: '1',
   response: {
     MenuData: [
-      { maincatename: 'Pizzas', Menu: [{ id: '201', menu_name: 'Margherita', status: '1' }, { id: 202, menu_name: 'Pepperoni', status: 0 }] },
+      {
+        maincatename: 'Pizzas',
+        Menu: [
+          { id: '201', menu_name: 'Margherita', status: '1' },
+          { id: 202, menu_name: 'Pepperoni', status: 0 },
+        ],
+      },
       { maincatename: 'Drinks', Menu: [{ id: 301, menu_name: 'Lemonade', status: 1 }] },
       { maincatename: 'Specials', Menu: [] },
     ],
@@ -73,7 +79,7 @@ async function setup(session: Record<string, unknown> | null = { userid: 17 }) {
 }
 
 describe('MenuSettingsPage', () => {
-  it('opens with the overlay, asks for the restaurant\'s menu and shows one card per category, all closed', async () => {
+  it("opens with the overlay, asks for the restaurant's menu and shows one card per category, all closed", async () => {
     const t = await setup();
     expect(t.loader.show).toHaveBeenCalledWith('Please wait......');
     const body = await t.load(MENU);
@@ -204,7 +210,10 @@ describe('readMenu', () => {
       response: {
         MenuData: [
           null,
-          { maincatename: 'A', Menu: [{ id: 1, menu_name: 'x', status: '1' }, 'junk', { menu_name: 'no id' }, { id: '', menu_name: 'empty id' }] },
+          {
+            maincatename: 'A',
+            Menu: [{ id: 1, menu_name: 'x', status: '1' }, 'junk', { menu_name: 'no id' }, { id: '', menu_name: 'empty id' }],
+          },
           { maincatename: 7, Menu: 'not a list' },
         ],
       },

@@ -49,7 +49,6 @@ interface SwitchState {
   element?: { checked: boolean };
 }
 
-// eslint-disable-next-line eqeqeq
 const isOne = (value: unknown): boolean => (typeof value === 'number' || typeof value === 'string') && value == 1;
 
 @Component({
@@ -182,9 +181,7 @@ function isSwitchElement(target: unknown): target is { checked: boolean } {
 }
 
 function field(record: unknown, name: string): unknown {
-  return record && typeof record === 'object' && !Array.isArray(record)
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
+  return record && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>)[name] : undefined;
 }
 
 /** The categories of a successful list reply, or null when the reply is refused or malformed. */
@@ -197,10 +194,11 @@ export function readMenu(reply: unknown): MenuCategory[] | null {
     .map((c) => ({
       ...c,
       maincatename: text(c['maincatename']),
-      Menu: (Array.isArray(c['Menu']) ? c['Menu'] : []).filter(
-        (i): i is MenuItem =>
-          !!i && typeof i === 'object' && (typeof i.id === 'number' || (typeof i.id === 'string' && i.id !== '')),
-      ).map((i) => ({ ...i, menu_name: text(i.menu_name) })),
+      Menu: (Array.isArray(c['Menu']) ? c['Menu'] : [])
+        .filter(
+          (i): i is MenuItem => !!i && typeof i === 'object' && (typeof i.id === 'number' || (typeof i.id === 'string' && i.id !== '')),
+        )
+        .map((i) => ({ ...i, menu_name: text(i.menu_name) })),
     }));
 }
 

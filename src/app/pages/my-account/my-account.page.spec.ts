@@ -27,7 +27,13 @@ async function render(session: Record<string, unknown> | null) {
       ...store.providers,
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', { Name: 'Name', Email: 'Email', Phone: 'Phone', Address: 'Address', Ratings: 'Ratings' });
+  TestBed.inject(TranslateService).setTranslation('en', {
+    Name: 'Name',
+    Email: 'Email',
+    Phone: 'Phone',
+    Address: 'Address',
+    Ratings: 'Ratings',
+  });
   TestBed.inject(TranslateService).use('en');
   const fixture = TestBed.createComponent(MyAccountPage);
   await flush();
@@ -55,7 +61,11 @@ describe('MyAccountPage', () => {
   it.each<[string, Record<string, unknown> | null, string[]]>([
     ['without a session every value is empty', null, ['', '', '', '', '']],
     ['a missing field leaves only its value empty', { username: 'Casa', res_review_starrating: 4 }, ['Casa', '', '', '', '4']],
-    ['values that are not text or numbers show empty', { username: { x: 1 }, useremail: null, userphone: 3125550142 }, ['', '', '3125550142', '', '']],
+    [
+      'values that are not text or numbers show empty',
+      { username: { x: 1 }, useremail: null, userphone: 3125550142 },
+      ['', '', '3125550142', '', ''],
+    ],
   ])('%s, the labels stay', async (_name, session, values) => {
     const rows = await render(session);
     expect(rows.map((r) => r[0])).toEqual(['Name', 'Email', 'Phone', 'Address', 'Ratings']);

@@ -178,9 +178,7 @@ describe('OrderDetailsPage loading', () => {
     expect(page.showDropDown()).toBe(true);
     expect(page.preparation_time).toBe(35);
     expect(page.selectedLang).toBe('es');
-    expect(t.published).toEqual([
-      { type: 'order_status', data: { order_id: '760', status: 'In Preparation', is_order_viewed_kiv: 1 } },
-    ]);
+    expect(t.published).toEqual([{ type: 'order_status', data: { order_id: '760', status: 'In Preparation', is_order_viewed_kiv: 1 } }]);
     expect(page.status_options()).toEqual([
       { value: 'In Preparation', text: 'In Preparation' },
       { value: 'Rejected', text: 'Rejected' },
@@ -544,21 +542,18 @@ describe('OrderDetailsPage status workflow', () => {
     await flush();
   });
 
-  it.each(['cancel', 'backdrop', undefined])(
-    'leaving a prompt by %s restores the selection through the event channel',
-    async (role) => {
-      const t = setup();
-      const { page } = await t.loaded();
-      await t.choose(page, 'Rejected');
-      expect(page.selectedStatus()).toBe('Rejected');
-      t.alerts.last().close(undefined, role);
-      await flush();
-      expect(t.published).toEqual([{ type: 'order_status_unchanged', data: { status: 'Pending' } }]);
-      expect(page.selected_status()).toBe('Pending');
-      expect(page.selectedStatus()).toBe('Pending');
-      t.http.expectNone(`${ROOT}/status_change.php`);
-    },
-  );
+  it.each(['cancel', 'backdrop', undefined])('leaving a prompt by %s restores the selection through the event channel', async (role) => {
+    const t = setup();
+    const { page } = await t.loaded();
+    await t.choose(page, 'Rejected');
+    expect(page.selectedStatus()).toBe('Rejected');
+    t.alerts.last().close(undefined, role);
+    await flush();
+    expect(t.published).toEqual([{ type: 'order_status_unchanged', data: { status: 'Pending' } }]);
+    expect(page.selected_status()).toBe('Pending');
+    expect(page.selectedStatus()).toBe('Pending');
+    t.http.expectNone(`${ROOT}/status_change.php`);
+  });
 
   it('an "order_status_unchanged" from anywhere puts the screen on its own confirmed status', async () => {
     const t = setup();

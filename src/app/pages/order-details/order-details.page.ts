@@ -82,18 +82,7 @@ interface TotalRow {
 @Component({
   selector: 'app-order-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonTitle,
-    IonIcon,
-    IonContent,
-    IonFooter,
-  ],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonIcon, IonContent, IonFooter],
   // The printer chooser is this screen's modal; the app provides no modal controller of its own.
   providers: [OrderPrinting, ModalController],
   templateUrl: './order-details.page.html',
@@ -173,9 +162,7 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
     return rows;
   });
   protected readonly showsReject = computed(() => this.selected_status() === ORDER_STATUS.PENDING);
-  protected readonly showsRefund = computed(
-    () => this.selected_status() === REFUND_REQUESTED && !this.is_refund_done(),
-  );
+  protected readonly showsRefund = computed(() => this.selected_status() === REFUND_REQUESTED && !this.is_refund_done());
   protected readonly showsChooser = computed(() => {
     const s = this.selected_status();
     return s !== REFUND_REQUESTED && s !== REFUND_ACCEPTED;

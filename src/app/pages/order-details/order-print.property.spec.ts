@@ -49,7 +49,7 @@ describe('receipt token substitution (properties)', () => {
     );
   });
 
-  it('the printer gets the words\' bytes and each token\'s sequence, in order', () => {
+  it("the printer gets the words' bytes and each token's sequence, in order", () => {
     const ascii = fc.string({ unit: fc.constantFrom(...'abc xyz 0123 .,:-\n'), maxLength: 10 });
     fc.assert(
       fc.property(fc.array(fc.tuple(ascii, token), { maxLength: 8 }), (pairs) => {
@@ -68,9 +68,14 @@ describe('replaceAll (properties)', () => {
 
   it('replaces every literal occurrence, as a plain split and join would', () => {
     fc.assert(
-      fc.property(tricky, tricky.filter((t) => t !== ''), tricky, (text, search, replacement) => {
-        expect(replaceAll(text, search, replacement)).toBe(text.replaceAll(search, () => replacement));
-      }),
+      fc.property(
+        tricky,
+        tricky.filter((t) => t !== ''),
+        tricky,
+        (text, search, replacement) => {
+          expect(replaceAll(text, search, replacement)).toBe(text.replaceAll(search, () => replacement));
+        },
+      ),
       RUNS,
     );
   });

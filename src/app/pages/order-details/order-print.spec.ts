@@ -283,7 +283,7 @@ describe('OrderPrinting receipts', () => {
     expect(t.printing.busy()).toBe(false);
   });
 
-  it('a receipt\'s own control bytes never reach the printer; its tokens and the job start do', async () => {
+  it("a receipt's own control bytes never reach the printer; its tokens and the job start do", async () => {
     const t = setup({ remembered: 'AA:01' });
     const job = t.printing.printOrderBLE();
     // A customer name with ESC p (open the drawer), ESC = (ignore the rest), a cut and a tab.
@@ -391,7 +391,10 @@ describe('OrderPrinting labels', () => {
     await flush();
     expect(labels.findPrinters).toHaveBeenCalledTimes(3);
     // Answers in another order than asked: each label goes on as its own search answers.
-    searches[2].resolve([{ ...QL, location: 'shelf' }, { ...QL, nodeName: 'BRW2' }]);
+    searches[2].resolve([
+      { ...QL, location: 'shelf' },
+      { ...QL, nodeName: 'BRW2' },
+    ]);
     await flush();
     expect(labels.printText.mock.calls).toEqual([['Caesar Salad']]);
     searches[0].resolve([QL]);

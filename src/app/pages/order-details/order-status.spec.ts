@@ -1,6 +1,14 @@
 import { narrowStatusOptions, statusOptions } from './order-status';
 
-const lookup = (key: string): string => ({ PENDING: 'Pending', IN_PREPARATION: 'In Preparation', OUT_FOR_DELIVERY: 'Out for delivery', DELIVERED: 'Delivered', REJECTED: 'Rejected', MISSED: 'Missed' })[key] ?? key;
+const lookup = (key: string): string =>
+  ({
+    PENDING: 'Pending',
+    IN_PREPARATION: 'In Preparation',
+    OUT_FOR_DELIVERY: 'Out for delivery',
+    DELIVERED: 'Delivered',
+    REJECTED: 'Rejected',
+    MISSED: 'Missed',
+  })[key] ?? key;
 
 const ALL_DELIVERY = ['Pending', 'In Preparation', 'Out for delivery', 'Delivered', 'Rejected', 'Missed'];
 const ALL_OTHER = ['Pending', 'In Preparation', 'Rejected', 'Missed', 'Delivered'];

@@ -38,7 +38,11 @@ describe('toCard', () => {
     ['an empty record', {}, { key: '#4', number: '', icon: null, name: ' ', payment: '', status: '', look: 'neutral' }],
     ['an unviewed pending order', { orderid: '5', status: 'Pending', is_order_viewed_kiv: '0' }, { key: '5', look: 'unviewed' }],
     ['a mode in capitals', { deliverytype: 'DELIVERY' }, { icon: null }],
-    ['values that are no text', { customername: null as unknown as string, payment_type: 7 as unknown as string }, { name: ' ', payment: '7' }],
+    [
+      'values that are no text',
+      { customername: null as unknown as string, payment_type: 7 as unknown as string },
+      { name: ' ', payment: '7' },
+    ],
   ])('%s', (_name, order, expected) => {
     expect(toCard(order, 4)).toMatchObject(expected);
   });
@@ -72,20 +76,19 @@ describe('OrderCardsComponent', () => {
       true,
     );
     const cards = [...el.querySelectorAll('.order-card')];
-    expect(cards.map((c) => [c.getAttribute('data-orderid'), c.className.includes('order-card'), c.classList.value.match(/look-[\w-]+/)?.[0]])).toEqual([
+    expect(
+      cards.map((c) => [c.getAttribute('data-orderid'), c.className.includes('order-card'), c.classList.value.match(/look-[\w-]+/)?.[0]]),
+    ).toEqual([
       ['766', true, 'look-out-for-delivery'],
       ['2', true, 'look-unviewed'],
       ['3', true, 'look-rejected'],
     ]);
     expect(cards.map((c) => c.querySelector('.mode-icon')?.getAttribute('data-icon') ?? null)).toEqual(['basket', 'restaurant', null]);
-    expect([...cards[0]!.querySelectorAll('.order-number, .order-name, .order-phone, .order-street, .order-payment, .order-status')].map((e) => e.textContent?.trim())).toEqual([
-      '#ORD0766',
-      'Mia Moore',
-      '+1 312 555 0100',
-      '875 N Michigan Ave',
-      'COD',
-      'Out for delivery',
-    ]);
+    expect(
+      [...cards[0]!.querySelectorAll('.order-number, .order-name, .order-phone, .order-street, .order-payment, .order-status')].map((e) =>
+        e.textContent?.trim(),
+      ),
+    ).toEqual(['#ORD0766', 'Mia Moore', '+1 312 555 0100', '875 N Michigan Ave', 'COD', 'Out for delivery']);
     expect(el.querySelector('.empty-state')).toBeNull();
   });
 

@@ -151,11 +151,46 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
   });
 
   it.each([
-    ['status and viewed flag, matched by the id text', { order_id: '2', status: 'In Preparation', is_order_viewed_kiv: 1 }, [['1', 'Pending', 0], ['2', 'In Preparation', 1]]],
-    ['only the flag when the status is empty', { order_id: 2, status: '', is_order_viewed_kiv: '1' }, [['1', 'Pending', 0], ['2', 'Pending', 1]]],
-    ['only the status when the flag is not 1', { order_id: 1, status: 'Rejected', is_order_viewed_kiv: 0 }, [['1', 'Rejected', 0], ['2', 'Pending', 0]]],
-    ['nothing for an order not listed', { order_id: 7, status: 'Rejected', is_order_viewed_kiv: 1 }, [['1', 'Pending', 0], ['2', 'Pending', 0]]],
-    ['nothing for a message without data', undefined, [['1', 'Pending', 0], ['2', 'Pending', 0]]],
+    [
+      'status and viewed flag, matched by the id text',
+      { order_id: '2', status: 'In Preparation', is_order_viewed_kiv: 1 },
+      [
+        ['1', 'Pending', 0],
+        ['2', 'In Preparation', 1],
+      ],
+    ],
+    [
+      'only the flag when the status is empty',
+      { order_id: 2, status: '', is_order_viewed_kiv: '1' },
+      [
+        ['1', 'Pending', 0],
+        ['2', 'Pending', 1],
+      ],
+    ],
+    [
+      'only the status when the flag is not 1',
+      { order_id: 1, status: 'Rejected', is_order_viewed_kiv: 0 },
+      [
+        ['1', 'Rejected', 0],
+        ['2', 'Pending', 0],
+      ],
+    ],
+    [
+      'nothing for an order not listed',
+      { order_id: 7, status: 'Rejected', is_order_viewed_kiv: 1 },
+      [
+        ['1', 'Pending', 0],
+        ['2', 'Pending', 0],
+      ],
+    ],
+    [
+      'nothing for a message without data',
+      undefined,
+      [
+        ['1', 'Pending', 0],
+        ['2', 'Pending', 0],
+      ],
+    ],
   ])('"order_status" patches %s, rows keeping their place', async (_name, data, rows) => {
     const t = await setup(type);
     await t.answer({ type: '1', orders: [order(1, 'Pending', 0), order('2', 'Pending', 0)] });

@@ -34,8 +34,7 @@ async function setup() {
   events.subscribe(APP_NAME, (m) => void published.push(m));
   const fixture = TestBed.createComponent(PendingorderPage);
   /** Only what the tab itself said: the sound messages, with their counts. */
-  const sounds = () =>
-    published.filter((m) => m.type === 'play_sound' || m.type === 'stop_sound').map((m) => [m.type, m.count]);
+  const sounds = () => published.filter((m) => m.type === 'play_sound' || m.type === 'stop_sound').map((m) => [m.type, m.count]);
   const answer = async (reply: object) => {
     await flush();
     http.expectOne(INDEX).flush(reply);

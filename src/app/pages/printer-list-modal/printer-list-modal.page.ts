@@ -36,9 +36,7 @@ export class PrinterListModalPage {
 
   /** The device list, given when the modal is opened. */
   @Input() set data(list: unknown) {
-    this.devices.set(
-      Array.isArray(list) ? list.filter((d): d is BluetoothDevice => !!d && typeof d === 'object') : [],
-    );
+    this.devices.set(Array.isArray(list) ? list.filter((d): d is BluetoothDevice => !!d && typeof d === 'object') : []);
   }
 
   protected label(device: BluetoothDevice): string {

@@ -64,7 +64,18 @@ async function open(seo_url: string, seed: Record<string, unknown> = {}) {
     request().flush(JSON.stringify(body));
     await render();
   };
-  return { http, el, loader, browser, store: store.backend.data, render, content, request, reply, title: () => el.querySelector('ion-title')?.textContent?.trim() };
+  return {
+    http,
+    el,
+    loader,
+    browser,
+    store: store.backend.data,
+    render,
+    content,
+    request,
+    reply,
+    title: () => el.querySelector('ion-title')?.textContent?.trim(),
+  };
 }
 
 describe('StaticPagePage', () => {

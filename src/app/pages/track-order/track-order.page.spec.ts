@@ -117,7 +117,11 @@ async function open(answer: DirectionsAnswer = { status: 'ZERO_RESULTS' }) {
   const socketHandlers = new Map<string, SocketHandler[]>();
   const client = {
     on: (e: string, h: SocketHandler) => socketHandlers.set(e, [...(socketHandlers.get(e) ?? []), h]),
-    off: (e: string, h: SocketHandler) => socketHandlers.set(e, (socketHandlers.get(e) ?? []).filter((x) => x !== h)),
+    off: (e: string, h: SocketHandler) =>
+      socketHandlers.set(
+        e,
+        (socketHandlers.get(e) ?? []).filter((x) => x !== h),
+      ),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -183,8 +187,18 @@ describe('TrackOrderPage', () => {
       },
     ]);
     expect(view.markers.map((m) => [m.options.title, m.options.position, m.options.icon, m.options.drop])).toEqual([
-      ['Delivery location', { lat: 41.8988, lng: -87.6229 }, { kind: 'image', url: 'assets/icon/dop-pickup-marker.ico', width: 50, height: 50 }, true],
-      ['Restaurant', { lat: 41.8789, lng: -87.6359 }, { kind: 'image', url: 'assets/icon/marker-restaurant.png', width: 50, height: 50 }, true],
+      [
+        'Delivery location',
+        { lat: 41.8988, lng: -87.6229 },
+        { kind: 'image', url: 'assets/icon/dop-pickup-marker.ico', width: 50, height: 50 },
+        true,
+      ],
+      [
+        'Restaurant',
+        { lat: 41.8789, lng: -87.6359 },
+        { kind: 'image', url: 'assets/icon/marker-restaurant.png', width: 50, height: 50 },
+        true,
+      ],
     ]);
     expect(loader.showToast).toHaveBeenCalledWith('Direction is not available');
     expect(view.center).toEqual({ lat: 41.85, lng: -87.65 });
@@ -279,7 +293,10 @@ describe('TrackOrderPage', () => {
 
   it.each<[string, (http: HttpTestingController) => void]>([
     ['a transport failure', (http) => http.expectOne(() => true).error(new ProgressEvent('error'))],
-    ['a reply without the order', (http) => http.expectOne(() => true).flush({ type: '1', response: { userData: { restaurantDetails: RESTAURANT } } })],
+    [
+      'a reply without the order',
+      (http) => http.expectOne(() => true).flush({ type: '1', response: { userData: { restaurantDetails: RESTAURANT } } }),
+    ],
     ['a reply without the restaurant', (http) => http.expectOne(() => true).flush({ type: '1', response: { userData: { order: ORDER } } })],
     ['a reply of type "0"', (http) => http.expectOne(() => true).flush({ type: '0', message: 'no_data_available' })],
     ['a reply that is not an object', (http) => http.expectOne(() => true).flush('[1]')],

@@ -1,14 +1,25 @@
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { BleApi, MAX_CHUNK, MIN_CHUNK, NativeBluetoothSerial, chunkSize, writeTarget } from './bluetooth.native';
 
-const props = (p: { write?: boolean; writeWithoutResponse?: boolean; notify?: boolean }) =>
-  ({ broadcast: false, read: false, write: false, writeWithoutResponse: false, notify: false, indicate: false, authenticatedSignedWrites: false, ...p });
+const props = (p: { write?: boolean; writeWithoutResponse?: boolean; notify?: boolean }) => ({
+  broadcast: false,
+  read: false,
+  write: false,
+  writeWithoutResponse: false,
+  notify: false,
+  indicate: false,
+  authenticatedSignedWrites: false,
+  ...p,
+});
 const service = (uuid: string, ...chars: Array<[string, Parameters<typeof props>[0]]>): BleService => ({
   uuid,
   characteristics: chars.map(([c, p]) => ({ uuid: c, properties: props(p), descriptors: [] })),
 });
 
-const PRINTER = service('000018f0-0000-1000-8000-00805f9b34fb', ['00002af1-0000-1000-8000-00805f9b34fb', { write: true, writeWithoutResponse: true }]);
+const PRINTER = service('000018f0-0000-1000-8000-00805f9b34fb', [
+  '00002af1-0000-1000-8000-00805f9b34fb',
+  { write: true, writeWithoutResponse: true },
+]);
 const OTHER = service('0000180a-0000-1000-8000-00805f9b34fb', ['00002a29-0000-1000-8000-00805f9b34fb', { writeWithoutResponse: true }]);
 
 /** A BLE plugin whose writes finish one event-loop turn later, so overlapping writes would show. */
@@ -61,7 +72,11 @@ function fakeBle(o: { services?: BleService[]; mtu?: number | Error; connectErro
 }
 
 const serial = (f: ReturnType<typeof fakeBle>, platform: 'android' | 'ios' = 'android') =>
-  new NativeBluetoothSerial(platform, async () => f.ble as unknown as BleApi, async () => undefined);
+  new NativeBluetoothSerial(
+    platform,
+    async () => f.ble as unknown as BleApi,
+    async () => undefined,
+  );
 
 describe('chunkSize', () => {
   it.each([

@@ -71,8 +71,7 @@ export class NativeBluetoothSerial implements BluetoothSerial {
 
   constructor(
     private readonly platform: 'android' | 'ios',
-    private readonly load: () => Promise<BleApi> = async () =>
-      (await import('@capacitor-community/bluetooth-le')).BleClient,
+    private readonly load: () => Promise<BleApi> = async () => (await import('@capacitor-community/bluetooth-le')).BleClient,
     private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {}
 
@@ -168,7 +167,7 @@ class BleLink implements BluetoothLink {
         if (withResponse) await this.ble.write(this.id, service, characteristic, value);
         else await this.ble.writeWithoutResponse(this.id, service, characteristic, value);
       } catch (err) {
-        throw new Error(failureReason(err));
+        throw new Error(failureReason(err), { cause: err });
       }
     }
   }

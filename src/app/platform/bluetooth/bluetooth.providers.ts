@@ -11,9 +11,7 @@ export function provideBluetoothPlatform(native: boolean): Provider[] {
       useFactory: () =>
         lazyAdapter<BluetoothSerial>(() =>
           native
-            ? import('./bluetooth.native').then(
-                (m) => new m.NativeBluetoothSerial(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
-              )
+            ? import('./bluetooth.native').then((m) => new m.NativeBluetoothSerial(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'))
             : import('./bluetooth.web').then((m) => new m.BridgeBluetoothSerial()),
         ),
     },

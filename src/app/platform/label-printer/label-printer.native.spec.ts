@@ -32,7 +32,11 @@ function fakeSdk(o: { found?: BRLMChannelResult[]; searchFails?: boolean; printE
       if (o.printError) throw o.printError;
     }),
   };
-  const printer = new NativeLabelPrinter(async () => api as unknown as BrotherApi, (text) => `img(${text})`, async () => undefined);
+  const printer = new NativeLabelPrinter(
+    async () => api as unknown as BrotherApi,
+    (text) => `img(${text})`,
+    async () => undefined,
+  );
   return { api, printer, log };
 }
 

@@ -22,7 +22,10 @@ export const SUPPORTED_MODELS = ['QL_800', 'QL_810W', 'QL_820NWB', 'TD_2320D_203
 
 /** "QL-820NWB" as the SDK names a found printer, to the model name its print call wants. */
 export function modelOf(modelName: string): string {
-  const plain = modelName.trim().toUpperCase().replace(/[\s-]+/g, '_');
+  const plain = modelName
+    .trim()
+    .toUpperCase()
+    .replace(/[\s-]+/g, '_');
   return SUPPORTED_MODELS.find((m) => plain.startsWith(m) || m.startsWith(plain + '_')) ?? plain;
 }
 
@@ -74,8 +77,7 @@ export class NativeLabelPrinter implements LabelPrinter {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly load: () => Promise<BrotherApi> = async () =>
-      (await import('@rdlabo/capacitor-brotherprint')).BrotherPrint,
+    private readonly load: () => Promise<BrotherApi> = async () => (await import('@rdlabo/capacitor-brotherprint')).BrotherPrint,
     private readonly draw: (text: string) => string = (text) => renderLabel(text),
     private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {}
@@ -120,13 +122,10 @@ export class NativeLabelPrinter implements LabelPrinter {
   private async search(): Promise<LabelPrinterRecord[]> {
     const api = await this.api();
     const found = new Map<string, LabelPrinterRecord>();
-    const handle = await api.addListener(
-      'onPrinterAvailable' as BrotherPrintEventsEnum.onPrinterAvailable,
-      (p: BRLMChannelResult) => {
-        const record = recordOf(p);
-        found.set(`${record.port}|${channelOf(record)}`, record);
-      },
-    );
+    const handle = await api.addListener('onPrinterAvailable' as BrotherPrintEventsEnum.onPrinterAvailable, (p: BRLMChannelResult) => {
+      const record = recordOf(p);
+      found.set(`${record.port}|${channelOf(record)}`, record);
+    });
     try {
       const started = await Promise.allSettled(
         SEARCH_PORTS.map((port) => api.search({ port: port as BRLMPrinterPort, searchDuration: SEARCH_SECONDS })),

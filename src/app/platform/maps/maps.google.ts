@@ -30,12 +30,9 @@ function libraries(key: string): Promise<Libraries> {
     setOptions({ key, v: 'weekly' });
     optionsSet = true;
   }
-  loading ??= Promise.all([
-    importLibrary('maps'),
-    importLibrary('marker'),
-    importLibrary('routes'),
-    importLibrary('core'),
-  ]).then(([maps, marker, routes, core]) => ({ maps, marker, routes, core }));
+  loading ??= Promise.all([importLibrary('maps'), importLibrary('marker'), importLibrary('routes'), importLibrary('core')]).then(
+    ([maps, marker, routes, core]) => ({ maps, marker, routes, core }),
+  );
   // A failed load (no network) may be tried again by the next map.
   loading.catch(() => (loading = null));
   return loading;

@@ -204,7 +204,13 @@ class OfflineMapView implements MapView {
     this.root.style.backgroundPosition = `${-c.x % 64}px ${-c.y % 64}px`;
     for (const m of this.markers) m.layout();
     for (const r of this.routes) {
-      r.line.setAttribute('points', r.path.map((p) => this.toScreen(p)).map((s) => `${s.x},${s.y}`).join(' '));
+      r.line.setAttribute(
+        'points',
+        r.path
+          .map((p) => this.toScreen(p))
+          .map((s) => `${s.x},${s.y}`)
+          .join(' '),
+      );
     }
   }
 }
@@ -231,7 +237,10 @@ class OfflineMarker implements MapMarker {
     this.layout();
     if (options.drop && typeof this.el.animate === 'function') {
       this.el.firstElementChild?.animate(
-        [{ transform: 'translateY(-160px)', opacity: 0 }, { transform: 'translateY(0)', opacity: 1 }],
+        [
+          { transform: 'translateY(-160px)', opacity: 0 },
+          { transform: 'translateY(0)', opacity: 1 },
+        ],
         { duration: DROP_MS, easing: 'cubic-bezier(.5,0,1,1)' },
       );
     }
@@ -284,10 +293,7 @@ class OfflineMarker implements MapMarker {
     path.setAttribute('fill-opacity', String(icon.fillOpacity));
     path.setAttribute('stroke', icon.strokeColor);
     path.setAttribute('stroke-width', String(icon.strokeWeight));
-    path.setAttribute(
-      'transform',
-      `rotate(${icon.rotation}) scale(${icon.scale}) translate(${-icon.anchor.x} ${-icon.anchor.y})`,
-    );
+    path.setAttribute('transform', `rotate(${icon.rotation}) scale(${icon.scale}) translate(${-icon.anchor.x} ${-icon.anchor.y})`);
     this.el.dataset['kind'] = 'symbol';
     this.el.dataset['rotation'] = String(icon.rotation);
     delete this.el.dataset['icon'];

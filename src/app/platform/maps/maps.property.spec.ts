@@ -61,14 +61,10 @@ describe('heading (properties)', () => {
 
   it('along the equator it is 90 eastwards and -90 westwards', () => {
     fc.assert(
-      fc.property(
-        fc.double({ min: -170, max: 170, noNaN: true }),
-        fc.double({ min: 0.001, max: 10, noNaN: true }),
-        (start, step) => {
-          expect(heading({ lat: 0, lng: start }, { lat: 0, lng: start + step })).toBeCloseTo(90, 9);
-          expect(heading({ lat: 0, lng: start }, { lat: 0, lng: start - step })).toBeCloseTo(-90, 9);
-        },
-      ),
+      fc.property(fc.double({ min: -170, max: 170, noNaN: true }), fc.double({ min: 0.001, max: 10, noNaN: true }), (start, step) => {
+        expect(heading({ lat: 0, lng: start }, { lat: 0, lng: start + step })).toBeCloseTo(90, 9);
+        expect(heading({ lat: 0, lng: start }, { lat: 0, lng: start - step })).toBeCloseTo(-90, 9);
+      }),
       RUNS,
     );
   });

@@ -79,22 +79,34 @@ describe('OfflineMaps', () => {
   });
 
   it('answers every route as not available, but draws a given route and fits the view to it', async () => {
-    expect((await view.route({
-      origin: { lat: 41.88, lng: -87.62 },
-      destination: { lat: 41.87, lng: -87.63 },
-      travelMode: 'DRIVING',
-      provideRouteAlternatives: true,
-      optimizeWaypoints: true,
-    })).status).not.toBe('OK');
+    expect(
+      (
+        await view.route({
+          origin: { lat: 41.88, lng: -87.62 },
+          destination: { lat: 41.87, lng: -87.63 },
+          travelMode: 'DRIVING',
+          provideRouteAlternatives: true,
+          optimizeWaypoints: true,
+        })
+      ).status,
+    ).not.toBe('OK');
     const renderer = view.createRouteRenderer({
       suppressMarkers: true,
       polylineOptions: { strokeColor: '#363333', strokeWeight: 4, strokeOpacity: 1 },
     });
-    renderer.setDirections({ path: [{ lat: 41.88, lng: -87.62 }, { lat: 41.86, lng: -87.64 }] });
+    renderer.setDirections({
+      path: [
+        { lat: 41.88, lng: -87.62 },
+        { lat: 41.86, lng: -87.64 },
+      ],
+    });
     const line = host.querySelector('polyline')!;
     expect(line.getAttribute('stroke')).toBe('#363333');
     expect(line.getAttribute('stroke-width')).toBe('4');
-    expect(JSON.parse(line.dataset['route']!)).toEqual([[41.88, -87.62], [41.86, -87.64]]);
+    expect(JSON.parse(line.dataset['route']!)).toEqual([
+      [41.88, -87.62],
+      [41.86, -87.64],
+    ]);
     expect(view.getCenter().lat).toBeCloseTo(41.87, 6);
     expect(view.getCenter().lng).toBeCloseTo(-87.63, 6);
   });
@@ -105,7 +117,11 @@ describe('OfflineMaps', () => {
   });
 
   it('destroy removes everything it drew; using the map afterwards is refused', () => {
-    const marker = view.addMarker({ position: { lat: 41.85, lng: -87.65 }, icon: { kind: 'image', url: 'x.png', width: 5, height: 5 }, drop: false });
+    const marker = view.addMarker({
+      position: { lat: 41.85, lng: -87.65 },
+      icon: { kind: 'image', url: 'x.png', width: 5, height: 5 },
+      drop: false,
+    });
     view.destroy();
     expect(host.children).toHaveLength(0);
     expect(() => marker.setPosition({ lat: 1, lng: 1 })).toThrow(/destroyed/);

@@ -1,10 +1,7 @@
 import { PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { PushEvents, PushOptions, PushPermission, PushPlatform, recordField, textField } from './push';
 
-type Plugin = Pick<
-  PushNotificationsPlugin,
-  'checkPermissions' | 'requestPermissions' | 'register' | 'addListener' | 'removeAllListeners'
->;
+type Plugin = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'register' | 'addListener' | 'removeAllListeners'>;
 
 /**
  * FCM on Android, APNs on iOS, through @capacitor/push-notifications. The sender id, the
@@ -34,11 +31,23 @@ export class NativePush implements PushPlatform {
         await this.plugin.addListener('registration', (t) => live() && events.registration(t.value));
         await this.plugin.addListener('registrationError', (e) => live() && events.error(e.error));
         await this.plugin.addListener('pushNotificationReceived', (n) => {
-          if (live()) events.notification({ foreground: true, title: textField(n, 'title'), body: textField(n, 'body'), data: recordField(n, 'data') });
+          if (live())
+            events.notification({
+              foreground: true,
+              title: textField(n, 'title'),
+              body: textField(n, 'body'),
+              data: recordField(n, 'data'),
+            });
         });
         await this.plugin.addListener('pushNotificationActionPerformed', (a) => {
           const n = a?.notification;
-          if (live()) events.notification({ foreground: false, title: textField(n, 'title'), body: textField(n, 'body'), data: recordField(n, 'data') });
+          if (live())
+            events.notification({
+              foreground: false,
+              title: textField(n, 'title'),
+              body: textField(n, 'body'),
+              data: recordField(n, 'data'),
+            });
         });
         // The system asks the user once (Android 13+, iOS); without it nothing is shown.
         const { receive } = await this.plugin.checkPermissions();

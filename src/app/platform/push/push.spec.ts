@@ -56,8 +56,7 @@ describe('WebPush', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const notify = (payload: unknown) =>
-    streams[0].emit('notification', typeof payload === 'string' ? payload : JSON.stringify(payload));
+  const notify = (payload: unknown) => streams[0].emit('notification', typeof payload === 'string' ? payload : JSON.stringify(payload));
   const setVisibility = (v: DocumentVisibilityState) => {
     visibility = v;
     document.dispatchEvent(new Event('visibilitychange'));
@@ -90,9 +89,7 @@ describe('WebPush', () => {
     expect(second.log).toHaveLength(2);
     notify({ title: 'New order', body: 'Order #ORD0775', data: { orderid: 775 } });
     expect(first.notifications).toEqual([]);
-    expect(second.notifications).toEqual([
-      { foreground: true, title: 'New order', body: 'Order #ORD0775', data: { orderid: 775 } },
-    ]);
+    expect(second.notifications).toEqual([{ foreground: true, title: 'New order', body: 'Order #ORD0775', data: { orderid: 775 } }]);
   });
 
   it('holds notifications that arrive while hidden and reports them, flag false, on return', () => {
@@ -176,7 +173,8 @@ describe('WebPush', () => {
   });
 });
 
-type Listener = (data: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event hands its listener a payload of its own shape
+type Listener = (data: any) => void;
 
 function fakePlugin(receive = 'granted') {
   const listeners: { event: string; fn: Listener }[] = [];
@@ -206,12 +204,7 @@ describe('NativePush', () => {
     fire('pushNotificationReceived', { title: 'New order', body: 'b', data: { orderid: '775' } });
     fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { title: 'New order', data: {} } });
     fire('registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
-    expect(r.log).toEqual([
-      'registration:FCM-TOKEN',
-      'notification:true',
-      'notification:false',
-      'error:SERVICE_NOT_AVAILABLE',
-    ]);
+    expect(r.log).toEqual(['registration:FCM-TOKEN', 'notification:true', 'notification:false', 'error:SERVICE_NOT_AVAILABLE']);
     expect(r.notifications[0].data).toEqual({ orderid: '775' });
   });
 

@@ -1,4 +1,4 @@
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { BACK_BUTTON_PRIORITY, SystemPlatform } from './system';
 
 /**
