@@ -351,6 +351,7 @@ test.describe('only receipts go on paper', () => {
     await printButton(page).click();
     await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
     const [job] = await bridge.jobs();
+    // eslint-disable-next-line no-control-regex -- the raw control bytes the app must drop
     expect(job.text).toBe(JOB_START + withBytes(sent.replace(/[\x00-\x09\x0b-\x1f]/g, '')));
     expect(job.text).toContain('Customer: Noahp Miller=V\n');
     expect(job.hex).not.toMatch(/^(..)*1b70/);

@@ -22,6 +22,7 @@ export const JOB_START = '\x1b@\x1bt\x00';
  * feed: the printer then gets control sequences only from the receipt tokens.
  */
 export function withoutControlBytes(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control bytes are what this removes
   return text.replace(/[\x00-\x09\x0b-\x1f]/g, '');
 }
 
