@@ -39,8 +39,17 @@ const isTransport = (f: Fault) => TRANSPORT.includes(f);
 const UNDER_SUCCESS: readonly Fault[] = ['type as number 1', 'missing fields', 'nulls under success', 'wrong types under success'];
 /** What a message that came as a number shows. */
 const NUMBER_MESSAGE = '12345';
-/** Replies a text endpoint takes as they come. */
-const TEXT_TAKEN: readonly Fault[] = FAULTS.filter((f) => f !== 'HTTP 500' && f !== 'refused' && f !== 'no reply');
+/** Replies the receipt request prints as they come: any text but a refusal or nothing. */
+const TEXT_TAKEN: readonly Fault[] = [
+  'type as number 1',
+  'missing fields',
+  'nulls under success',
+  'wrong types under success',
+  'array',
+  'not JSON',
+];
+/** Every receipt job starts with ESC @ and ESC t 0. */
+const JOB_START = '\x1b@\x1bt\x00';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 /** The success flags of a reply: `type` for envelopes, `status` for the menu. */
@@ -172,7 +181,7 @@ async function openOrder(page: Page, tab: Tab, orderid: number): Promise<void> {
   if (tab !== 'pending') await showTab(page, tab);
   await card(page, tab, orderid).click();
   await expect(details(page).locator('ion-title')).toHaveText(`#ORD0${orderid}`);
-  await expect(details(page).locator('.cards')).not.toHaveClass(/blurred/);
+  await expect(details(page).getByTestId('order-cards')).toBeVisible();
   await expect(loading(page)).toHaveCount(0);
 }
 
@@ -246,6 +255,11 @@ const conventional = (fault: Fault, onSuccess: Outcome): Outcome => {
   return toast(API_ERROR);
 };
 const noAlert = async (page: Page) => expect(page.locator('ion-alert')).toHaveCount(0);
+/** Reject, and Reject again in the dialog that asks first. */
+const rejectOrder = async (page: Page) => {
+  await footer(page).getByRole('button', { name: 'Reject' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Reject' }).click();
+};
 const bridgeJobs = async (): Promise<{ text?: string }[]> => (await (await fetch(`${DEV_URL}/__dev/printing`)).json()).jobs;
 
 const SITES: Site[] = [
@@ -388,15 +402,17 @@ const SITES: Site[] = [
     call: (page) => card(page, 'pending', 760).click(),
     outcome: (fault) => {
       const loaded = async (page: Page) => {
-        await expect(details(page).locator('.cards')).not.toHaveClass(/blurred/);
+        await expect(details(page).getByTestId('order-cards')).toBeVisible();
       };
-      const placeholder = async (page: Page) => {
-        await expect(details(page).locator('.cards')).toHaveClass(/blurred/);
-        await expect(details(page).locator('ion-title')).toHaveText('#ORD0000');
+      // No made-up order and nothing to act on; once the load has failed, a way to try again.
+      const noOrder = async (page: Page) => {
+        await expect(details(page).getByTestId('order-cards')).toHaveCount(0);
+        await expect(details(page).getByRole('button', { name: 'Print receipt' })).toHaveCount(0);
         await expect(footer(page)).toHaveCount(0);
+        await expect(details(page).getByRole('button', { name: 'Retry' })).toHaveCount(fault === 'no reply' ? 0 : 1);
       };
       const o = conventional(fault, { toasts: [], check: loaded });
-      return o.check ? o : { ...o, check: placeholder };
+      return o.check ? o : { ...o, check: noOrder };
     },
   },
   {
@@ -407,7 +423,7 @@ const SITES: Site[] = [
       await launch(page);
       await openOrder(page, 'pending', 760);
     },
-    call: (page) => footer(page).getByRole('button', { name: 'Reject' }).click(),
+    call: rejectOrder,
     outcome: (fault) => {
       const heading = (text: string) => (page: Page) => expect(details(page).locator('.status-heading')).toHaveText(text);
       if (fault === 'type as number 1') {
@@ -420,6 +436,8 @@ const SITES: Site[] = [
         };
       }
       if (fault === 'wrong types under success') return { toasts: [NUMBER_MESSAGE], check: heading('Rejected') };
+      // The back-end made the change before its reply was spoilt: read again, the order shows it.
+      if (fault === 'null fields') return { toasts: [API_ERROR], check: heading('Rejected') };
       const o = conventional(fault, { toasts: [], check: heading('Rejected') });
       return o.check ? o : { ...o, check: heading('Pending') };
     },
@@ -432,7 +450,7 @@ const SITES: Site[] = [
       await launch(page);
       await openOrder(page, 'pending', 760);
     },
-    call: (page) => footer(page).getByRole('button', { name: 'Reject' }).click(),
+    call: rejectOrder,
     // The notice is fire-and-forget: only the status change speaks.
     outcome: () => ({ toasts: [SUCCESS], check: (page) => expect(details(page).locator('.status-heading')).toHaveText('Rejected') }),
   },
@@ -452,6 +470,8 @@ const SITES: Site[] = [
       const done = async (page: Page) => expect(button(page)).toHaveCount(0);
       if (fault === 'type as number 1') return { toasts: ['Refund accepted.'], check: done };
       if (fault === 'wrong types under success') return { toasts: [NUMBER_MESSAGE], check: done };
+      // The back-end accepted it before its reply was spoilt: read again, the order shows it.
+      if (fault === 'null fields') return { toasts: [API_ERROR], check: done };
       const o = conventional(fault, { toasts: [], check: done });
       return o.check ? o : { ...o, check: stays };
     },
@@ -473,7 +493,7 @@ const SITES: Site[] = [
         return {
           toasts: [],
           check: async (page, injected) => {
-            await expect.poll(async () => (await bridgeJobs()).map((j) => j.text)).toEqual([injected.sent[0]]);
+            await expect.poll(async () => (await bridgeJobs()).map((j) => j.text)).toEqual([JOB_START + injected.sent[0]]);
             await noAlert(page);
           },
         };
@@ -483,6 +503,8 @@ const SITES: Site[] = [
         expect(await bridgeJobs()).toEqual([]);
         await expect(details(page).locator('.status-heading')).toHaveText('In Preparation');
       };
+      // A refusal is no receipt: its message, and nothing on paper.
+      if (fault === 'unknown key') return { toasts: [UNKNOWN_KEY], check: nothingPrinted };
       return { toasts: fault === 'no reply' ? [] : [API_ERROR], check: nothingPrinted };
     },
   },

@@ -55,11 +55,12 @@ test('the demo PIN logs in: the orders screen is the only screen and the whole r
   await expect(page.locator('app-login')).toHaveCount(0);
 });
 
-test("a wrong PIN shows the back-end's message untranslated and keeps the PIN", async ({ page }) => {
+test("a wrong PIN shows the catalogue text of the back-end's message and keeps the PIN", async ({ page }) => {
   await page.goto('/');
   await pinField(page).fill('9999');
   await loginButton(page).click();
-  await expect(toast(page, 'Invalid_email_password')).toBeVisible();
+  await expect(toast(page, 'Invalid email or password')).toBeVisible();
+  await expect(toast(page, 'Invalid_email_password')).toHaveCount(0);
   await expect(pinField(page)).toHaveValue('9999');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -99,7 +100,7 @@ test('repeated wrong PINs lock the client out, even for the right PIN', async ({
   for (let i = 0; i < 5; i++) {
     await pinField(page).fill(String(1000 + i * 7 + 1));
     await loginButton(page).click();
-    await expect(toast(page, 'Invalid_email_password').last()).toBeVisible();
+    await expect(toast(page, 'Invalid email or password').last()).toBeVisible();
     await page.locator('ion-toast').evaluateAll((ts) => ts.forEach((t) => (t as HTMLIonToastElement).dismiss()));
     await expect(page.locator('ion-toast')).toHaveCount(0);
   }

@@ -33,7 +33,7 @@ async function openOrder(page: Page, tab: Tab, orderid: number): Promise<void> {
   await card(page, tab, orderid).click();
   await page.waitForURL(new RegExp(`/order-details/${orderid}$`));
   await expect(details(page).locator('ion-title')).toHaveText(`#ORD0${orderid}`);
-  await expect(details(page).locator('.cards')).not.toHaveClass(/blurred/);
+  await expect(details(page).getByTestId('order-cards')).toBeVisible();
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 }
 
@@ -57,6 +57,17 @@ async function choose(page: Page, text: string): Promise<void> {
 /** The last request the back-end received at `endpoint`, key masked. */
 async function lastBody(endpoint: string): Promise<Record<string, unknown> | undefined> {
   return (await dev.requests(endpoint)).at(-1)?.body;
+}
+
+/** Calls the dev back-end as another device of the restaurant would. */
+async function backEnd(endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const { loadSettings } = await import('../scripts/settings.mjs');
+  const r = await fetch(`${dev.url}/webservice_ionic/kivApiNew/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...body, securitykey: loadSettings().securityKey }),
+  });
+  return r.json() as Promise<Record<string, unknown>>;
 }
 
 /** Closes the printer list that a confirmed "In Preparation" opens when no printer is remembered. */
@@ -95,7 +106,7 @@ test('opening unviewed pending orders marks them viewed: the badge falls and the
   await expect.poll(alertPlaying).toBe(false);
 });
 
-test('while the order loads the placeholder is drawn blurred with the print button', async ({ page }) => {
+test('while the order loads nothing made up is shown and nothing can be done to it', async ({ page }) => {
   await login(page);
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
@@ -105,18 +116,17 @@ test('while the order loads the placeholder is drawn blurred with the print butt
   });
   await card(page, 'pending', 760).click();
   const screen = details(page);
-  await expect(screen.locator('ion-title')).toHaveText('#ORD0000');
-  await expect(screen.locator('.payment')).toHaveText('COD');
-  await expect(screen.locator('.date')).toHaveText('07 May. 16:11');
-  await expect(screen.locator('.cards')).toHaveCSS('filter', 'blur(3px)');
-  await expect(printButton(page)).toBeVisible();
-  await expect(previewButton(page)).toBeVisible();
+  await expect(screen.locator('ion-title')).toHaveText('Order Details');
+  await expect(screen.getByText('#ORD0000')).toHaveCount(0);
+  await expect(screen.getByTestId('order-cards')).toHaveCount(0);
+  await expect(printButton(page)).toHaveCount(0);
+  await expect(previewButton(page)).toHaveCount(0);
   await expect(bar(page)).toHaveCount(0);
   await page.screenshot({ path: SHOTS + '/order-details-loading.png' });
 
   release();
   await expect(screen.locator('ion-title')).toHaveText('#ORD0760');
-  await expect(screen.locator('.cards')).toHaveCSS('filter', 'none');
+  await expect(screen.getByTestId('order-cards')).toBeVisible();
   await expect(heading(page)).toHaveText('Pending');
   // A pending order has no print buttons.
   await expect(printButton(page)).toHaveCount(0);
@@ -125,20 +135,31 @@ test('while the order loads the placeholder is drawn blurred with the print butt
   await expect(chooser(page)).toBeVisible();
 });
 
-test.describe('a load that fails keeps the placeholder and offers no action', () => {
-  for (const [name, answer, text] of [
-    ['a "0" reply', { type: '0', message: 'Invalid_order_id' }, 'Invalid order id'],
-    ['an unreachable back-end', null, API_ERROR],
+test.describe('an order that cannot be loaded says so and offers Retry, nothing else', () => {
+  for (const [name, answer, text, shown] of [
+    ['a "0" reply', { type: '0', message: 'Invalid_order_id' }, 'Invalid order id', 'Invalid order id'],
+    ['an unreachable back-end', null, API_ERROR, 'The order could not be loaded.'],
   ] as const) {
     test(name, async ({ page, consoleErrors }) => {
       await login(page);
       await page.route('**/Appview.php', (route) => (answer ? route.fulfill({ json: answer }) : route.abort('connectionrefused')));
       await card(page, 'pending', 760).click();
       await expect(toast(page)).toHaveText(text);
-      await expect(details(page).locator('.cards')).toHaveClass(/blurred/);
-      await expect(details(page).locator('ion-title')).toHaveText('#ORD0000');
-      await expect(printButton(page)).toBeVisible();
+      const screen = details(page);
+      await expect(screen.getByRole('alert')).toContainText(shown);
+      await expect(screen.locator('ion-title')).toHaveText('Order Details');
+      await expect(screen.getByTestId('order-cards')).toHaveCount(0);
+      await expect(printButton(page)).toHaveCount(0);
       await expect(bar(page)).toHaveCount(0);
+      await page.screenshot({ path: SHOTS + '/order-details-load-failed.png' });
+
+      // Back on line: Retry brings the real record.
+      await page.unroute('**/Appview.php');
+      await screen.getByRole('button', { name: 'Retry' }).click();
+      await expect(screen.locator('ion-title')).toHaveText('#ORD0760');
+      await expect(heading(page)).toHaveText('Pending');
+      await expect(screen.getByRole('alert')).toHaveCount(0);
+      await expect(chooser(page)).toBeVisible();
       consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')));
     });
   }
@@ -158,9 +179,8 @@ test('accepting a pending delivery order with a preparation time moves it to On 
   const input = prompt(page).locator('input');
   await expect(input).toHaveAttribute('type', 'number');
   await expect(input).toHaveValue('25');
-  // The chosen status shows at once; Reject gives way to the chooser.
-  await expect(heading(page)).toHaveText('In Preparation');
-  await expect(rejectButton(page)).toHaveCount(0);
+  // The chosen status is not the order's until the back-end confirms it.
+  await expect(heading(page)).toHaveText('Pending');
   await input.fill('20');
   await prompt(page).getByRole('button', { name: 'Done' }).click();
 
@@ -186,6 +206,11 @@ test('accepting a pending delivery order with a preparation time moves it to On 
   await expect(chooser(page)).toBeVisible();
   await expect(printButton(page)).toBeVisible();
   await page.screenshot({ path: SHOTS + '/order-details-accepted.png' });
+  // The options follow the confirmed status: no way back to Pending.
+  await chooser(page).click();
+  expect(await sheetChoices(page)).toEqual(['In Preparation', 'Out for delivery', 'Delivered', 'Rejected', 'Missed', 'Cancel']);
+  await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet(page)).toHaveCount(0);
 
   await goBack(page);
   await expect(card(page, 'pending', 760)).toHaveCount(0);
@@ -194,22 +219,23 @@ test('accepting a pending delivery order with a preparation time moves it to On 
   await expect(card(page, 'inpreparation', 760).locator('.order-status')).toHaveText('In Preparation');
 });
 
-test('Cancel in the prompt restores the heading and the Reject button', async ({ page }) => {
+test('Cancel in the prompt sends nothing and gives the bar back', async ({ page }) => {
   await login(page);
   await openOrder(page, 'pending', 760);
   for (const choice of ['In Preparation', 'Rejected']) {
     await choose(page, choice);
-    await expect(heading(page)).toHaveText(choice);
-    await expect(rejectButton(page)).toHaveCount(0);
+    await expect(prompt(page)).toBeVisible();
+    await expect(heading(page)).toHaveText('Pending');
     await prompt(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(prompt(page)).toHaveCount(0);
     await expect(heading(page)).toHaveText('Pending');
-    await expect(rejectButton(page)).toBeVisible();
+    await expect(rejectButton(page)).toBeEnabled();
+    await expect(chooser(page)).toBeEnabled();
   }
   expect(await dev.requests('status_change.php')).toEqual([]);
 });
 
-test('a refused change restores the previous heading and tells the lists nothing', async ({ page }) => {
+test('a refused change keeps the heading and tells the lists nothing', async ({ page }) => {
   await login(page);
   await openOrder(page, 'pending', 760);
   await choose(page, 'Out for delivery');
@@ -218,14 +244,26 @@ test('a refused change restores the previous heading and tells the lists nothing
   await expect.poll(async () => (await dev.requests('notify.php')).length).toBe(1);
   const listLoads = (await dev.requests('Appindex.php')).length;
 
-  // The options of the load stay, so Pending is still offered; the back-end refuses it.
-  await choose(page, 'Pending');
-  await expect(toast(page).last()).toHaveText('An accepted order cannot go back to Pending.');
+  await page.route('**/status_change.php', (route) => route.fulfill({ json: { type: '0', message: 'Invalid_order_id' } }));
+  await choose(page, 'Missed');
+  await expect(toast(page).last()).toHaveText('Invalid order id');
+  await expect(chooser(page)).toBeEnabled();
   await expect(heading(page)).toHaveText('Out for delivery');
-  expect(await lastBody('status_change.php')).toEqual({ order_id: '760', status: 'Pending', securitykey: '<valid>' });
   expect(await dev.requests('notify.php')).toHaveLength(1);
   expect(await dev.requests('Appindex.php')).toHaveLength(listLoads);
-  await expect(chooser(page)).toBeVisible();
+});
+
+test('a change the back-end refuses because the order moved on elsewhere shows where it is now', async ({ page }) => {
+  await login(page);
+  await openOrder(page, 'pending', 760);
+  // Meanwhile the order is finished on another device.
+  await backEnd('status_change.php', { order_id: 760, status: 'Delivered' });
+  await choose(page, 'Missed');
+  await expect(toast(page)).toHaveText('This order is closed; its status can no longer change.');
+  await expect(heading(page)).toHaveText('Delivered');
+  await expect(bar(page)).toHaveCount(0);
+  await goBack(page);
+  await expect(card(page, 'pending', 760)).toHaveCount(0);
 });
 
 test('a change that cannot reach the back-end restores the heading', async ({ page, consoleErrors }) => {
@@ -255,10 +293,20 @@ test('a pickup order in preparation completes as "Delivered" and loses its actio
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
 
-test('the Reject button rejects at once, without a prompt', async ({ page }) => {
+test('the Reject button asks first: Cancel sends nothing, Reject rejects without a reason prompt', async ({ page }) => {
   await login(page);
   await openOrder(page, 'pending', 761);
   await rejectButton(page).click();
+  await expect(prompt(page).locator('.alert-title')).toHaveText('Reject order #ORD0761?');
+  await expect(prompt(page).getByRole('button')).toHaveText(['Cancel', 'Reject']);
+  await page.screenshot({ path: SHOTS + '/order-details-reject-confirm.png' });
+  await prompt(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(prompt(page)).toHaveCount(0);
+  expect(await dev.requests('status_change.php')).toEqual([]);
+  await expect(heading(page)).toHaveText('Pending');
+
+  await rejectButton(page).click();
+  await prompt(page).getByRole('button', { name: 'Reject' }).click();
   await expect(toast(page)).toHaveText(SUCCESS);
   await expect(prompt(page)).toHaveCount(0);
   expect(await lastBody('status_change.php')).toEqual({
@@ -285,6 +333,7 @@ test('a rejection through the chooser sends the reason entered', async ({ page }
   expect(await lastBody('status_change.php')).toEqual({
     order_id: '762',
     status: 'Rejected',
+    preparation_time: '',
     reason: 'Kitchen closed early',
     securitykey: '<valid>',
   });
@@ -413,30 +462,34 @@ test('the driver card shows with a driver, its map icon only while the order is 
   await expect(printButton(page)).toBeVisible();
 });
 
-test('a refund request offers only "Accept Refund"; once accepted the bar is empty', async ({ page }) => {
+test('a refund request offers only "Accept Refund"; once accepted the screen and the list show "Refund Accepted"', async ({ page }) => {
   await login(page);
   await openOrder(page, 'completed', 772);
   await expect(heading(page)).toHaveText('Refund Requested');
   const buttons = bar(page).locator('ion-button');
   await expect(buttons).toHaveText(['Accept Refund']);
   await page.screenshot({ path: SHOTS + '/order-details-refund.png' });
+  const listLoads = (await dev.requests('Appindex.php')).length;
   await buttons.first().click();
   await expect(toast(page)).toHaveText('Refund accepted.');
   expect(await lastBody('refund_accept.php')).toEqual({ order_id: '772', securitykey: '<valid>' });
-  await expect(bar(page)).toBeVisible();
-  await expect(buttons).toHaveCount(0);
-  await expect(heading(page)).toHaveText('Refund Requested');
+  await expect(heading(page)).toHaveText('Refund Accepted');
+  // No empty strip where the bar was.
+  await expect(bar(page)).toHaveCount(0);
+  await expect.poll(async () => (await dev.requests('Appindex.php')).length).toBeGreaterThan(listLoads);
 
   await goBack(page);
+  await expect(card(page, 'completed', 772).locator('.order-status')).toHaveText('Refund Accepted');
   await openOrder(page, 'completed', 773);
-  await expect(bar(page)).toBeVisible();
-  await expect(bar(page).locator('ion-button')).toHaveCount(0);
+  await expect(heading(page)).toHaveText('Refund Accepted');
+  await expect(bar(page)).toHaveCount(0);
 });
 
 test("the console lists each order's status history", async ({ page }) => {
   await login(page);
   await openOrder(page, 'pending', 761);
   await rejectButton(page).click();
+  await prompt(page).getByRole('button', { name: 'Reject' }).click();
   await expect(toast(page)).toHaveText(SUCCESS);
   // A separate tab: the console is not the app and has no icon of its own.
   const consoleTab = await page.context().newPage();

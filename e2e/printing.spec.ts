@@ -59,7 +59,10 @@ const TOKENS: Array<[string, number[]]> = [
   ['ESC_ALIGN_RIGHT', [0x1b, 0x61, 0x02]],
   ['CUT_PAPER', [0x1b, 0x69]],
 ];
-const withBytes = (text: string) => TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
+/** Every job starts with ESC @ (initialise) and ESC t 0 (code page 437). */
+const JOB_START = '\x1b@\x1bt\x00';
+const withBytes = (text: string) =>
+  JOB_START + TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
 
 const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
 const modal = (page: Page): Locator => page.locator('ion-modal');
@@ -121,7 +124,7 @@ test('accepting an order prints its receipt on the printer picked, which is reme
   expect(job.text).toBe(expected);
   expect(job.hex).toHaveLength(expected.length * 2);
   expect(job.text).not.toMatch(/TXT_|ESC_ALIGN|CUT_PAPER/);
-  expect(job.hex!.startsWith('1b6101' + '1b2110' + '1b4501')).toBe(true);
+  expect(job.hex!.startsWith('1b40' + '1b7400' + '1b6101' + '1b2110' + '1b4501')).toBe(true);
   expect(job.hex!.endsWith('1b69')).toBe(true);
   expect((await dev.requests('printOrder.php')).map((r) => r.body)).toEqual([{ order_id: '760', CLang: 'en', securitykey: '<valid>' }]);
   await expect.poll(async () => (await storeEntries(page))['LAST_PRINTER_ID']).toBe(KITCHEN_ID);

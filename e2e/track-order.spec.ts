@@ -23,6 +23,19 @@ async function send(payload: Position): Promise<void> {
   await dev.post('/__dev/socket/coords', payload);
 }
 
+/**
+ * Sends a first position until the car shows. The server's client count can still include the socket of the
+ * previous test's page, so a first broadcast may go out before this page's own socket is connected.
+ */
+async function sendUntilShown(page: Page, payload: Position): Promise<void> {
+  await expect
+    .poll(async () => {
+      await send(payload);
+      return marker(page, 'Driver').count();
+    })
+    .toBe(1);
+}
+
 async function socketClients(): Promise<number> {
   const r = await fetch(`${dev.url}/__dev/socket`);
   return ((await r.json()) as { clients: number }).clients;
@@ -205,8 +218,7 @@ test('an order whose driver is not set ignores every position', async ({ page })
 
 test('after leaving the screen no listener is left; a new visit starts afresh', async ({ page }) => {
   await openTracking(page, 763, 'inpreparation');
-  await send(driver(17, 41.88, -87.63));
-  await expect(marker(page, 'Driver')).toHaveCount(1);
+  await sendUntilShown(page, driver(17, 41.88, -87.63));
   await leaveTracking(page);
   // A listener left behind would draw on the destroyed map, which throws: a console error fails the test.
   await send(driver(17, 41.881, -87.631));
@@ -226,8 +238,7 @@ test('after leaving the screen no listener is left; a new visit starts afresh', 
 
 test('the socket server restarting: the car moves again once the app has reconnected, with no message', async ({ page, consoleErrors }) => {
   await openTracking(page, 763, 'inpreparation');
-  await send(driver(17, 41.88, -87.63));
-  await expect(marker(page, 'Driver')).toHaveCount(1);
+  await sendUntilShown(page, driver(17, 41.88, -87.63));
   await expect(toast(page)).toHaveCount(0, { timeout: 6000 });
 
   await dev.post('/__dev/socket/restart', { down_ms: 2000 });

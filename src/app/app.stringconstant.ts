@@ -11,6 +11,8 @@ export const LABEL_PRINTER_ENABLED: boolean = BUILD_SETTINGS.labelPrinterEnabled
 export const ORDER_STATUS_PROMPT_NEEDED = true;
 /** While logged in and in front, the Pending list reloads this often in case a push was lost. */
 export const SAFETY_RELOAD_MS = 60_000;
+/** A back-end request without a reply after this long fails as a transport failure. */
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 const BASE_URL = IS_PRODUCTION ? BUILD_SETTINGS.baseUrl : BUILD_SETTINGS.devBaseUrl;
 const API_URL = BASE_URL + (IS_PRODUCTION ? 'webservice_ionic/kivApiNew' : 'webservice_ionic/kivApi');

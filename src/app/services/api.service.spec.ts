@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApiError, ApiService, isOk } from './api.service';
-import { StringConstant } from '../app.stringconstant';
+import { REQUEST_TIMEOUT_MS, StringConstant } from '../app.stringconstant';
 
 describe('ApiService', () => {
   let api: ApiService;
@@ -16,13 +16,13 @@ describe('ApiService', () => {
   });
   afterEach(() => http.verify());
 
-  it('adds the key to the very body passed, overwriting one of that name, and leaves out empty fields', async () => {
+  it('adds the key to the very body passed, overwriting one of that name; leaves out absent fields, sends empty text', async () => {
     const body: Record<string, unknown> = { order_id: '766', securitykey: 'forged', reason: undefined, note: null, time: '', zero: 0 };
     const reply = api.post('status_change.php', body);
     const req = http.expectOne(`${root}/status_change.php`);
     expect(req.request.method).toBe('POST');
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
-    expect(JSON.parse(req.request.body)).toEqual({ order_id: '766', securitykey: StringConstant.myTOKEN, zero: 0 });
+    expect(JSON.parse(req.request.body)).toEqual({ order_id: '766', securitykey: StringConstant.myTOKEN, time: '', zero: 0 });
     expect(body['securitykey']).toBe(StringConstant.myTOKEN);
     req.flush('{"type":"1","message":"ok"}');
     expect(await reply).toEqual({ type: '1', message: 'ok' });
@@ -48,6 +48,28 @@ describe('ApiService', () => {
     answer(http.expectOne(`${root}/Appindex.php`));
     await expect(reply).rejects.toMatchObject({ name: 'ApiError', kind });
     await reply.catch((e: unknown) => expect(e).toBeInstanceOf(ApiError));
+  });
+
+  it('fails as a time-out when no reply comes within the limit, for every kind of request', async () => {
+    vi.useFakeTimers();
+    try {
+      const post = api.post('status_change.php', { order_id: 1 });
+      const text = api.post('printOrder.php', { order_id: 1 }, { responseType: 'text' });
+      const get = api.get('list.php');
+      const outcomes = Promise.allSettled([post, text, get]);
+      const pending = http.match(() => true);
+      expect(pending).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(pending.every((r) => !r.cancelled)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      for (const outcome of await outcomes) {
+        expect(outcome).toMatchObject({ status: 'rejected', reason: { name: 'ApiError', kind: 'timeout' } });
+      }
+      // The request is given up, not left running.
+      expect(pending.every((r) => r.cancelled)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends a type "0" envelope to the success handler', async () => {

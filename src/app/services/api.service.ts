@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { StringConstant } from '../app.stringconstant';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { REQUEST_TIMEOUT_MS, StringConstant } from '../app.stringconstant';
 
 /** Options a caller may pass; `responseType: 'text'` reads the reply as plain text. */
 export interface ReqOpts {
@@ -16,10 +16,10 @@ export interface ApiEnvelope {
   [field: string]: unknown;
 }
 
-/** A transport failure: no connection, a status outside 2xx, or a reply that is not JSON. */
+/** A transport failure: no connection, no reply in time, a status outside 2xx, or a reply that is not JSON. */
 export class ApiError extends Error {
   constructor(
-    readonly kind: 'network' | 'status' | 'parse',
+    readonly kind: 'network' | 'timeout' | 'status' | 'parse',
     readonly status: number,
     message: string,
   ) {
@@ -104,8 +104,10 @@ export class ApiService {
   private async send<T>(request: ReturnType<HttpClient['get']>, as: 'json' | 'text'): Promise<T> {
     let text: string;
     try {
-      text = (await firstValueFrom(request)) as unknown as string;
+      // A reply that never comes would otherwise leave the caller waiting for good.
+      text = (await firstValueFrom(request.pipe(timeout({ first: REQUEST_TIMEOUT_MS })))) as unknown as string;
     } catch (err) {
+      if (err instanceof TimeoutError) throw new ApiError('timeout', 0, 'No reply in time');
       if (err instanceof HttpErrorResponse) {
         throw err.status === 0 ? new ApiError('network', 0, 'No connection') : new ApiError('status', err.status, `HTTP ${err.status}`);
       }
@@ -120,11 +122,11 @@ export class ApiService {
   }
 }
 
-/** JSON body without the fields that have no value. */
+/** JSON body without the fields that have no value; an empty text is a value and is sent. */
 function serialize(body: Body): string {
   const out: Body = {};
   for (const [key, value] of Object.entries(body)) {
-    if (value === undefined || value === null || value === '') continue;
+    if (value === undefined || value === null) continue;
     out[key] = value;
   }
   return JSON.stringify(out);

@@ -72,10 +72,10 @@ export class LanguageService {
     if (active) await this.load(this.translate.use(active));
   }
 
-  /** Lookup: active language, then "en", then the key itself. */
-  instant(key: string): string {
+  /** Lookup: active language, then "en", then the key itself; `params` fill the text's {{placeholders}}. */
+  instant(key: string, params?: Record<string, unknown>): string {
     if (!key) return '';
-    const text = this.translate.instant(key);
+    const text = this.translate.instant(key, params);
     return typeof text === 'string' ? text : key;
   }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, ToastController } from '@ionic/angular';
-import { LoaderService } from './loader.service';
+import { LoaderService, revealAppWhenNoOverlay } from './loader.service';
 
 interface FakeOverlay {
   message: string;
@@ -69,6 +69,29 @@ describe('LoaderService', () => {
     expect(toastCreate).toHaveBeenCalledWith({ message: 'Hello', duration: 3000, position: 'bottom' });
   });
 
+  it('anchors the toast to the highest bar at the bottom of the window, and only to one on screen', async () => {
+    const bar = (tag: string, top: number, bottom: number) => {
+      const el = document.createElement(tag);
+      el.getBoundingClientRect = () => ({ top, bottom, height: bottom - top, width: 390 }) as DOMRect;
+      document.body.appendChild(el);
+      return el;
+    };
+    const h = window.innerHeight;
+    const hidden = bar('ion-footer', 0, 0);
+    const above = bar('ion-footer', h - 200, h - 140);
+    const tabs = bar('ion-tab-bar', h - 56, h);
+    const footer = bar('ion-footer', h - 112, h);
+    try {
+      await loader.showToast('Saved');
+      expect(toastCreate).toHaveBeenLastCalledWith({ message: 'Saved', duration: 3000, position: 'bottom', positionAnchor: footer });
+      footer.remove();
+      await loader.showToast('Saved');
+      expect(toastCreate).toHaveBeenLastCalledWith(expect.objectContaining({ positionAnchor: tabs }));
+    } finally {
+      [hidden, above, tabs, footer].forEach((el) => el.remove());
+    }
+  });
+
   it('hide before any show does nothing', () => {
     loader.hide();
     expect(loading.ctrl.create).not.toHaveBeenCalled();
@@ -92,6 +115,52 @@ describe('LoaderService', () => {
     await shown;
     expect(loading.onScreen()).toEqual([]);
     expect(loading.made[0].dismissed).toBe(true);
+  });
+
+  it('a hide while the overlay is being presented dismisses it once it is up, not before', async () => {
+    const shown = loader.show('working');
+    await vi.waitFor(() => expect(loading.ctrl.create).toHaveBeenCalledTimes(1));
+    const overlay = loading.made[0];
+    let up!: () => void;
+    const steps: string[] = [];
+    overlay.present = () => new Promise<void>((r) => (up = () => (steps.push('up'), (overlay.presented = true), r())));
+    overlay.dismiss = async () => (steps.push('dismiss'), (overlay.dismissed = true), true);
+    await loading.settle(1);
+    loader.hide(); // the reply came while the overlay was sliding in
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(steps).toEqual([]);
+    up();
+    await shown;
+    await vi.waitFor(() => expect(steps).toEqual(['up', 'dismiss']));
+    expect(loading.onScreen()).toEqual([]);
+  });
+
+  it('an overlay removed before it was shown does not leave the app hidden', async () => {
+    const outlet = document.createElement('ion-router-outlet');
+    document.body.appendChild(outlet);
+    try {
+      const shown = loader.show('working');
+      // The toolkit hid the app while another overlay was on screen.
+      outlet.setAttribute('aria-hidden', 'true');
+      loader.hide();
+      await loading.settle(1);
+      await shown;
+      expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+    } finally {
+      outlet.remove();
+    }
+  });
+
+  it.each([
+    ['an open dialog', '<ion-alert></ion-alert>', true],
+    ['an overlay sliding out', '<ion-loading class="loading-md"></ion-loading>', true],
+    ['only hidden overlays and toasts', '<ion-loading class="overlay-hidden"></ion-loading><ion-toast></ion-toast>', false],
+  ])('with %s left, the app stays hidden: %s', (_name, html, hidden) => {
+    // A page of its own, where the toolkit's elements stay plain.
+    const doc = document.implementation.createHTMLDocument('');
+    doc.body.innerHTML = `<ion-router-outlet aria-hidden="true"></ion-router-outlet>${html}`;
+    revealAppWhenNoOverlay(doc);
+    expect(doc.querySelector('ion-router-outlet')!.hasAttribute('aria-hidden')).toBe(hidden);
   });
 
   it('hideAll closes the topmost overlay and also one still being created', async () => {

@@ -20,6 +20,8 @@ export class LoaderService {
   /** Bumped by every show and hide, so an overlay still being created knows it is stale. */
   private generation = 0;
   private creating = false;
+  /** Settles when an overlay's presentation is over; a dismiss waits for it. */
+  private readonly presenting = new WeakMap<Overlay, Promise<unknown>>();
 
   constructor() {
     // Fetched as soon as the first screen leaves time, so a toast can still be made once the
@@ -51,10 +53,16 @@ export class LoaderService {
       // A hide (or a newer show) came while this overlay was being created:
       // it was never presented, so dismiss() would leave it in the page.
       overlay.remove();
+      revealAppWhenNoOverlay();
       return;
     }
     this.loaderObj = overlay;
-    await overlay.present();
+    const presented = overlay.present();
+    this.presenting.set(
+      overlay,
+      presented.catch(() => undefined),
+    );
+    await presented;
   }
 
   hide(): void {
@@ -74,13 +82,26 @@ export class LoaderService {
       (ctrl) => ctrl.getTop(),
       () => undefined,
     );
-    if (top) await top.dismiss().catch(() => undefined);
+    if (top) {
+      await this.presenting.get(top);
+      await top.dismiss().catch(() => undefined);
+      revealAppWhenNoOverlay();
+    }
   }
 
   async showToast(message: string): Promise<void> {
     let toast: HTMLIonToastElement;
     try {
-      toast = await (await this.toastCtrl()).create({ message, duration: TOAST_LIFETIME_MS, position: 'bottom' });
+      const anchor = bottomBar();
+      toast = await (
+        await this.toastCtrl()
+      ).create({
+        message,
+        duration: TOAST_LIFETIME_MS,
+        position: 'bottom',
+        // Above the screen's bottom bar, so its buttons stay reachable while the toast shows.
+        ...(anchor ? { positionAnchor: anchor } : {}),
+      });
     } catch (err) {
       console.warn('Toast unavailable', err instanceof Error ? err.message : err);
       return;
@@ -88,7 +109,51 @@ export class LoaderService {
     await toast.present();
   }
 
+  /**
+   * Dismisses `overlay` once its presentation is over: a dismiss that lands while
+   * it is still being presented leaves the app hidden from assistive technology
+   * after the overlay has gone.
+   */
   private close(overlay: Overlay | null): void {
-    overlay?.dismiss().catch(() => undefined);
+    if (!overlay) return;
+    void (this.presenting.get(overlay) ?? Promise.resolve())
+      .then(() => overlay.dismiss())
+      .then(() => revealAppWhenNoOverlay())
+      .catch(() => undefined);
   }
+}
+
+const MODAL_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * Ionic hides the app from assistive technology while it counts a modal overlay
+ * and looks again only when a counted one is dismissed; an overlay removed before
+ * it was shown, or one still sliding out at that moment, leaves the app hidden for
+ * good. Once no modal overlay is left in the page, the app is shown again.
+ */
+export function revealAppWhenNoOverlay(doc: Document = document): void {
+  const open = Array.from(doc.querySelectorAll(MODAL_OVERLAYS)).some((el) => !el.classList.contains('overlay-hidden'));
+  if (open) return;
+  doc.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+  doc.body.classList.remove('backdrop-no-scroll');
+}
+
+/**
+ * The bar at the bottom of what is on screen (an action bar or tab bar), if any:
+ * the highest of those whose lower edge is the bottom of the window. Bars of pages
+ * further down the stack are not drawn and so are not found.
+ */
+export function bottomBar(doc: Document = document): HTMLElement | undefined {
+  const viewHeight = doc.defaultView?.innerHeight ?? 0;
+  let best: HTMLElement | undefined;
+  let bestTop = Infinity;
+  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('ion-footer, ion-tab-bar'))) {
+    const box = el.getBoundingClientRect();
+    if (box.height <= 0 || box.width <= 0 || Math.abs(box.bottom - viewHeight) > 2) continue;
+    if (box.top < bestTop) {
+      best = el;
+      bestTop = box.top;
+    }
+  }
+  return best;
 }

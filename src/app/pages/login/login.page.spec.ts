@@ -14,6 +14,8 @@ import { flush, provideMemoryStore, readyPlatform } from '../../services/test-he
 const url = (endpoint: string) => `${StringConstant.API_URL}/${endpoint}`;
 const REPLY = { type: '1', message: 'login_success', userid: 17, username: 'Casa Roja Kitchen', logo: 'http://x/l.svg', extra: { a: 1 } };
 
+const KNOWN = new Set(['Please_wait', 'api_error', 'Invalid_email_password']);
+
 async function setup() {
   const store = provideMemoryStore();
   const loader = { show: vi.fn(async () => undefined), hide: vi.fn(), showToast: vi.fn(async () => undefined) };
@@ -26,7 +28,8 @@ async function setup() {
       provideHttpClientTesting(),
       { provide: LoaderService, useValue: loader },
       { provide: MenuController, useValue: menu },
-      { provide: LanguageService, useValue: { instant: (k: string) => `t(${k})` } },
+      // A catalogue that knows a few keys; any other text comes back as it is.
+      { provide: LanguageService, useValue: { instant: (k: string) => (KNOWN.has(k) ? `t(${k})` : k) } },
     ],
   });
   TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [], styles: [] } });
@@ -132,7 +135,8 @@ describe('LoginPage doLogin', () => {
   });
 
   it.each([
-    ['a "0" reply shows its message untranslated', { type: '0', message: 'Invalid_email_password' }, 'Invalid_email_password'],
+    ['a "0" reply with a catalogue key shows its text', { type: '0', message: 'Invalid_email_password' }, 't(Invalid_email_password)'],
+    ['a "0" reply with any other message shows it as received', { type: '0', message: 'PIN locked.' }, 'PIN locked.'],
     ['a "0" reply without a message shows the general error', { type: '0' }, 't(api_error)'],
     ['a "1" reply without a restaurant id is not a session', { type: '1', message: 'login_success' }, 't(api_error)'],
     ['a reply that is not an envelope', ['no'], 't(api_error)'],

@@ -112,9 +112,9 @@ export class LoginPage {
           return;
         }
         const message = isOk(reply) ? undefined : (reply as Record<string, unknown> | null)?.[API_RESPONSE.MESSAGE];
-        // The back-end's own words, untranslated; a reply without any gets the general error.
+        // A catalogue key shows its text, any other message as received; none gets the general error.
         void this.loader.showToast(
-          typeof message === 'string' && message.trim() !== '' ? message : this.language.instant(API_RESPONSE.PROBLEM_IN_API),
+          this.language.instant(typeof message === 'string' && message.trim() !== '' ? message : API_RESPONSE.PROBLEM_IN_API),
         );
       },
       (err: unknown) => {

@@ -1,6 +1,7 @@
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ActionSheetController, AlertController, MenuController, NavController } from '@ionic/angular';
@@ -31,6 +32,10 @@ const CATALOGUE = {
   DELIVERED: 'Delivered',
   REJECTED: 'Rejected',
   MISSED: 'Missed',
+  Reject: 'Reject',
+  Reject_order_confirm: 'Reject order #{{order}}?',
+  Preparation_time_invalid: 'Enter whole minutes from 1 to 999.',
+  Order_not_loaded: 'The order could not be loaded.',
 };
 
 function order(overrides: Partial<OrderRecord> = {}): OrderRecord {
@@ -60,6 +65,7 @@ function order(overrides: Partial<OrderRecord> = {}): OrderRecord {
 
 interface FakeOverlay {
   opts: Record<string, unknown>;
+  message?: string;
   present: () => Promise<void>;
   onDidDismiss: () => Promise<{ data?: unknown; role?: string }>;
   close(data: unknown, role?: string): void;
@@ -91,7 +97,7 @@ function setup(opts: { lang?: string } = {}) {
   const loader = { show: vi.fn(async () => undefined), hide: vi.fn(), showToast: vi.fn(async () => undefined) };
   const menu = { enable: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn(async () => true) };
-  const printing = { attach: vi.fn(), printOrderBLE: vi.fn(), printLabel: vi.fn() };
+  const printing = { attach: vi.fn(), printOrderBLE: vi.fn(), printLabel: vi.fn(), busy: signal(false) };
   const browser = { open: vi.fn(async () => true) };
   const store = provideMemoryStore(opts.lang ? { SELECTED_LANGUAGE: opts.lang } : {});
   TestBed.configureTestingModule({
@@ -141,11 +147,11 @@ function setup(opts: { lang?: string } = {}) {
   };
 
   /** Picks `value` in the status chooser. */
+  /** Picks `value` in the status chooser; the flow it starts goes on (prompt, request). */
   const choose = async (page: OrderDetailsPage, value: string) => {
-    const done = page.openStatusChooser();
+    void page.openStatusChooser();
     await flush();
     sheets.last().close({ value });
-    await done;
     await flush();
   };
 
@@ -161,8 +167,9 @@ describe('OrderDetailsPage loading', () => {
     const page = fixture.componentInstance;
     expect(t.menu.enable).toHaveBeenCalledWith(false);
     expect(t.loader.show).toHaveBeenCalledWith('Please wait......');
-    expect(page.is_data_loaded()).toBe(false);
-    expect(page.orderDetails().ordergenerateid).toBe('ORD0000');
+    expect(page.loadState()).toBe('loading');
+    // No made-up record while the real one is on its way.
+    expect(page.orderDetails()).toEqual({});
     const req = t.expectPost('Appview.php');
     expect(t.bodyOf(req)).toEqual({ order_id: '760', securitykey: KEY });
     req.flush(JSON.stringify(order({ status: 'In Preparation', deliverytype: 'pickup', estimated_delivery_time: 35 })));
@@ -195,18 +202,28 @@ describe('OrderDetailsPage loading', () => {
     ['a "0" reply without a message', (req: TestRequest) => req.flush('{"type":"0"}'), CATALOGUE.api_error],
     ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), CATALOGUE.api_error],
     ['a reply that is not JSON', (req: TestRequest) => req.flush('<html>'), CATALOGUE.api_error],
-  ])('%s keeps the blurred placeholder without an action bar and says why', async (_name, answer, toast) => {
+  ])('%s shows why with a Retry that loads again', async (_name, answer, toast) => {
     const t = setup();
     const page = t.open().componentInstance;
     answer(t.expectPost('Appview.php'));
     await flush();
     expect(t.loader.showToast).toHaveBeenCalledWith(toast);
     expect(t.loader.hide).toHaveBeenCalled();
-    expect(page.is_data_loaded()).toBe(false);
-    expect(page.showDropDown()).toBe(false);
-    expect(page.orderDetails().ordergenerateid).toBe('ORD0000');
+    expect(page.loadState()).toBe('failed');
+    expect(page.loadError()).toBe(toast === CATALOGUE.api_error ? CATALOGUE.Order_not_loaded : toast);
+    expect(page.orderDetails()).toEqual({});
     expect(page.selected_status()).toBeUndefined();
     expect(t.published).toEqual([]);
+    // Nothing can be changed before a record has arrived.
+    await page.changeStatus('Missed');
+    t.http.expectNone(`${ROOT}/status_change.php`);
+
+    (page as unknown as { retryLoad(): void }).retryLoad();
+    expect(page.loadState()).toBe('loading');
+    t.expectPost('Appview.php').flush(JSON.stringify(order()));
+    await flush();
+    expect(page.loadState()).toBe('loaded');
+    expect(page.selected_status()).toBe('Pending');
   });
 
   it.each([
@@ -256,6 +273,12 @@ describe('OrderDetailsPage status workflow', () => {
     a.close({ values: { preparation_time: entry } }, 'done');
     await flush();
   };
+  /** Taps Done in the time prompt: true when the prompt lets the value through. */
+  const tapDone = (t: T, entry: unknown): boolean => {
+    const a = t.alerts.last();
+    const done = (a.opts['buttons'] as Array<{ role?: string; handler?: (v: unknown) => boolean }>).find((b) => b.role === 'done');
+    return done!.handler!({ preparation_time: entry });
+  };
   const reason = async (t: T, entry: string) => {
     t.alerts.last().close({ values: { reason: entry } }, 'done');
     await flush();
@@ -269,21 +292,15 @@ describe('OrderDetailsPage status workflow', () => {
       bar: true,
     },
     {
-      path: 'In Preparation with the time emptied',
-      act: async (t: T, p: OrderDetailsPage) => (await t.choose(p, 'In Preparation'), time(t, '')),
-      body: { order_id: '760', status: 'In Preparation' },
-      bar: true,
-    },
-    {
       path: 'Rejected with a reason',
       act: async (t: T, p: OrderDetailsPage) => (await t.choose(p, 'Rejected'), reason(t, 'Out of dough')),
-      body: { order_id: '760', status: 'Rejected', reason: 'Out of dough' },
+      body: { order_id: '760', status: 'Rejected', preparation_time: '', reason: 'Out of dough' },
       bar: false,
     },
     {
       path: 'Rejected with an empty reason',
       act: async (t: T, p: OrderDetailsPage) => (await t.choose(p, 'Rejected'), reason(t, '')),
-      body: { order_id: '760', status: 'Rejected' },
+      body: { order_id: '760', status: 'Rejected', preparation_time: '', reason: '' },
       bar: false,
     },
     {
@@ -306,7 +323,12 @@ describe('OrderDetailsPage status workflow', () => {
     },
     {
       path: 'the Reject button',
-      act: async (_t: T, p: OrderDetailsPage) => void p.rejectOrder(),
+      act: async (t: T, p: OrderDetailsPage) => {
+        void p.rejectOrder();
+        await flush();
+        t.alerts.last().close(undefined, 'destructive');
+        await flush();
+      },
       body: { order_id: '760', status: 'Rejected', preparation_time: 0, reason: 'Rejected by Vendor' },
       bar: false,
     },
@@ -341,35 +363,170 @@ describe('OrderDetailsPage status workflow', () => {
     ['a "0" reply', (req: TestRequest) => req.flush('{"type":"0","message":"Invalid_order_id"}'), 'Invalid order id'],
     ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), CATALOGUE.api_error],
     ['an HTTP error status', (req: TestRequest) => req.flush('x', { status: 500, statusText: 'Boom' }), CATALOGUE.api_error],
-  ])('%s puts the shown status back and tells nobody', async (_name, answer, toast) => {
+  ])('%s leaves the confirmed status shown and tells nobody', async (_name, answer, toast) => {
     const t = setup();
     const { page } = await t.loaded();
     await t.choose(page, 'Out for delivery');
-    expect(page.selected_status()).toBe('Out for delivery');
+    // The choice is not shown as the order's status before the back-end confirms it.
+    expect(page.selected_status()).toBe('Pending');
+    expect(page.selectedStatus()).toBe('Out for delivery');
+    expect(page.statusBusy()).toBe(true);
     answer(t.expectPost('status_change.php'));
     await flush();
     expect(t.loader.showToast).toHaveBeenCalledWith(toast);
     expect(t.loader.hide).toHaveBeenCalled();
+    // The back-end is asked where the order stands; here it did not change.
+    t.expectPost('Appview.php').flush(JSON.stringify(order()));
+    await flush();
     expect(page.selected_status()).toBe('Pending');
     expect(page.selectedStatus()).toBe('Pending');
     expect(page.orderDetails().status).toBe('Pending');
     expect(page.showDropDown()).toBe(true);
+    expect(page.statusBusy()).toBe(false);
     expect(t.published).toEqual([]);
     expect(t.printing.printOrderBLE).not.toHaveBeenCalled();
     t.http.expectNone(`${ROOT}/notify.php`);
+  });
+
+  it.each([
+    {
+      what: 'the change was made: it is finished as a confirmed one',
+      asked: 'In Preparation',
+      backEnd: 'In Preparation',
+      notice: true,
+    },
+    { what: 'another change was made meanwhile: the lists are told of it', asked: 'Missed', backEnd: 'Rejected', notice: false },
+  ])('a reply that is lost, and the back-end says $what', async ({ asked, backEnd, notice }) => {
+    const t = setup();
+    const { page } = await t.loaded();
+    await t.choose(page, asked);
+    if (asked === 'In Preparation') await time(t, '30');
+    t.expectPost('status_change.php').error(new ProgressEvent('timeout'));
+    await flush();
+    const reread = t.expectPost('Appview.php');
+    expect(t.bodyOf(reread)).toEqual({ order_id: '760', securitykey: KEY });
+    reread.flush(JSON.stringify(order({ status: backEnd })));
+    await flush();
+    expect(page.selected_status()).toBe(backEnd);
+    expect(page.orderDetails().status).toBe(backEnd);
+    expect(page.showDropDown()).toBe(backEnd !== 'Rejected');
+    const data = { order_id: '760', status: backEnd, is_order_viewed_kiv: 1 };
+    expect(t.published).toEqual([
+      { type: 'order_status', data },
+      { type: 'reload_order', data },
+    ]);
+    if (notice) {
+      expect(t.bodyOf(t.expectPost('notify.php'))).toEqual({
+        order_id: '760',
+        status: 'In Preparation',
+        preparation_time: '30',
+        securitykey: KEY,
+      });
+    } else {
+      t.http.expectNone(`${ROOT}/notify.php`);
+    }
+    expect(t.printing.printOrderBLE).toHaveBeenCalledTimes(backEnd === 'In Preparation' ? 1 : 0);
+    expect(page.status_options()[0].value).toBe(backEnd === 'Rejected' ? 'Rejected' : backEnd);
+  });
+
+  it('one change at a time: a second choice, chooser or Reject while one is under way sends nothing', async () => {
+    const t = setup();
+    const { page } = await t.loaded();
+    await t.choose(page, 'Out for delivery');
+    const first = t.expectPost('status_change.php');
+    await page.changeSelected({ detail: { value: 'Missed' } });
+    await page.openStatusChooser();
+    await page.rejectOrder();
+    await page.refundAccept();
+    expect(t.sheets.ctrl.create).toHaveBeenCalledTimes(1);
+    expect(t.alerts.ctrl.create).not.toHaveBeenCalled();
+    t.http.expectNone(`${ROOT}/status_change.php`);
+    t.http.expectNone(`${ROOT}/refund_accept.php`);
+    first.flush('{"type":"1","message":"order_status_success"}');
+    await flush();
+    t.expectPost('notify.php').flush('{}');
+    expect(page.statusBusy()).toBe(false);
+  });
+
+  it('the chooser counts as under way while it is open: a second tap opens no second chooser', async () => {
+    const t = setup();
+    const { page } = await t.loaded();
+    const open = page.openStatusChooser();
+    void page.openStatusChooser();
+    await flush();
+    expect(t.sheets.ctrl.create).toHaveBeenCalledTimes(1);
+    expect(page.statusBusy()).toBe(true);
+    t.sheets.last().close(undefined, 'backdrop');
+    await open;
+    expect(page.statusBusy()).toBe(false);
+  });
+
+  it('Reject asks first: Cancel sends nothing, Reject sends the rejection', async () => {
+    const t = setup();
+    const { page } = await t.loaded();
+    const cancelled = page.rejectOrder();
+    await flush();
+    expect(t.alerts.last().opts).toEqual({
+      header: 'Reject order #ORD0760?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Reject', role: 'destructive' },
+      ],
+    });
+    t.alerts.last().close(undefined, 'cancel');
+    await cancelled;
+    t.http.expectNone(`${ROOT}/status_change.php`);
+    expect(page.selected_status()).toBe('Pending');
+
+    void page.rejectOrder();
+    await flush();
+    t.alerts.last().close(undefined, 'destructive');
+    await flush();
+    expect(t.bodyOf(t.expectPost('status_change.php'))).toMatchObject({ status: 'Rejected', reason: 'Rejected by Vendor' });
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['-5', false],
+    ['abc', false],
+    ['12.5', false],
+    ['1000', false],
+    [' 12 ', true],
+    ['1', true],
+    ['999', true],
+    [45, true],
+  ])('the preparation time %j passes the prompt: %s', async (entry, ok) => {
+    const t = setup();
+    const { page } = await t.loaded();
+    await t.choose(page, 'In Preparation');
+    expect(tapDone(t, entry)).toBe(ok);
+    expect(t.alerts.last().message).toBe(ok ? undefined : 'Enter whole minutes from 1 to 999.');
+    t.alerts.last().close({ values: { preparation_time: entry } }, ok ? 'done' : 'cancel');
+    await flush();
+    if (ok) {
+      const req = t.expectPost('status_change.php');
+      expect(t.bodyOf(req)['preparation_time']).toBe(String(Number(String(entry).trim())));
+      req.flush('{"type":"0","message":"x"}');
+      await flush();
+      t.expectPost('Appview.php').flush(JSON.stringify(order()));
+      await flush();
+    } else {
+      t.http.expectNone(`${ROOT}/status_change.php`);
+    }
   });
 
   it('prompts for the preparation time pre-filled with the proposed time, and for a reason', async () => {
     const t = setup();
     const { page } = await t.loaded(order({ estimated_delivery_time: 45 }));
     await t.choose(page, 'In Preparation');
-    expect(page.selected_status()).toBe('In Preparation');
+    expect(page.selectedStatus()).toBe('In Preparation');
     expect(t.alerts.last().opts).toEqual({
       header: 'Preparation Time',
-      inputs: [{ name: 'preparation_time', type: 'number', value: 45 }],
+      inputs: [{ name: 'preparation_time', type: 'number', value: 45, min: 1, max: 999 }],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Done', role: 'done' },
+        { text: 'Done', role: 'done', handler: expect.any(Function) },
       ],
     });
     t.alerts.last().close(undefined, 'cancel');
@@ -392,7 +549,7 @@ describe('OrderDetailsPage status workflow', () => {
     const t = setup();
     const { page } = await t.loaded();
     await t.choose(page, 'Rejected');
-    expect(page.selected_status()).toBe('Rejected');
+    expect(page.selectedStatus()).toBe('Rejected');
     t.alerts.last().close(undefined, role);
     await flush();
     expect(t.published).toEqual([{ type: 'order_status_unchanged', data: { status: 'Pending' } }]);
@@ -447,21 +604,20 @@ describe('OrderDetailsPage status workflow', () => {
     expect(page.selected_status()).toBe('Pending');
   });
 
-  it('keeps the options of the load after a confirmed change', async () => {
+  it('narrows the options again after each confirmed change, so an accepted order is never offered Pending', async () => {
     const t = setup();
     const { page } = await t.loaded();
-    await t.choose(page, 'Missed');
+    await t.choose(page, 'In Preparation');
+    await time(t, '20');
     t.expectPost('status_change.php').flush('{"type":"1","message":"order_status_success"}');
     await flush();
     t.expectPost('notify.php').flush('{}');
-    expect(page.status_options().map((o) => o.value)).toEqual([
-      'Pending',
-      'In Preparation',
-      'Out for delivery',
-      'Delivered',
-      'Rejected',
-      'Missed',
-    ]);
+    expect(page.status_options().map((o) => o.value)).toEqual(['In Preparation', 'Out for delivery', 'Delivered', 'Rejected', 'Missed']);
+    // Choosing the status it now has sends nothing and prints no second receipt.
+    await t.choose(page, 'In Preparation');
+    expect(t.alerts.ctrl.create).toHaveBeenCalledTimes(1);
+    t.http.expectNone(`${ROOT}/status_change.php`);
+    expect(t.printing.printOrderBLE).toHaveBeenCalledTimes(1);
   });
 
   it('a change confirmed after the screen was left still tells the lists, notifies and prints', async () => {
@@ -483,10 +639,10 @@ describe('OrderDetailsPage refund and printing', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it.each([
-    ['a "1" reply', (req: TestRequest) => req.flush('{"type":"1","message":"Refund accepted."}'), 'Refund accepted.', true],
-    ['a "0" reply', (req: TestRequest) => req.flush('{"type":"0","message":"Invalid_order_id"}'), 'Invalid order id', false],
-    ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), CATALOGUE.api_error, false],
-  ])('accepting a refund with %s', async (_name, answer, toast, done) => {
+    ['a "1" reply', (req: TestRequest) => req.flush('{"type":"1","message":"Refund accepted."}'), 'Refund accepted.', 'Refund Accepted'],
+    ['a "0" reply', (req: TestRequest) => req.flush('{"type":"0","message":"Invalid_order_id"}'), 'Invalid order id', 'Refund Requested'],
+    ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), CATALOGUE.api_error, 'Refund Requested'],
+  ])('accepting a refund with %s', async (_name, answer, toast, reread) => {
     const t = setup();
     const { page } = await t.loaded(order({ status: 'Refund Requested' }));
     void page.refundAccept();
@@ -497,9 +653,22 @@ describe('OrderDetailsPage refund and printing', () => {
     await flush();
     expect(t.loader.hide).toHaveBeenCalled();
     expect(t.loader.showToast).toHaveBeenCalledWith(toast);
-    expect(page.is_refund_done()).toBe(done);
-    expect(page.selected_status()).toBe('Refund Requested');
-    expect(t.published).toEqual([]);
+    // Whatever the outcome, the screen then shows what the back-end holds.
+    t.expectPost('Appview.php').flush(JSON.stringify(order({ status: reread })));
+    await flush();
+    const status = reread;
+    expect(page.selected_status()).toBe(status);
+    expect(page.is_refund_done()).toBe(status === 'Refund Accepted');
+    const data = { order_id: '760', status, is_order_viewed_kiv: 1 };
+    expect(t.published).toEqual(
+      status === 'Refund Accepted'
+        ? [
+            { type: 'order_status', data },
+            { type: 'reload_order', data },
+          ]
+        : [],
+    );
+    expect(page.statusBusy()).toBe(false);
   });
 
   it('hands itself to the printing flows and prints the items as labels', async () => {

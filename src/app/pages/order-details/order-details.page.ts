@@ -52,47 +52,22 @@ import { OrderPrinting, PrintHost } from './order-print';
 import { StatusOption, narrowStatusOptions, statusOptions } from './order-status';
 import { StatusBannersComponent } from '../../components/status-banners.component';
 
-/** Drawn blurred until the order arrives. */
-export function placeholderOrder(): OrderRecord {
-  return {
-    ordergenerateid: 'ORD0000',
-    order_date: '07 May. 16:11',
-    deliverytype: '',
-    orderdetails: [],
-    instructions: '',
-    ordertotalprice: '0.00',
-    taxvalue: '0.00',
-    tip: '0.00',
-    menuprice_total: '0.00',
-    ordersubtotal: '0.00',
-    delivery_charged: '0.00',
-    offervalue: '0.00',
-    driver_commission: '0.00',
-    delivery_hour_price: '0.00',
-    point_amount: '0.00',
-    restaurant_delivery_charge: '0.00',
-    payment_type: 'cod',
-    time_pic_del: '30 mins',
-    driverDetails: {},
-    customername: '',
-    customeremail: '',
-    customercellphone: '',
-    customeraddress: '',
-    restaurant_streetaddress: '',
-    restaurant_phone: '',
-    delivery_hour: '0',
-    delivery_distance: '0',
-    delivery_distance_price: '0',
-    delivery_completed_date: '',
-    driver_assign_time: '',
-    special_instration_id: '',
-    taxvalue1: 0,
-  };
-}
-
 export const REJECTED_BY_VENDOR = 'Rejected by Vendor';
 export const PREPARATION_TIME_HEADER = 'Preparation Time';
 export const CHOOSER_FACE = 'Change Status';
+export const MIN_PREPARATION_MINUTES = 1;
+export const MAX_PREPARATION_MINUTES = 999;
+
+/** The minutes entered, as the text sent, or null unless they are whole minutes from 1 to 999. */
+export function preparationMinutes(value: unknown): string | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,4}$/.test(text)) return null;
+  const minutes = Number(text);
+  return minutes >= MIN_PREPARATION_MINUTES && minutes <= MAX_PREPARATION_MINUTES ? String(minutes) : null;
+}
+
+/** Where the screen's one load of the order stands. */
+export type LoadState = 'loading' | 'loaded' | 'failed';
 
 export interface ChooserTexts {
   header: string;
@@ -146,12 +121,21 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
   selectedLang: string = DEFAULT_LANG;
   readonly labelPrinterEnabled: boolean = LABEL_PRINTER_ENABLED;
 
-  readonly orderDetails = signal<OrderRecord>(placeholderOrder());
-  readonly is_data_loaded = signal(false);
-  /** What the screen shows and tests; runs ahead of the confirmed status while a choice is pending. */
+  /** The order as the back-end last gave it; empty until a record has arrived. */
+  readonly orderDetails = signal<OrderRecord>({});
+  readonly loadState = signal<LoadState>('loading');
+  readonly is_data_loaded = computed(() => this.loadState() === 'loaded');
+  /** Why the last load failed, shown with the Retry button. */
+  readonly loadError = signal('');
+  /** The status the screen shows: always one the back-end confirmed. */
   readonly selected_status = signal<string | undefined>(undefined);
-  /** The value held by the status chooser. */
+  /** The value held by the status chooser; a choice waits here for the prompt or the back-end. */
   readonly selectedStatus = signal<string | undefined>(undefined);
+  /**
+   * A status change or refund acceptance is under way, from the first tap to the
+   * last reply: the action bar is disabled, so a second tap sends nothing.
+   */
+  readonly statusBusy = signal(false);
   readonly status_options = signal<StatusOption[]>([]);
   status_option_selected = 0;
   readonly showDropDown = signal(false);
@@ -202,6 +186,11 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
     const s = this.selected_status();
     return s !== REFUND_REQUESTED && s !== REFUND_ACCEPTED;
   });
+  /** The action bar is drawn only while it has a control to offer. */
+  protected readonly showsBar = computed(
+    () => this.is_data_loaded() && this.showDropDown() && (this.showsReject() || this.showsRefund() || this.showsChooser()),
+  );
+  protected readonly printBusy = computed(() => this.printing.busy());
 
   constructor() {
     addIcons({ print, receiptOutline, card, calendar, call, mail, location, map, bicycle, restaurant, basket });
@@ -235,39 +224,88 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
   }
 
   getAllOrderDetailss(): Promise<void> {
-    this.is_data_loaded.set(false);
+    this.loadState.set('loading');
     void this.loader.show(this.text('Please_wait') + '...');
     return this.api.post<OrderRecord>('Appview.php', { order_id: this.orderid }).then(
       (reply) => {
+        this.loader.hide();
         if (isOk(reply)) {
-          this.is_data_loaded.set(true);
-          this.orderDetails.set(reply);
-          this.showDropDown.set(ifAvailable(reply));
-          const status = typeof reply.status === 'string' ? reply.status : undefined;
-          this.selected_status.set(status);
-          this.selectedStatus.set(status);
+          this.takeRecord(reply);
           this.preparation_time = scalar(reply.estimated_delivery_time) ?? 0;
           this.events.publish(APP_NAME, {
             type: 'order_status',
-            data: { order_id: this.orderid, status, is_order_viewed_kiv: 1 },
+            data: { order_id: this.orderid, status: this.orderDetails().status, is_order_viewed_kiv: 1 },
           });
-          this.buildOptions();
         } else {
           this.toastMessage(reply);
+          this.loadFailed(reply);
         }
-        this.loader.hide();
       },
       (err: unknown) => {
         console.log('Order could not be loaded', describe(err));
         this.loader.hide();
         void this.loader.showToast(this.text(API_RESPONSE.PROBLEM_IN_API));
+        this.loadFailed(null);
       },
     );
   }
 
+  /** The Retry button of a load that failed. */
+  protected retryLoad(): void {
+    if (this.loadState() !== 'failed') return;
+    void this.getAllOrderDetailss();
+  }
+
+  private loadFailed(reply: ApiEnvelope | null): void {
+    // A record that arrived earlier stays; only a screen without one shows the error.
+    if (this.loadState() === 'loaded') return;
+    const message = reply && typeof reply === 'object' ? showText(reply.message) : '';
+    this.loadError.set(message !== '' ? this.text(message) : this.text('Order_not_loaded'));
+    this.loadState.set('failed');
+  }
+
+  /** Takes a record the back-end sent as the shown order, with its status, bar and options. */
+  private takeRecord(reply: OrderRecord): void {
+    const status = typeof reply.status === 'string' ? reply.status : undefined;
+    this.orderDetails.set({ ...reply, status });
+    this.loadState.set('loaded');
+    this.showDropDown.set(ifAvailable(reply));
+    this.selected_status.set(status);
+    this.selectedStatus.set(status);
+    this.buildOptions();
+  }
+
+  /**
+   * Asks the back-end which status the order has after a write that was refused
+   * or whose outcome is unknown, and shows that. When the status moved, the lists
+   * are told; when it moved to what `asked` requested, the change went through
+   * and is finished as a confirmed one. False when the order could not be read.
+   */
+  private async reread(asked?: { status: string; fields: Record<string, unknown> }): Promise<boolean> {
+    const before = this.orderDetails().status;
+    let reply: OrderRecord;
+    try {
+      reply = await this.api.post<OrderRecord>('Appview.php', { order_id: this.orderid });
+    } catch (err) {
+      console.log('Order could not be read again', describe(err));
+      return false;
+    }
+    if (!isOk(reply)) {
+      console.log('Order could not be read again', showText(reply?.message));
+      return false;
+    }
+    this.takeRecord(reply);
+    const now = this.orderDetails().status;
+    if (now === before) return true;
+    if (asked && now === asked.status) this.finishConfirmed(asked.status, asked.fields);
+    else this.tellLists(now);
+    return true;
+  }
+
   private buildOptions(): void {
     const lookup = (key: string) => this.language.instant(key);
-    const narrowed = narrowStatusOptions(this.status_options(), this.orderDetails(), this.selected_status(), lookup);
+    // Always from the full list, so the options follow each confirmed status.
+    const narrowed = narrowStatusOptions(statusOptions(lookup), this.orderDetails(), this.selected_status(), lookup);
     this.status_option_selected = narrowed.position;
     this.status_options.set(narrowed.options);
     this.customActionSheetOptions = {
@@ -277,48 +315,69 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
     };
   }
 
-  /** Opens the status chooser; a choice goes to `changeSelected`. */
-  async openStatusChooser(): Promise<void> {
-    const texts = this.customActionSheetOptions ?? { header: '', subHeader: '', cancelText: this.text('Cancel') };
-    const current = this.selectedStatus();
-    const sheet = await this.sheetCtrl.create({
-      header: texts.header,
-      subHeader: texts.subHeader,
-      buttons: [
-        ...this.status_options().map((o) => ({
-          text: this.text(o.text),
-          role: o.value === current ? 'selected' : undefined,
-          data: { value: o.value },
-        })),
-        { text: texts.cancelText, role: 'cancel' },
-      ],
-    });
-    await sheet.present();
-    const { data, role } = await sheet.onDidDismiss<{ value?: unknown }>();
-    if (role === 'cancel' || role === 'backdrop') return;
-    this.changeSelected({ detail: { value: data?.value } });
+  /**
+   * Runs one status change or refund acceptance at a time: a flow started while
+   * another is under way does nothing.
+   */
+  private async oneAtATime(flow: () => Promise<void>): Promise<void> {
+    if (this.statusBusy() || !this.is_data_loaded()) return;
+    this.statusBusy.set(true);
+    try {
+      await flow();
+    } finally {
+      this.statusBusy.set(false);
+    }
   }
 
-  changeSelected(event: { detail?: { value?: unknown } }): void {
-    const s = event?.detail?.value;
+  /** Opens the status chooser; a choice goes on as `changeSelected` describes. */
+  openStatusChooser(): Promise<void> {
+    return this.oneAtATime(async () => {
+      const texts = this.customActionSheetOptions ?? { header: '', subHeader: '', cancelText: this.text('Cancel') };
+      const current = this.selectedStatus();
+      const sheet = await this.sheetCtrl.create({
+        header: texts.header,
+        subHeader: texts.subHeader,
+        buttons: [
+          ...this.status_options().map((o) => ({
+            text: this.text(o.text),
+            role: o.value === current ? 'selected' : undefined,
+            data: { value: o.value },
+          })),
+          { text: texts.cancelText, role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      const { data, role } = await sheet.onDidDismiss<{ value?: unknown }>();
+      if (role === 'cancel' || role === 'backdrop') return;
+      await this.choose(data?.value);
+    });
+  }
+
+  changeSelected(event: { detail?: { value?: unknown } }): Promise<void> {
+    return this.oneAtATime(() => this.choose(event?.detail?.value));
+  }
+
+  /** A chosen status: its prompt, then the request. The heading changes only once the back-end confirms. */
+  private async choose(s: unknown): Promise<void> {
     if (typeof s !== 'string' || s === '' || s === this.selected_status()) return;
     this.selectedStatus.set(s);
-    this.selected_status.set(s);
     if (s === ORDER_STATUS.IN_PREPARATION && ORDER_STATUS_PROMPT_NEEDED) {
-      void this.openTimePrompt();
+      await this.openTimePrompt();
     } else if (s === ORDER_STATUS.REJECTED && ORDER_STATUS_PROMPT_NEEDED) {
-      void this.openReasonPrompt();
+      await this.openReasonPrompt();
     } else {
-      void this.changeStatus(s);
+      await this.sendStatus(s);
     }
   }
 
   async openTimePrompt(): Promise<void> {
     const values = await this.prompt({
       header: PREPARATION_TIME_HEADER,
-      inputs: [{ name: 'preparation_time', type: 'number', value: this.preparation_time }],
+      inputs: [{ name: 'preparation_time', type: 'number', value: this.preparation_time, min: 1, max: 999 }],
+      check: (v) => (preparationMinutes(v['preparation_time']) === null ? this.text('Preparation_time_invalid') : null),
     });
-    if (values) void this.changeStatus(ORDER_STATUS.IN_PREPARATION, entered(values['preparation_time']));
+    const minutes = values ? preparationMinutes(values['preparation_time']) : null;
+    if (minutes !== null) await this.sendStatus(ORDER_STATUS.IN_PREPARATION, minutes);
   }
 
   async openReasonPrompt(): Promise<void> {
@@ -326,21 +385,39 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
       header: this.text('Enter_Rejection_Reason'),
       inputs: [{ name: 'reason', type: 'text', value: '' }],
     });
-    if (values) void this.changeStatus(ORDER_STATUS.REJECTED, '', String(entered(values['reason'])));
+    if (values) await this.sendStatus(ORDER_STATUS.REJECTED, '', String(entered(values['reason'])));
   }
 
   /**
    * Shows a prompt and gives its values after Done. Any other way out (Cancel,
-   * the backdrop, the back button) restores the selection, so the shown status
-   * never stays ahead of the confirmed one.
+   * the backdrop, the back button) restores the selection. `check` may keep the
+   * prompt open: it returns the message to show, or null when the values will do.
    */
-  private async prompt(opts: { header: string; inputs: object[] }): Promise<Record<string, unknown> | null> {
+  private async prompt(opts: {
+    header: string;
+    inputs: object[];
+    check?: (values: Record<string, unknown>) => string | null;
+  }): Promise<Record<string, unknown> | null> {
+    const check = opts.check;
     const alert = await this.alertCtrl.create({
       header: opts.header,
       inputs: opts.inputs,
       buttons: [
         { text: this.text('Cancel'), role: 'cancel' },
-        { text: this.text('Done'), role: 'done' },
+        {
+          text: this.text('Done'),
+          role: 'done',
+          ...(check
+            ? {
+                handler: (values: Record<string, unknown>) => {
+                  const problem = check(values ?? {});
+                  if (problem === null) return true;
+                  alert.message = problem;
+                  return false;
+                },
+              }
+            : {}),
+        },
       ],
     });
     await alert.present();
@@ -362,6 +439,10 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
   }
 
   changeStatus(status: string, preparation_time?: number | string, reason?: string): Promise<void> {
+    return this.oneAtATime(() => this.sendStatus(status, preparation_time, reason));
+  }
+
+  private async sendStatus(status: string, preparation_time?: number | string, reason?: string): Promise<void> {
     void this.loader.show(this.text('Please_wait') + '...');
     const fields = (): Record<string, unknown> => {
       const body: Record<string, unknown> = { order_id: this.orderid, status };
@@ -369,52 +450,89 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
       if (reason !== undefined) body['reason'] = reason;
       return body;
     };
-    return this.api.post('status_change.php', fields()).then(
-      (reply) => {
-        this.loader.hide();
-        this.toastMessage(reply);
-        if (!isOk(reply)) {
-          this.restoreShownStatus();
-          return;
-        }
-        this.orderDetails.update((o) => ({ ...o, status }));
-        this.selected_status.set(status);
-        this.selectedStatus.set(status);
-        this.showDropDown.set(ifAvailable(this.orderDetails()));
-        const data = { order_id: this.orderid, status, is_order_viewed_kiv: 1 };
-        this.events.publish(APP_NAME, { type: 'order_status', data });
-        this.events.publish(APP_NAME, { type: 'reload_order', data: { ...data } });
-        this.api.notify('notify.php', fields());
-        if (status === ORDER_STATUS.IN_PREPARATION) void this.printing.printOrderBLE();
-      },
-      (err: unknown) => {
-        console.log('Status change failed', describe(err));
-        this.restoreShownStatus();
-        this.loader.hide();
-        void this.loader.showToast(this.text(API_RESPONSE.PROBLEM_IN_API));
-      },
-    );
+    let reply: ApiEnvelope;
+    try {
+      reply = await this.api.post('status_change.php', fields());
+    } catch (err) {
+      // The change may or may not have been made: the back-end says which.
+      console.log('Status change failed', describe(err));
+      this.restoreShownStatus();
+      this.loader.hide();
+      void this.loader.showToast(this.text(API_RESPONSE.PROBLEM_IN_API));
+      await this.reread({ status, fields: fields() });
+      return;
+    }
+    this.loader.hide();
+    this.toastMessage(reply);
+    if (!isOk(reply)) {
+      this.restoreShownStatus();
+      // A refusal often means the order moved on elsewhere (closed, cancelled): show where it is.
+      await this.reread();
+      return;
+    }
+    this.orderDetails.update((o) => ({ ...o, status }));
+    this.selected_status.set(status);
+    this.selectedStatus.set(status);
+    this.showDropDown.set(ifAvailable(this.orderDetails()));
+    this.buildOptions();
+    this.finishConfirmed(status, fields());
   }
 
-  /** The Reject button: no prompt, whatever the prompt setting. */
+  /** What follows a change the back-end made: the lists, the notice and, on acceptance, the receipt. */
+  private finishConfirmed(status: string, fields: Record<string, unknown>): void {
+    this.tellLists(status);
+    this.api.notify('notify.php', fields);
+    if (status === ORDER_STATUS.IN_PREPARATION) void this.printing.printOrderBLE();
+  }
+
+  private tellLists(status: string | undefined): void {
+    const data = { order_id: this.orderid, status, is_order_viewed_kiv: 1 };
+    this.events.publish(APP_NAME, { type: 'order_status', data });
+    this.events.publish(APP_NAME, { type: 'reload_order', data: { ...data } });
+  }
+
+  /** The Reject button: asks first, then rejects without a reason prompt, whatever the prompt setting. */
   rejectOrder(): Promise<void> {
-    return this.changeStatus(ORDER_STATUS.REJECTED, 0, REJECTED_BY_VENDOR);
+    return this.oneAtATime(async () => {
+      if (await this.confirmReject()) await this.sendStatus(ORDER_STATUS.REJECTED, 0, REJECTED_BY_VENDOR);
+    });
+  }
+
+  private async confirmReject(): Promise<boolean> {
+    const alert = await this.alertCtrl.create({
+      header: this.language.instant('Reject_order_confirm', { order: showText(this.orderDetails().ordergenerateid) }),
+      buttons: [
+        { text: this.text('Cancel'), role: 'cancel' },
+        { text: this.text('Reject'), role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'destructive';
   }
 
   refundAccept(): Promise<void> {
-    void this.loader.show(this.text('Please_wait') + '...');
-    return this.api.post('refund_accept.php', { order_id: this.orderid }).then(
-      (reply) => {
-        this.loader.hide();
-        this.toastMessage(reply);
-        if (isOk(reply)) this.is_refund_done.set(true);
-      },
-      (err: unknown) => {
+    return this.oneAtATime(async () => {
+      void this.loader.show(this.text('Please_wait') + '...');
+      let reply: ApiEnvelope;
+      try {
+        reply = await this.api.post('refund_accept.php', { order_id: this.orderid });
+      } catch (err) {
         console.log('Refund acceptance failed', describe(err));
         this.loader.hide();
         void this.loader.showToast(this.text(API_RESPONSE.PROBLEM_IN_API));
-      },
-    );
+        await this.reread();
+        return;
+      }
+      this.loader.hide();
+      this.toastMessage(reply);
+      if (!isOk(reply)) {
+        await this.reread();
+        return;
+      }
+      this.is_refund_done.set(true);
+      // The back-end names the status a refund leads to; the screen and the lists show that one.
+      if (!(await this.reread())) this.tellLists(this.orderDetails().status);
+    });
   }
 
   printOrderBLE(): void {

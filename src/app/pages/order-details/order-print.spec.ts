@@ -10,7 +10,16 @@ import { LoaderService } from '../../services/loader.service';
 import { flush, provideMemoryStore } from '../../services/test-helpers';
 import { PrinterListModalPage } from '../printer-list-modal/printer-list-modal.page';
 import { ReceiptPreviewPage } from '../receipt-preview/receipt-preview.page';
-import { OrderPrinting, PRINT_OVERLAY_CLOSE_MS, PrintHost, replaceAll, substituteTokens } from './order-print';
+import {
+  OrderPrinting,
+  PRINT_OVERLAY_CLOSE_MS,
+  PrintHost,
+  RECEIPT_LIMIT_BYTES,
+  receiptJob,
+  receiptProblem,
+  replaceAll,
+  substituteTokens,
+} from './order-print';
 
 const hex = (s: string | Uint8Array) =>
   (typeof s === 'string' ? [...s].map((c) => c.charCodeAt(0)) : [...s]).map((b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -34,6 +43,27 @@ describe('receipt tokens', () => {
     ['CUT_PAPER', '1b 69'],
   ])('%s becomes %s', (token, bytes) => {
     expect(hex(substituteTokens(`-${token}-`))).toBe(`2d ${bytes} 2d`);
+  });
+
+  it('a job starts with ESC @ and ESC t 0; the text loses every control byte but the line feed first', () => {
+    const all = Array.from({ length: 0x20 }, (_, i) => String.fromCharCode(i)).join('');
+    expect(hex(receiptJob(`a${all}bTXT_BOLD_ON\x7f`))).toBe('1b 40 1b 74 00 61 0a 62 1b 45 01 7f');
+    // A token spelled with a control byte inside is not a token until that byte is gone.
+    expect(hex(receiptJob('CUT_\x1bPAPER'))).toBe('1b 40 1b 74 00 1b 69');
+  });
+
+  it.each([
+    ['a receipt', 'ESC_ALIGN_CENTER Casa Roja', null],
+    ['a receipt that starts with a brace', '{ Casa Roja }', null],
+    ['a success envelope', '{"type":"1","message":"ok"}', null],
+    ['a refusal', '{"type":"0","message":"Invalid_order_id"}', 'Invalid_order_id'],
+    ['a refusal with an empty message', '{"type":"0","message":" "}', 'api_error'],
+    ['an empty text', '', 'api_error'],
+    ['no text', { receipt: 'x' }, 'api_error'],
+    ['64 KB exactly', 'x'.repeat(RECEIPT_LIMIT_BYTES), null],
+    ['64 KB and one byte, counted in UTF-8', 'é'.repeat(RECEIPT_LIMIT_BYTES / 2) + 'x', 'api_error'],
+  ])('receiptProblem of %s is %j', (_name, reply, problem) => {
+    expect(receiptProblem(reply)).toBe(problem);
   });
 
   it('replaces every occurrence, also inside words', () => {
@@ -67,6 +97,7 @@ const CATALOGUE: Record<string, string> = {
   User_did_not_enabled: 'User did not enabled bluetooth',
   api_error: 'Something went wrong',
   print_done: 'Print completed',
+  Invalid_order_id: 'Invalid order id',
   no_printer_found: 'No printer found',
 };
 
@@ -114,6 +145,8 @@ function setup(o: BtOptions & { remembered?: string; pick?: unknown; labels?: Pa
   const loader = {
     show: vi.fn(async (_text: string) => undefined),
     hideAll: vi.fn(async () => undefined),
+    // In the step log, so the tests see what the overlay was closed before.
+    hide: vi.fn(() => void log.push('hide')),
     showToast: vi.fn(async (_text: string) => undefined),
   };
   const alertCreate = vi.fn(async (_opts: unknown) => ({ present: async () => undefined }));
@@ -168,12 +201,13 @@ describe('OrderPrinting receipts', () => {
     const sent = await answerReceipt(t, 'ESC_ALIGN_CENTERTXT_BOLD_ONJalapeñoTXT_BOLD_OFF\nCUT_PAPER');
     await job;
     expect(sent).toEqual({ order_id: '760', CLang: 'es', securitykey: StringConstant.myTOKEN });
-    expect(t.log).toEqual(['isEnabled', 'list', 'list', 'modal', 'connect AA:01', 'write AA:01', 'release AA:01']);
+    // No overlay over the list, nor over the printer's answer.
+    expect(t.log).toEqual(['isEnabled', 'list', 'list', 'hide', 'modal', 'hide', 'connect AA:01', 'write AA:01', 'release AA:01']);
     expect(t.modalCreate).toHaveBeenCalledWith({
       component: PrinterListModalPage,
       componentProps: { data: [KITCHEN, BAR], remembered: null, failed: undefined },
     });
-    expect(hex(t.written[0].bytes)).toBe('1b 61 01 1b 45 01 4a 61 6c 61 70 65 a4 6f 1b 45 00 0a 1b 69');
+    expect(hex(t.written[0].bytes)).toBe('1b 40 1b 74 00 1b 61 01 1b 45 01 4a 61 6c 61 70 65 a4 6f 1b 45 00 0a 1b 69');
     expect(t.store.data.get('LAST_PRINTER_ID')).toBe('AA:01');
     expect(t.printing.selectedPrinter).toEqual(KITCHEN);
     expect(t.printing.dataList).toEqual([KITCHEN, BAR]);
@@ -187,7 +221,7 @@ describe('OrderPrinting receipts', () => {
     const job = t.printing.printOrderBLE();
     await answerReceipt(t, 'Hi');
     await job;
-    expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:02', 'release AA:02', 'connect AA:02', 'write AA:02', 'release AA:02']);
+    expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:02', 'release AA:02', 'hide', 'connect AA:02', 'write AA:02', 'release AA:02']);
     expect(t.modalCreate).not.toHaveBeenCalled();
     expect(t.store.data.get('LAST_PRINTER_ID')).toBe('AA:02');
   });
@@ -198,7 +232,18 @@ describe('OrderPrinting receipts', () => {
     const job = t.printing.printOrderBLE();
     await answerReceipt(t, 'Hi');
     await job;
-    expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:02', 'list', 'modal', 'connect AA:01', 'write AA:01', 'release AA:01']);
+    expect(t.log).toEqual([
+      'isEnabled',
+      'list',
+      'connect AA:02',
+      'list',
+      'hide',
+      'modal',
+      'hide',
+      'connect AA:01',
+      'write AA:01',
+      'release AA:01',
+    ]);
     // The list shows the remembered printer first, with the reason it was passed over.
     expect(t.modalCreate).toHaveBeenCalledWith({
       component: PrinterListModalPage,
@@ -217,7 +262,7 @@ describe('OrderPrinting receipts', () => {
     await t.printing.printOrderBLE();
     await flush(30);
     t.http.expectNone(receiptUrl);
-    expect(t.log).toEqual(['isEnabled', 'list', 'list', 'modal']);
+    expect(t.log).toEqual(['isEnabled', 'list', 'list', 'hide', 'modal']);
   });
 
   it('the preview shows the very bytes a print sends, and sends nothing', async () => {
@@ -242,20 +287,54 @@ describe('OrderPrinting receipts', () => {
     const job = t.printing.printOrderBLE();
     await answerReceipt(t, 'Hi');
     await job;
-    expect(t.log).toEqual(['isEnabled', 'list', 'list', 'modal']);
+    expect(t.log).toEqual(['isEnabled', 'list', 'list', 'hide', 'modal', 'hide']);
     expect(t.store.data.has('LAST_PRINTER_ID')).toBe(false);
   });
 
   it.each([
-    ['an empty reply is written as no bytes', '', ''],
-    ['an envelope is printed as text', '{"type":"0"}', '7b 22 74 79 70 65 22 3a 22 30 22 7d'],
-  ])('%s', async (_name, reply, bytes) => {
+    ['a refusal of the back-end', '{"type":"0","message":"Invalid_order_id"}', 'Invalid order id'],
+    ['a refusal without a message', ' {"type":0}', 'Something went wrong'],
+    ['an empty reply', '', 'Something went wrong'],
+    ['a reply of blanks', ' \n ', 'Something went wrong'],
+    ['a reply over the size limit', 'x'.repeat(RECEIPT_LIMIT_BYTES + 1), 'Something went wrong'],
+  ])('%s is no receipt: a toast says why and nothing reaches the printer', async (_name, reply, toast) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = setup({ remembered: 'AA:01' });
     const job = t.printing.printOrderBLE();
     await answerReceipt(t, reply);
     await job;
-    expect(t.written.map((w) => hex(w.bytes))).toEqual([bytes]);
-    expect(t.store.data.get('LAST_PRINTER_ID')).toBe('AA:01');
+    expect(t.toasts()).toEqual([toast]);
+    expect(t.written).toEqual([]);
+    expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:01', 'release AA:01', 'hide']);
+    expect(t.printing.busy()).toBe(false);
+  });
+
+  it("a receipt's own control bytes never reach the printer; its tokens and the job start do", async () => {
+    const t = setup({ remembered: 'AA:01' });
+    const job = t.printing.printOrderBLE();
+    // A customer name with ESC p (open the drawer), ESC = (ignore the rest), a cut and a tab.
+    await answerReceipt(t, 'TXT_BOLD_ONAna\x1bp\x00\x19\xfa\x1b=\x00\x1dV\x00\tRuiz\rTXT_BOLD_OFF\nCUT_PAPER');
+    await job;
+    expect(hex(t.written[0].bytes)).toBe(
+      ['1b 40 1b 74 00', '1b 45 01', hex('Anap'), 'a3', hex('=VRuiz'), '1b 45 00 0a', '1b 69'].join(' '),
+    );
+  });
+
+  it('one receipt job at a time: a second tap while one runs prints nothing more', async () => {
+    const t = setup({ remembered: 'AA:01' });
+    const first = t.printing.printOrderBLE();
+    expect(t.printing.busy()).toBe(true);
+    await t.printing.printOrderBLE();
+    await answerReceipt(t, 'Hi');
+    await first;
+    expect(t.written).toHaveLength(1);
+    expect(t.log.filter((l) => l === 'isEnabled')).toHaveLength(1);
+    expect(t.printing.busy()).toBe(false);
+    // Once it is over, the next tap prints again.
+    const again = t.printing.printOrderBLE();
+    await answerReceipt(t, 'Hi');
+    await again;
+    expect(t.written).toHaveLength(2);
   });
 
   it('with Bluetooth off asks to enable it and goes on once it is on', async () => {
@@ -279,16 +358,14 @@ describe('OrderPrinting receipts', () => {
   it.each([
     ['with a remembered printer', 'AA:01'],
     ['without one', undefined],
-  ])('a failed listing %s shows the reason and closes the overlay 2000 ms later', async (_name, remembered) => {
-    vi.useFakeTimers();
+  ])('a failed listing %s closes the overlay, then shows the reason above everything', async (_name, remembered) => {
     const t = setup({ listError: 'Bluetooth is off', remembered });
     await t.printing.printOrderBLE();
     expect(t.alerts()).toEqual([{ message: 'ERROR Bluetooth is off', buttons: ['Dismiss'] }]);
-    expect(t.log).toEqual(['isEnabled', 'list']);
-    vi.advanceTimersByTime(PRINT_OVERLAY_CLOSE_MS - 1);
-    expect(t.loader.hideAll).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(t.loader.hideAll).toHaveBeenCalledTimes(1);
+    expect(t.log).toEqual(['isEnabled', 'list', 'hide']);
+    expect(t.loader.hide.mock.invocationCallOrder[0]).toBeLessThan(
+      (TestBed.inject(AlertController).create as unknown as ReturnType<typeof vi.fn>).mock.invocationCallOrder[0],
+    );
   });
 
   it('a failed receipt request restores the shown status, shows api_error and prints nothing', async () => {
@@ -301,10 +378,10 @@ describe('OrderPrinting receipts', () => {
     expect(t.host.restoreShownStatus).toHaveBeenCalledTimes(1);
     expect(t.toasts()).toEqual(['Something went wrong']);
     expect(t.written).toEqual([]);
-    expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:01', 'release AA:01']);
+    expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:01', 'release AA:01', 'hide']);
     vi.advanceTimersByTime(PRINT_OVERLAY_CLOSE_MS);
-    // One close for the listing step, one for the receipt step.
-    expect(t.loader.hideAll).toHaveBeenCalledTimes(2);
+    // The listing step's overlay closes by its timer; the receipt step's closed at once.
+    expect(t.loader.hideAll).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { API_RESPONSE, PRINT_HELPERS } from '../../app.stringconstant';
 import { OrderItem } from '../../models/order';
 import { BluetoothDevice, BluetoothLink, failureReason } from '../../platform/bluetooth/bluetooth';
+import { JOB_START, withoutControlBytes } from '../../platform/bluetooth/receipt-bytes';
 import { LABEL_PRINTER, LABEL_PRINT_SUCCEEDED, LabelPrinterRecord } from '../../platform/label-printer/label-printer';
-import { ApiService, describe } from '../../services/api.service';
+import { ApiService, describe, isOk } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { LAST_PRINTER_ID, PrintService } from '../../services/print.service';
@@ -24,6 +25,32 @@ export interface PrintHost {
 
 /** Each printing step closes its overlay this long after the step's answer. */
 export const PRINT_OVERLAY_CLOSE_MS = 2000;
+
+/** A receipt reply larger than this (in UTF-8 bytes) is not a receipt. */
+export const RECEIPT_LIMIT_BYTES = 64 * 1024;
+
+/**
+ * Why a "printOrder.php" reply is not a receipt to print, as a catalogue key or
+ * the back-end's message; null when it is one.
+ */
+export function receiptProblem(reply: unknown): string | null {
+  if (typeof reply !== 'string' || reply.trim() === '') return API_RESPONSE.PROBLEM_IN_API;
+  if (new TextEncoder().encode(reply).length > RECEIPT_LIMIT_BYTES) return API_RESPONSE.PROBLEM_IN_API;
+  const head = reply.trimStart();
+  if (head.startsWith('{')) {
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(reply);
+    } catch {
+      return null;
+    }
+    if (envelope && typeof envelope === 'object' && 'type' in envelope && !isOk(envelope)) {
+      const message = (envelope as { message?: unknown }).message;
+      return typeof message === 'string' && message.trim() !== '' ? message : API_RESPONSE.PROBLEM_IN_API;
+    }
+  }
+  return null;
+}
 
 /** Receipt tokens, in the order they are replaced. */
 export const RECEIPT_TOKENS = [
@@ -49,9 +76,17 @@ export function replaceAll(text: string, token: string, replacement: string): st
   return token === '' ? text : text.split(token).join(replacement);
 }
 
-/** The receipt as the printer gets it: the back-end's text with its tokens turned into ESC/POS. */
+/** The back-end's text with its tokens turned into ESC/POS. */
 export function substituteTokens(text: string): string {
   return RECEIPT_TOKENS.reduce((out, token) => replaceAll(out, token, PRINT_HELPERS[token]), text);
+}
+
+/**
+ * A receipt job as the printer gets it: a fresh start, then the back-end's text,
+ * whose own control bytes are dropped before the tokens give theirs.
+ */
+export function receiptJob(text: string): string {
+  return JOB_START + substituteTokens(withoutControlBytes(text));
 }
 
 export type LabelOutcome = 'printed' | 'failed' | 'no_printer';
@@ -76,13 +111,25 @@ export class OrderPrinting {
   dataList: BluetoothDevice[] = [];
   /** The device picked last in the printer list. */
   selectedPrinter?: BluetoothDevice;
+  /** A receipt job is under way; another one is not started meanwhile. */
+  readonly busy = signal(false);
 
   attach(host: PrintHost): void {
     this.host = host;
   }
 
-  /** Prints the receipt: remembered printer first, else the printer list. */
+  /** Prints the receipt: remembered printer first, else the printer list. One job at a time. */
   async printOrderBLE(): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      await this.printReceipt();
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async printReceipt(): Promise<void> {
     try {
       await this.print.isBluetoothOn();
     } catch {
@@ -125,7 +172,8 @@ export class OrderPrinting {
     try {
       devices = await this.print.searchBt();
     } catch (err) {
-      this.closeOverlaySoon();
+      // The alert must not open beneath the overlay.
+      this.loader.hide();
       await this.print.showPrinterError(err);
       return null;
     }
@@ -140,6 +188,8 @@ export class OrderPrinting {
     if (!devices) return;
     const remembered = await this.storage.get<unknown>(LAST_PRINTER_ID).catch(() => null);
     let picked: unknown;
+    // The list waits for a tap: no overlay may cover it.
+    this.loader.hide();
     try {
       const modal = await this.modalCtrl.create({
         component: PrinterListModalPage,
@@ -189,12 +239,19 @@ export class OrderPrinting {
     } catch (err) {
       console.log('Receipt request failed', describe(err));
       this.host?.restoreShownStatus();
-      this.closeOverlaySoon();
+      this.loader.hide();
       void this.loader.showToast(this.language.instant(API_RESPONSE.PROBLEM_IN_API));
       return;
     }
-    this.closeOverlaySoon();
-    await callback(substituteTokens(typeof reply === 'string' ? reply : ''));
+    // Closed before the printer is written to, whose failure shows an alert.
+    this.loader.hide();
+    const problem = receiptProblem(reply);
+    if (problem !== null) {
+      console.log('Receipt reply is not a receipt', problem);
+      void this.loader.showToast(this.language.instant(problem));
+      return;
+    }
+    await callback(receiptJob(reply as string));
   }
 
   /** One label per item, on the label printer; items run side by side. */

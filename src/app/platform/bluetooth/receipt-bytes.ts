@@ -12,8 +12,21 @@ import { CP437_HIGH } from '../../models/escpos.mjs';
  *  - typographic quotes, dashes and the ellipsis become their ASCII look-alikes;
  *  - other accented letters fall back to their base letter (ã -> a, š -> s);
  *  - anything else becomes "?" (0x3F), one per character (an emoji is one "?").
- * No code page is selected on the printer: it stays in its default page.
+ * Each job starts with `JOB_START`, which resets the printer and selects code page 437,
+ * so a job never inherits a mode or page that an earlier one left behind.
  */
+
+/** ESC @ (initialise) and ESC t 0 (code page 437, the table these bytes are written in). */
+export const JOB_START = '\x1b@\x1bt\x00';
+
+/**
+ * The receipt text without control characters (below 0x20) other than the line
+ * feed: the printer then gets control sequences only from the receipt tokens.
+ */
+export function withoutControlBytes(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control bytes are what this removes
+  return text.replace(/[\x00-\x09\x0b-\x1f]/g, '');
+}
 
 export const UNPRINTABLE = 0x3f; // "?"
 

@@ -1,0 +1,401 @@
+import { Locator, Page } from '@playwright/test';
+import { test, expect, login, dev, DEV_URL } from './fixtures';
+import { storeSet } from './kv-store';
+
+/*
+ * Order actions tell the truth: the screen shows the status the back-end holds, one write
+ * goes out per tap, and only a receipt, cleaned of stray control bytes, reaches the paper.
+ */
+
+const SHOTS = process.env['E2E_SHOTS'] ?? 'e2e/.build/shots';
+const SUCCESS = 'Order status has been updated successfully.';
+const API_ERROR = 'Sorry! We are facing some issue right now. Please try after some time.';
+const BAD_TIME = 'Enter whole minutes from 1 to 999.';
+const KITCHEN_ID = '66:22:B0:3A:71:01';
+const COUNTER = 'KIV Counter Printer 66:22:B0:3A:71:02';
+/** Every receipt job starts with ESC @ and ESC t 0. */
+const JOB_START = '\x1b@\x1bt\x00';
+
+type Tab = 'pending' | 'inpreparation' | 'completed';
+const list = (page: Page, tab: Tab): Locator => page.locator(`app-${tab}order`);
+const card = (page: Page, tab: Tab, orderid: number): Locator => list(page, tab).locator(`.order-card[data-orderid="${orderid}"]`);
+const details = (page: Page): Locator => page.locator('app-order-details');
+const heading = (page: Page): Locator => details(page).locator('.status-heading');
+const bar = (page: Page): Locator => details(page).locator('ion-footer');
+const rejectButton = (page: Page): Locator => bar(page).getByRole('button', { name: 'Reject' });
+const chooser = (page: Page): Locator => bar(page).getByRole('button', { name: 'Change Status' });
+const printButton = (page: Page): Locator => details(page).getByRole('button', { name: 'Print receipt' });
+const sheet = (page: Page): Locator => page.locator('ion-action-sheet');
+const dialog = (page: Page): Locator => page.locator('ion-alert');
+const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
+const overlays = (page: Page): Locator => page.locator('ion-loading:visible');
+const modal = (page: Page): Locator => page.locator('ion-modal');
+
+interface Job {
+  kind: string;
+  deviceId: string;
+  hex?: string;
+  text?: string;
+}
+const bridge = {
+  async seen(): Promise<{ jobs: Job[]; events: Array<{ type: string }> }> {
+    return (await fetch(`${DEV_URL}/__dev/printing`)).json();
+  },
+  async jobs(): Promise<Job[]> {
+    return (await this.seen()).jobs;
+  },
+};
+
+const TOKENS: Array<[string, number[]]> = [
+  ['TXT_BOLD_ON', [0x1b, 0x45, 0x01]],
+  ['TXT_BOLD_OFF', [0x1b, 0x45, 0x00]],
+  ['TXT_SIZE_01', [0x1b, 0x21, 0x00]],
+  ['TXT_SIZE_10', [0x1b, 0x21, 0x10]],
+  ['TXT_SIZE_30', [0x1b, 0x21, 0x30]],
+  ['TXT_FONT_A', [0x1b, 0x4d, 0x00]],
+  ['TXT_FONT_B', [0x1b, 0x4d, 0x01]],
+  ['ESC_ALIGN_LEFT', [0x1b, 0x61, 0x00]],
+  ['ESC_ALIGN_CENTER', [0x1b, 0x61, 0x01]],
+  ['CUT_PAPER', [0x1b, 0x69]],
+];
+const withBytes = (text: string) => TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
+
+async function showTab(page: Page, tab: Tab): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await expect(list(page, tab)).toBeVisible();
+}
+
+async function openOrder(page: Page, tab: Tab, orderid: number): Promise<void> {
+  if (tab !== 'pending') await showTab(page, tab);
+  await card(page, tab, orderid).click();
+  await expect(details(page).locator('ion-title')).toHaveText(`#ORD0${orderid}`);
+  await expect(details(page).getByTestId('order-cards')).toBeVisible();
+  await expect(overlays(page)).toHaveCount(0);
+}
+
+async function goBack(page: Page): Promise<void> {
+  await details(page).locator('ion-back-button').click();
+  await expect(details(page)).toHaveCount(0);
+}
+
+async function choose(page: Page, text: string): Promise<void> {
+  await chooser(page).click();
+  await expect(sheet(page)).toBeVisible();
+  await sheet(page).locator('button.action-sheet-button', { hasText: text }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+async function sheetChoices(page: Page): Promise<string[]> {
+  await expect(sheet(page)).toBeVisible();
+  return sheet(page).locator('button.action-sheet-button').allInnerTexts();
+}
+
+/** Calls the dev back-end as another device of the restaurant would. */
+async function backEnd(endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const { loadSettings } = await import('../scripts/settings.mjs');
+  const r = await fetch(`${dev.url}/webservice_ionic/kivApiNew/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...body, securitykey: loadSettings().securityKey }),
+  });
+  return r.json() as Promise<Record<string, unknown>>;
+}
+
+async function bodies(endpoint: string): Promise<Array<Record<string, unknown>>> {
+  return (await dev.requests(endpoint)).map((r) => r.body);
+}
+
+/** The errors a browser logs for requests these tests break on purpose. */
+function allow(consoleErrors: string[], pattern: RegExp): void {
+  const kept = consoleErrors.filter((e) => !pattern.test(e));
+  consoleErrors.splice(0, consoleErrors.length, ...kept);
+}
+
+test.describe('the screen shows the status the back-end holds', () => {
+  test('a status reply that never comes: after the time-out the screen reads the order again', async ({ page }) => {
+    await login(page);
+    await openOrder(page, 'pending', 760);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    // The back-end makes the change; its reply never reaches the app.
+    await page.route('**/status_change.php', async (route) => {
+      await route.fetch();
+      await held;
+      await route.abort().catch(() => undefined);
+    });
+    await choose(page, 'Out for delivery');
+    await expect.poll(async () => (await backEnd('Appview.php', { order_id: 760 }))['status']).toBe('Out for delivery');
+    // Not shown as the order's status before the back-end has said so.
+    await expect(heading(page)).toHaveText('Pending');
+
+    // Once the 5-second overlay is gone, the bar stays disabled and a tap sends nothing.
+    await expect(overlays(page)).toHaveCount(0);
+    await expect(chooser(page)).toBeDisabled();
+    await expect(rejectButton(page)).toBeDisabled();
+    await page.screenshot({ path: SHOTS + '/order-actions-waiting.png' });
+    await chooser(page).dispatchEvent('click');
+    await rejectButton(page).dispatchEvent('click');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+
+    await expect(heading(page)).toHaveText('Out for delivery', { timeout: 20_000 });
+    await expect(toast(page).filter({ hasText: API_ERROR })).toBeVisible();
+    await expect(chooser(page)).toBeEnabled();
+    await expect(rejectButton(page)).toHaveCount(0);
+    expect(await dev.requests('status_change.php')).toHaveLength(1);
+    // The change went through, so it is finished as one: the notice goes out and the lists move it.
+    await expect.poll(async () => (await bodies('notify.php')).length).toBe(1);
+    await goBack(page);
+    await expect(card(page, 'pending', 760)).toHaveCount(0);
+    await showTab(page, 'completed');
+    await expect(card(page, 'completed', 760).locator('.order-status')).toHaveText('Out for delivery');
+    release();
+  });
+
+  test('a Reject whose reply is lost shows "Rejected" and the order leaves the Pending list', async ({ page, consoleErrors }) => {
+    await login(page);
+    await openOrder(page, 'pending', 761);
+    await page.route('**/status_change.php', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await rejectButton(page).click();
+    await dialog(page).getByRole('button', { name: 'Reject' }).click();
+    await expect(toast(page)).toHaveText(API_ERROR);
+    await expect(heading(page)).toHaveText('Rejected');
+    await expect(bar(page)).toHaveCount(0);
+    await goBack(page);
+    await expect(card(page, 'pending', 761)).toHaveCount(0);
+    // One rejection, not two.
+    expect(await dev.requests('status_change.php')).toHaveLength(1);
+    allow(consoleErrors, /ERR_CONNECTION_RESET/);
+  });
+});
+
+test.describe('one tap, one request', () => {
+  test('a double tap on Change Status opens one chooser and sends one change', async ({ page }) => {
+    await login(page);
+    await openOrder(page, 'pending', 760);
+    await chooser(page).evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+    await expect(sheet(page)).toHaveCount(1);
+    await sheet(page).locator('button.action-sheet-button', { hasText: 'Out for delivery' }).click();
+    await expect(toast(page)).toHaveText(SUCCESS);
+    await expect(heading(page)).toHaveText('Out for delivery');
+    await expect(sheet(page)).toHaveCount(0);
+    expect(await bodies('status_change.php')).toEqual([{ order_id: '760', status: 'Out for delivery', securitykey: '<valid>' }]);
+  });
+
+  test('a double tap on print sends one receipt request and prints once', async ({ page }) => {
+    await login(page);
+    await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
+    await openOrder(page, 'inpreparation', 763);
+    await printButton(page).evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+    await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+    await expect(printButton(page)).toBeEnabled();
+    expect(await dev.requests('printOrder.php')).toHaveLength(1);
+    expect((await bridge.seen()).events.map((e) => e.type)).toEqual(['connect', 'release', 'connect', 'write', 'release']);
+  });
+
+  test('after In Preparation the chooser offers no Pending, and the receipt prints once', async ({ page }) => {
+    await login(page);
+    await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
+    await openOrder(page, 'pending', 760);
+    await choose(page, 'In Preparation');
+    await dialog(page).locator('input').fill('12');
+    await dialog(page).getByRole('button', { name: 'Done' }).click();
+    await expect(toast(page)).toHaveText(SUCCESS);
+    await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+    await expect(heading(page)).toHaveText('In Preparation');
+
+    await chooser(page).click();
+    expect(await sheetChoices(page)).toEqual(['In Preparation', 'Out for delivery', 'Delivered', 'Rejected', 'Missed', 'Cancel']);
+    // The current status again: nothing is sent and nothing printed.
+    await sheet(page).locator('button.action-sheet-button', { hasText: 'In Preparation' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(chooser(page)).toBeEnabled();
+    expect(await dev.requests('status_change.php')).toHaveLength(1);
+    expect(await dev.requests('printOrder.php')).toHaveLength(1);
+    expect(await bridge.jobs()).toHaveLength(1);
+  });
+});
+
+test('the preparation time must be whole minutes from 1 to 999: only "12" is sent', async ({ page }) => {
+  await login(page);
+  await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
+  await openOrder(page, 'pending', 760);
+  await choose(page, 'In Preparation');
+  const input = dialog(page).locator('input');
+  const done = dialog(page).getByRole('button', { name: 'Done' });
+  for (const entry of ['', '0', '-5', 'abc']) {
+    await input.clear();
+    // Typed as a person would: a number field takes no letters, so "abc" leaves it empty.
+    await input.pressSequentially(entry);
+    await done.click();
+    await expect(dialog(page).locator('.alert-message')).toHaveText(BAD_TIME);
+    await expect(dialog(page)).toBeVisible();
+  }
+  await page.screenshot({ path: SHOTS + '/order-actions-bad-time.png' });
+  expect(await dev.requests('status_change.php')).toEqual([]);
+  await input.clear();
+  await input.pressSequentially('12');
+  await done.click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(toast(page)).toHaveText(SUCCESS);
+  expect(await bodies('status_change.php')).toEqual([
+    { order_id: '760', status: 'In Preparation', preparation_time: '12', securitykey: '<valid>' },
+  ]);
+});
+
+test.describe('each status path sends exactly its fields, and the notice the same', () => {
+  const PATHS: Array<{ path: string; tab: Tab; orderid: number; act: (page: Page) => Promise<void>; body: Record<string, unknown> }> = [
+    {
+      path: 'In Preparation with a time',
+      tab: 'pending',
+      orderid: 760,
+      act: async (page) => {
+        await choose(page, 'In Preparation');
+        await dialog(page).locator('input').fill('40');
+        await dialog(page).getByRole('button', { name: 'Done' }).click();
+      },
+      body: { status: 'In Preparation', preparation_time: '40' },
+    },
+    {
+      path: 'Rejected with a reason',
+      tab: 'pending',
+      orderid: 762,
+      act: async (page) => {
+        await choose(page, 'Rejected');
+        await dialog(page).locator('input').fill('Out of dough');
+        await dialog(page).getByRole('button', { name: 'Done' }).click();
+      },
+      body: { status: 'Rejected', preparation_time: '', reason: 'Out of dough' },
+    },
+    {
+      path: 'Rejected with an empty reason',
+      tab: 'pending',
+      orderid: 762,
+      act: async (page) => {
+        await choose(page, 'Rejected');
+        await dialog(page).getByRole('button', { name: 'Done' }).click();
+      },
+      body: { status: 'Rejected', preparation_time: '', reason: '' },
+    },
+    {
+      path: 'Out for delivery',
+      tab: 'pending',
+      orderid: 760,
+      act: (page) => choose(page, 'Out for delivery'),
+      body: { status: 'Out for delivery' },
+    },
+    { path: 'Missed', tab: 'pending', orderid: 761, act: (page) => choose(page, 'Missed'), body: { status: 'Missed' } },
+    { path: 'Completed', tab: 'inpreparation', orderid: 764, act: (page) => choose(page, 'Completed'), body: { status: 'Delivered' } },
+    {
+      path: 'the Reject button',
+      tab: 'pending',
+      orderid: 761,
+      act: async (page) => {
+        await rejectButton(page).click();
+        await dialog(page).getByRole('button', { name: 'Reject' }).click();
+      },
+      body: { status: 'Rejected', preparation_time: 0, reason: 'Rejected by Vendor' },
+    },
+  ];
+  for (const { path, tab, orderid, act, body } of PATHS) {
+    test(path, async ({ page }) => {
+      await login(page);
+      await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
+      await openOrder(page, tab, orderid);
+      await act(page);
+      await expect(toast(page)).toHaveText(SUCCESS);
+      const sent = { order_id: String(orderid), ...body, securitykey: '<valid>' };
+      expect(await bodies('status_change.php')).toEqual([sent]);
+      await expect.poll(() => bodies('notify.php')).toEqual([sent]);
+    });
+  }
+});
+
+test.describe('only receipts go on paper', () => {
+  test('a "0" reply to the receipt request is shown, and nothing reaches the printer', async ({ page }) => {
+    await login(page);
+    await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
+    await openOrder(page, 'inpreparation', 763);
+    await page.route('**/printOrder.php', (route) =>
+      route.fulfill({ contentType: 'text/plain', body: '{"type":"0","message":"Invalid_order_id"}' }),
+    );
+    await printButton(page).click();
+    await expect(toast(page)).toHaveText('Invalid order id');
+    await expect(printButton(page)).toBeEnabled();
+    expect(await bridge.jobs()).toEqual([]);
+    // Only the probe of the remembered printer: no connection to write on.
+    expect((await bridge.seen()).events.map((e) => e.type)).toEqual(['connect', 'release']);
+  });
+
+  test('raw ESC p and ESC = in the receipt never reach the printer; the tokens still give their bytes', async ({ page }) => {
+    await login(page);
+    await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
+    await openOrder(page, 'inpreparation', 763);
+    let sent = '';
+    await page.route('**/printOrder.php', async (route) => {
+      const real = await (await route.fetch()).text();
+      // A customer name that would open the cash drawer, cut the paper and switch the printer off.
+      sent = real.replace('Noah Miller', 'Noah\x1bp\x00\x19\x19 Miller\x1b=\x00\x1dV\x00\r\t');
+      expect(sent).not.toBe(real);
+      await route.fulfill({ contentType: 'text/plain; charset=utf-8', body: sent });
+    });
+    await printButton(page).click();
+    await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+    const [job] = await bridge.jobs();
+    // eslint-disable-next-line no-control-regex -- the raw control bytes the app must drop
+    expect(job.text).toBe(JOB_START + withBytes(sent.replace(/[\x00-\x09\x0b-\x1f]/g, '')));
+    expect(job.text).toContain('Customer: Noahp Miller=V\n');
+    expect(job.hex).not.toMatch(/^(..)*1b70/);
+    expect(job.hex).not.toMatch(/^(..)*1b3d/);
+    expect(job.hex).not.toMatch(/^(..)*1d56/);
+    expect(job.hex!.startsWith('1b40' + '1b7400' + '1b6101' + '1b2110' + '1b4501')).toBe(true);
+    expect(job.hex!.endsWith('1b69')).toBe(true);
+  });
+});
+
+test.describe('overlays in order', () => {
+  test('the status toast sits above the action bar', async ({ page }) => {
+    await login(page);
+    await openOrder(page, 'pending', 760);
+    await choose(page, 'Out for delivery');
+    await expect(toast(page)).toHaveText(SUCCESS);
+    const shown = page.locator('ion-toast');
+    await expect
+      .poll(async () => {
+        const t = await shown.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
+        const b = (await bar(page).boundingBox())!.y;
+        return t <= b + 1;
+      })
+      .toBe(true);
+    await page.screenshot({ path: SHOTS + '/order-actions-toast.png' });
+    // The bar's button can still be tapped while the toast shows.
+    await chooser(page).click();
+    await expect(sheet(page)).toBeVisible();
+  });
+
+  test('no loading overlay covers the printer list or a printer error', async ({ page, consoleErrors }) => {
+    await login(page);
+    await openOrder(page, 'inpreparation', 763);
+    await printButton(page).click();
+    await expect(modal(page).getByText('Printer List')).toBeVisible();
+    // Gone at once, not seconds later: a tap on a printer is not lost.
+    await expect(overlays(page)).toHaveCount(0, { timeout: 1000 });
+    await modal(page).locator('ion-item').filter({ hasText: COUNTER }).click();
+    await expect(dialog(page).locator('.alert-message')).toHaveText('ERROR Printer is switched off or out of range');
+    await expect(overlays(page)).toHaveCount(0, { timeout: 1000 });
+    await page.screenshot({ path: SHOTS + '/order-actions-printer-error.png' });
+    await dialog(page).getByRole('button', { name: 'Dismiss' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(printButton(page)).toBeEnabled();
+    allow(consoleErrors, /status of 503/);
+  });
+});
