@@ -123,6 +123,9 @@ describe('AppComponent start-up', () => {
   it('without a session: login screen only, default header, no preparation-time request', async () => {
     vi.useFakeTimers();
     const t = await setup();
+    // The version check's code comes with its request.
+    await import('./services/version-check.service');
+    await flush();
     expect(t.version.checkApplicationUpdate).toHaveBeenCalledTimes(1);
     expect(t.nav.navigateRoot.mock.calls).toEqual([['login']]);
     expect(t.app.BusinessName()).toBe('PlatrixKIV');

@@ -26,7 +26,6 @@ import { PushRegistrationService } from './services/push-registration.service';
 import { SideMenuController } from './services/side-menu.controller';
 import { SocketService } from './services/socket.service';
 import { UserService } from './services/user.service';
-import { VersionCheckService } from './services/version-check.service';
 import { SYSTEM_PLATFORM } from './platform/system/system';
 import { SideMenuIconsDirective } from './components/side-menu-icons.directive';
 
@@ -104,7 +103,6 @@ export class AppComponent {
   private readonly audio = inject(AudioService);
   private readonly system = inject(SYSTEM_PLATFORM);
   private readonly push = inject(PushRegistrationService);
-  private readonly versionCheck = inject(VersionCheckService);
   private readonly socket = inject(SocketService);
   private readonly injector = inject(Injector);
   private destroyed = false;
@@ -220,7 +218,13 @@ export class AppComponent {
   }
 
   checkApplicationUpdate(): void {
-    this.versionCheck.checkApplicationUpdate();
+    // Its dialogs and store links are not part of the first screen: fetched with the request.
+    import('./services/version-check.service').then(
+      (m) => {
+        if (!this.destroyed) this.injector.get(m.VersionCheckService).checkApplicationUpdate();
+      },
+      (err: unknown) => console.warn('Version check not started', describe(err)),
+    );
   }
 
   initPushNotification(isSilent: boolean): void {

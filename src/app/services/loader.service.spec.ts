@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, ToastController } from '@ionic/angular';
-import { LoaderService, revealAppWhenNoOverlay } from './loader.service';
+import { LoaderService } from './loader.service';
+import { revealAppWhenNoOverlay } from './overlay-dom';
 
 interface FakeOverlay {
   message: string;
@@ -145,7 +146,7 @@ describe('LoaderService', () => {
       loader.hide();
       await loading.settle(1);
       await shown;
-      expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+      await vi.waitFor(() => expect(outlet.hasAttribute('aria-hidden')).toBe(false));
     } finally {
       outlet.remove();
     }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { lazyController } from './lazy-controller';
+import { lazyController, loadOnce } from './lazy-controller';
 
 export const LOADER_LIFETIME_MS = 5000;
 export const TOAST_LIFETIME_MS = 3000;
@@ -13,6 +13,8 @@ export class LoaderService {
   // The first screen shows neither, so their code comes on first use.
   private readonly loadingCtrl = lazyController(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
   private readonly toastCtrl = lazyController(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+  // Page look-ups that only matter once an overlay exists.
+  private readonly dom = loadOnce(() => import('./overlay-dom'));
 
   loaderObj: Overlay | null = null;
   isShown = false;
@@ -29,6 +31,7 @@ export class LoaderService {
     const preload = () => {
       this.loadingCtrl().catch(() => undefined);
       this.toastCtrl().catch(() => undefined);
+      this.dom().catch(() => undefined);
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: PRELOAD_WITHIN_MS });
     else setTimeout(preload, PRELOAD_WITHIN_MS);
@@ -53,7 +56,7 @@ export class LoaderService {
       // A hide (or a newer show) came while this overlay was being created:
       // it was never presented, so dismiss() would leave it in the page.
       overlay.remove();
-      revealAppWhenNoOverlay();
+      this.revealApp();
       return;
     }
     this.loaderObj = overlay;
@@ -85,14 +88,14 @@ export class LoaderService {
     if (top) {
       await this.presenting.get(top);
       await top.dismiss().catch(() => undefined);
-      revealAppWhenNoOverlay();
+      this.revealApp();
     }
   }
 
   async showToast(message: string): Promise<void> {
     let toast: HTMLIonToastElement;
     try {
-      const anchor = bottomBar();
+      const anchor = (await this.dom().catch(() => undefined))?.bottomBar();
       toast = await (
         await this.toastCtrl()
       ).create({
@@ -118,42 +121,14 @@ export class LoaderService {
     if (!overlay) return;
     void (this.presenting.get(overlay) ?? Promise.resolve())
       .then(() => overlay.dismiss())
-      .then(() => revealAppWhenNoOverlay())
+      .then(() => this.revealApp())
       .catch(() => undefined);
   }
-}
 
-const MODAL_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
-
-/**
- * Ionic hides the app from assistive technology while it counts a modal overlay
- * and looks again only when a counted one is dismissed; an overlay removed before
- * it was shown, or one still sliding out at that moment, leaves the app hidden for
- * good. Once no modal overlay is left in the page, the app is shown again.
- */
-export function revealAppWhenNoOverlay(doc: Document = document): void {
-  const open = Array.from(doc.querySelectorAll(MODAL_OVERLAYS)).some((el) => !el.classList.contains('overlay-hidden'));
-  if (open) return;
-  doc.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
-  doc.body.classList.remove('backdrop-no-scroll');
-}
-
-/**
- * The bar at the bottom of what is on screen (an action bar or tab bar), if any:
- * the highest of those whose lower edge is the bottom of the window. Bars of pages
- * further down the stack are not drawn and so are not found.
- */
-export function bottomBar(doc: Document = document): HTMLElement | undefined {
-  const viewHeight = doc.defaultView?.innerHeight ?? 0;
-  let best: HTMLElement | undefined;
-  let bestTop = Infinity;
-  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('ion-footer, ion-tab-bar'))) {
-    const box = el.getBoundingClientRect();
-    if (box.height <= 0 || box.width <= 0 || Math.abs(box.bottom - viewHeight) > 2) continue;
-    if (box.top < bestTop) {
-      best = el;
-      bestTop = box.top;
-    }
+  private revealApp(): void {
+    this.dom().then(
+      (dom) => dom.revealAppWhenNoOverlay(),
+      () => undefined,
+    );
   }
-  return best;
 }

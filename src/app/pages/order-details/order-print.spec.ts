@@ -274,7 +274,8 @@ describe('OrderPrinting receipts', () => {
     expect(t.modalCreate).toHaveBeenCalledTimes(1);
     const opts = t.modalCreate.mock.calls[0][0] as { component: unknown; componentProps: { bytes: Uint8Array } };
     expect(opts.component).toBe(ReceiptPreviewPage);
-    expect(t.log).toEqual(['modal']);
+    // The preparing overlay closes before the preview shows.
+    expect(t.log).toEqual(['hide', 'modal']);
 
     const print = t.printing.printOrderBLE();
     await answerReceipt(t, reply);

@@ -66,10 +66,17 @@ describe('PendingorderPage', () => {
       expect(sent()).toHaveLength(0);
       vi.advanceTimersByTime(1);
       await flush();
+      const tick = sent();
+      expect(tick).toHaveLength(1);
+      tick[0].flush({ type: '1', orders: [order(1, 'Pending', 1)] });
+      await flush();
+      // A reload that a push started shortly before the next minute is still running then: no second request.
+      vi.advanceTimersByTime(SAFETY_RELOAD_MS - 2_000);
+      t.events.publish(APP_NAME, { type: 'reload_order' });
+      await flush();
       const slow = sent();
       expect(slow).toHaveLength(1);
-      // Still unanswered a minute later: no second request.
-      vi.advanceTimersByTime(SAFETY_RELOAD_MS);
+      vi.advanceTimersByTime(2_000);
       await flush();
       expect(sent()).toHaveLength(0);
       slow[0].flush({ type: '1', orders: [order(1, 'Pending', 1), order(2, 'Pending', 0)] });
