@@ -390,7 +390,7 @@ test.describe('overlays in order', () => {
     // Gone at once, not seconds later: a tap on a printer is not lost.
     await expect(overlays(page)).toHaveCount(0, { timeout: 1000 });
     await modal(page).locator('ion-item').filter({ hasText: COUNTER }).click();
-    await expect(dialog(page).locator('.alert-message')).toHaveText('ERROR Printer is switched off or out of range');
+    await expect(dialog(page).locator('.alert-message')).toHaveText('ERROR The printer is switched off or out of range');
     await expect(overlays(page)).toHaveCount(0, { timeout: 1000 });
     await page.screenshot({ path: SHOTS + '/order-actions-printer-error.png' });
     await dialog(page).getByRole('button', { name: 'Dismiss' }).click();
