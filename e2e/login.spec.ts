@@ -101,7 +101,7 @@ test('repeated wrong PINs lock the client out, even for the right PIN', async ({
     await pinField(page).fill(String(1000 + i * 7 + 1));
     await loginButton(page).click();
     await expect(toast(page, 'Invalid email or password').last()).toBeVisible();
-    await page.locator('ion-toast').evaluateAll((ts) => ts.forEach((t) => (t as HTMLIonToastElement).dismiss()));
+    await page.locator('ion-toast').evaluateAll((ts) => ts.forEach((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss()));
     await expect(page.locator('ion-toast')).toHaveCount(0);
   }
   await pinField(page).fill(DEMO_PIN);
