@@ -1,4 +1,4 @@
-import { test as base, expect, Page, Request } from '@playwright/test';
+import { test as base, expect, Locator, Page, Request } from '@playwright/test';
 import { storeEntries } from './kv-store';
 import { APP_URL, DEV_URL } from './ports.mjs';
 
@@ -67,12 +67,21 @@ export const test = base.extend<Fixtures>({
   ],
 });
 
+export const loginButton = (page: Page): Locator => page.getByRole('button', { name: 'Login Now' });
+// Ionic keeps a disabled copy of a focused input beside it.
+export const pinField = (page: Page): Locator => page.locator('app-login ion-input input:not(.cloned-input)');
+
+/** Types the PIN on the login screen that is up and waits for the orders screen. */
+export async function enterPin(page: Page, pin = DEMO_PIN): Promise<void> {
+  await pinField(page).fill(pin);
+  await loginButton(page).click();
+  await page.waitForURL(/\/home\/home\/pending/);
+}
+
 /** Logs in with the demo PIN from a fresh start and waits for the orders screen. */
 export async function login(page: Page, pin = DEMO_PIN): Promise<void> {
   await page.goto('/');
-  await page.locator('ion-input input').fill(pin);
-  await page.getByRole('button', { name: 'Login Now' }).click();
-  await page.waitForURL(/\/home\/home\/pending/);
+  await enterPin(page, pin);
   // The orders screen can open before the session writes land; a reload must find them.
   await expect.poll(async () => 'USER_DETAILS' in (await storeEntries(page))).toBe(true);
 }
@@ -104,7 +113,7 @@ export async function openMenuEntry(page: Page, text: string): Promise<void> {
  */
 export async function openForgotPassword(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   await page.evaluate(() => {
     history.pushState(null, '', '/forgot-password');

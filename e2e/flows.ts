@@ -1,0 +1,123 @@
+import { Locator, Page } from '@playwright/test';
+import { expect, dev } from './fixtures';
+
+/*
+ * What the specs share: the app's controls as staff find them, and the few ways through the
+ * app that many tests take. A spec keeps only what is its own.
+ */
+
+/** Screenshots for people to look at; outside the results folder, which each run empties. */
+export const SHOTS = process.env['E2E_SHOTS'] ?? 'e2e/.build/shots';
+
+export const SUCCESS = 'Order status has been updated successfully.';
+export const API_ERROR = 'Sorry! We are facing some issue right now. Please try after some time.';
+
+export type Tab = 'pending' | 'inpreparation' | 'completed';
+const TAB_LABEL: Record<Tab, string> = { pending: 'Pending', inpreparation: 'On Progress', completed: 'Completed' };
+
+// --- locators ----------------------------------------------------------------------------
+
+/** The waiting overlays that are up. */
+export const overlays = (page: Page): Locator => page.locator('ion-loading:visible');
+/** The toasts' messages, or those that contain `text`. */
+export const toast = (page: Page, text?: string): Locator => {
+  const messages = page.locator('ion-toast .toast-message');
+  return text === undefined ? messages : messages.filter({ hasText: text });
+};
+export const sheet = (page: Page): Locator => page.locator('ion-action-sheet');
+export const dialog = (page: Page): Locator => page.locator('ion-alert');
+export const modal = (page: Page): Locator => page.locator('ion-modal');
+export const badge = (page: Page): Locator => page.locator('ion-header .bell-badge');
+
+export const list = (page: Page, tab: Tab): Locator => page.locator(`app-${tab}order`);
+export const card = (page: Page, tab: Tab, orderid: number | string): Locator =>
+  list(page, tab).locator(`.order-card[data-orderid="${orderid}"]`);
+
+export const details = (page: Page): Locator => page.locator('app-order-details');
+export const heading = (page: Page): Locator => details(page).locator('.status-heading');
+export const bar = (page: Page): Locator => details(page).locator('ion-footer');
+export const rejectButton = (page: Page): Locator => bar(page).getByRole('button', { name: 'Reject' });
+export const chooser = (page: Page): Locator => bar(page).getByRole('button', { name: 'Change Status' });
+export const printButton = (page: Page): Locator => details(page).getByRole('button', { name: 'Print receipt' });
+export const previewButton = (page: Page): Locator => details(page).getByRole('button', { name: 'Preview receipt' });
+
+export const alertPlaying = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const player = document.getElementById('kiv-audio-player') as HTMLAudioElement | null;
+    return !!player && !player.paused;
+  });
+
+// --- flows -------------------------------------------------------------------------------
+
+export async function showTab(page: Page, tab: Tab): Promise<void> {
+  await page.getByRole('tab', { name: TAB_LABEL[tab] }).click();
+  await expect(list(page, tab)).toBeVisible();
+}
+
+/** Taps the order's card in its tab and waits until the screen shows the loaded order. */
+export async function openOrder(page: Page, tab: Tab, orderid: number): Promise<void> {
+  if (tab !== 'pending') await showTab(page, tab);
+  await card(page, tab, orderid).click();
+  await page.waitForURL(new RegExp(`/order-details/${orderid}$`));
+  await expect(details(page).locator('ion-title')).toHaveText(`#ORD0${orderid}`);
+  await expect(details(page).getByTestId('order-cards')).toBeVisible();
+  await expect(details(page).getByTestId('order-cards')).not.toHaveClass(/blurred/);
+  await expect(overlays(page)).toHaveCount(0);
+}
+
+/** From the orders screen to the tracking screen: tab, order, the driver card's map icon. */
+export async function openTracking(page: Page, tab: Tab, orderid: number): Promise<void> {
+  await openOrder(page, tab, orderid);
+  await details(page).getByTestId('driver-card').getByRole('button', { name: 'Track order' }).click();
+  await page.waitForURL(new RegExp(`/track-order/${orderid}$`));
+  await expect(page.locator('app-track-order [data-marker="Restaurant"]')).toHaveCount(1);
+  await expect(overlays(page)).toHaveCount(0);
+}
+
+/** Leaves the order's screen by its back button. */
+export async function goBack(page: Page): Promise<void> {
+  await details(page).locator('ion-back-button').click();
+  await expect(details(page)).toHaveCount(0);
+}
+
+/** The status choices of the sheet that is up. */
+export async function sheetChoices(page: Page): Promise<string[]> {
+  await expect(sheet(page)).toBeVisible();
+  return sheet(page).locator('button.action-sheet-button').allInnerTexts();
+}
+
+/** Picks a status from the details screen's "Change Status" sheet. */
+export async function choose(page: Page, text: string): Promise<void> {
+  await chooser(page).click();
+  await expect(sheet(page)).toBeVisible();
+  await sheet(page).locator('button.action-sheet-button', { hasText: text }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+// --- the back-end and the console -------------------------------------------------------
+
+/** Calls the dev back-end as another device of the restaurant would. */
+export async function backEnd(endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const { loadSettings } = await import('../scripts/settings.mjs');
+  const r = await fetch(`${dev.url}/webservice_ionic/kivApiNew/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...body, securitykey: loadSettings().securityKey }),
+  });
+  return r.json() as Promise<Record<string, unknown>>;
+}
+
+/** A new pending order for restaurant 17, made in the console; its number. */
+export async function newOrder(): Promise<number> {
+  const row = (await dev.post('/__dev/orders', { restaurant_id: 17 })) as { orderid: number };
+  return row.orderid;
+}
+
+/**
+ * Takes out of the console errors those a test causes on purpose (a pattern, or a text they
+ * contain); anything else still fails the test.
+ */
+export function allowErrors(consoleErrors: string[], ...expected: Array<RegExp | string>): void {
+  const kept = consoleErrors.filter((e) => !expected.some((p) => (typeof p === 'string' ? e.includes(p) : p.test(e))));
+  consoleErrors.splice(0, consoleErrors.length, ...kept);
+}
