@@ -1,35 +1,41 @@
-import { Locator, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { test, expect, login, dev, DEV_URL } from './fixtures';
 import { storeSet } from './kv-store';
+import {
+  SHOTS,
+  Tab,
+  SUCCESS,
+  API_ERROR,
+  allowErrors,
+  backEnd,
+  bar,
+  card,
+  choose,
+  chooser,
+  dialog,
+  goBack,
+  heading,
+  modal,
+  openOrder,
+  overlays,
+  printButton,
+  rejectButton,
+  sheet,
+  sheetChoices,
+  showTab,
+  toast,
+} from './flows';
 
 /*
  * Order actions tell the truth: the screen shows the status the back-end holds, one write
  * goes out per tap, and only a receipt, cleaned of stray control bytes, reaches the paper.
  */
 
-const SHOTS = process.env['E2E_SHOTS'] ?? 'e2e/.build/shots';
-const SUCCESS = 'Order status has been updated successfully.';
-const API_ERROR = 'Sorry! We are facing some issue right now. Please try after some time.';
 const BAD_TIME = 'Enter whole minutes from 1 to 999.';
 const KITCHEN_ID = '66:22:B0:3A:71:01';
 const COUNTER = 'KIV Counter Printer 66:22:B0:3A:71:02';
 /** Every receipt job starts with ESC @ and ESC t 0. */
 const JOB_START = '\x1b@\x1bt\x00';
-
-type Tab = 'pending' | 'inpreparation' | 'completed';
-const list = (page: Page, tab: Tab): Locator => page.locator(`app-${tab}order`);
-const card = (page: Page, tab: Tab, orderid: number): Locator => list(page, tab).locator(`.order-card[data-orderid="${orderid}"]`);
-const details = (page: Page): Locator => page.locator('app-order-details');
-const heading = (page: Page): Locator => details(page).locator('.status-heading');
-const bar = (page: Page): Locator => details(page).locator('ion-footer');
-const rejectButton = (page: Page): Locator => bar(page).getByRole('button', { name: 'Reject' });
-const chooser = (page: Page): Locator => bar(page).getByRole('button', { name: 'Change Status' });
-const printButton = (page: Page): Locator => details(page).getByRole('button', { name: 'Print receipt' });
-const sheet = (page: Page): Locator => page.locator('ion-action-sheet');
-const dialog = (page: Page): Locator => page.locator('ion-alert');
-const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
-const overlays = (page: Page): Locator => page.locator('ion-loading:visible');
-const modal = (page: Page): Locator => page.locator('ion-modal');
 
 interface Job {
   kind: string;
@@ -60,55 +66,8 @@ const TOKENS: Array<[string, number[]]> = [
 ];
 const withBytes = (text: string) => TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
 
-async function showTab(page: Page, tab: Tab): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  await expect(list(page, tab)).toBeVisible();
-}
-
-async function openOrder(page: Page, tab: Tab, orderid: number): Promise<void> {
-  if (tab !== 'pending') await showTab(page, tab);
-  await card(page, tab, orderid).click();
-  await expect(details(page).locator('ion-title')).toHaveText(`#ORD0${orderid}`);
-  await expect(details(page).getByTestId('order-cards')).toBeVisible();
-  await expect(overlays(page)).toHaveCount(0);
-}
-
-async function goBack(page: Page): Promise<void> {
-  await details(page).locator('ion-back-button').click();
-  await expect(details(page)).toHaveCount(0);
-}
-
-async function choose(page: Page, text: string): Promise<void> {
-  await chooser(page).click();
-  await expect(sheet(page)).toBeVisible();
-  await sheet(page).locator('button.action-sheet-button', { hasText: text }).click();
-  await expect(sheet(page)).toHaveCount(0);
-}
-
-async function sheetChoices(page: Page): Promise<string[]> {
-  await expect(sheet(page)).toBeVisible();
-  return sheet(page).locator('button.action-sheet-button').allInnerTexts();
-}
-
-/** Calls the dev back-end as another device of the restaurant would. */
-async function backEnd(endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const { loadSettings } = await import('../scripts/settings.mjs');
-  const r = await fetch(`${dev.url}/webservice_ionic/kivApiNew/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, securitykey: loadSettings().securityKey }),
-  });
-  return r.json() as Promise<Record<string, unknown>>;
-}
-
 async function bodies(endpoint: string): Promise<Array<Record<string, unknown>>> {
   return (await dev.requests(endpoint)).map((r) => r.body);
-}
-
-/** The errors a browser logs for requests these tests break on purpose. */
-function allow(consoleErrors: string[], pattern: RegExp): void {
-  const kept = consoleErrors.filter((e) => !pattern.test(e));
-  consoleErrors.splice(0, consoleErrors.length, ...kept);
 }
 
 test.describe('the screen shows the status the back-end holds', () => {
@@ -168,7 +127,7 @@ test.describe('the screen shows the status the back-end holds', () => {
     await expect(card(page, 'pending', 761)).toHaveCount(0);
     // One rejection, not two.
     expect(await dev.requests('status_change.php')).toHaveLength(1);
-    allow(consoleErrors, /ERR_CONNECTION_RESET/);
+    allowErrors(consoleErrors, /ERR_CONNECTION_RESET/);
   });
 });
 
@@ -396,6 +355,6 @@ test.describe('overlays in order', () => {
     await dialog(page).getByRole('button', { name: 'Dismiss' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(printButton(page)).toBeEnabled();
-    allow(consoleErrors, /status of 503/);
+    allowErrors(consoleErrors, /status of 503/);
   });
 });

@@ -1,73 +1,34 @@
-import { Locator, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { test, expect, login, dev } from './fixtures';
-
-type Tab = 'pending' | 'inpreparation' | 'completed';
-
-/** Screenshots for people to look at; outside the results folder, which each run empties. */
-const SHOTS = process.env['E2E_SHOTS'] ?? 'e2e/.build/shots';
-const SUCCESS = 'Order status has been updated successfully.';
-const API_ERROR = 'Sorry! We are facing some issue right now. Please try after some time.';
-
-const list = (page: Page, tab: Tab): Locator => page.locator(`app-${tab}order`);
-const card = (page: Page, tab: Tab, orderid: number): Locator => list(page, tab).locator(`.order-card[data-orderid="${orderid}"]`);
-const details = (page: Page): Locator => page.locator('app-order-details');
-const heading = (page: Page): Locator => details(page).locator('.status-heading');
-const bar = (page: Page): Locator => details(page).locator('ion-footer');
-const rejectButton = (page: Page): Locator => bar(page).getByRole('button', { name: 'Reject' });
-const chooser = (page: Page): Locator => bar(page).getByRole('button', { name: 'Change Status' });
-const printButton = (page: Page): Locator => details(page).getByRole('button', { name: 'Print receipt' });
-const previewButton = (page: Page): Locator => details(page).getByRole('button', { name: 'Preview receipt' });
-const sheet = (page: Page): Locator => page.locator('ion-action-sheet');
-const prompt = (page: Page): Locator => page.locator('ion-alert');
-const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
-const badge = (page: Page): Locator => page.locator('ion-header .bell-badge');
-
-async function showTab(page: Page, tab: Tab): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  await expect(list(page, tab)).toBeVisible();
-}
-
-/** Taps the order's card in its tab and waits until the screen shows the loaded order. */
-async function openOrder(page: Page, tab: Tab, orderid: number): Promise<void> {
-  if (tab !== 'pending') await showTab(page, tab);
-  await card(page, tab, orderid).click();
-  await page.waitForURL(new RegExp(`/order-details/${orderid}$`));
-  await expect(details(page).locator('ion-title')).toHaveText(`#ORD0${orderid}`);
-  await expect(details(page).getByTestId('order-cards')).toBeVisible();
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-}
-
-async function goBack(page: Page): Promise<void> {
-  await details(page).locator('ion-back-button').click();
-  await expect(details(page)).toHaveCount(0);
-}
-
-async function sheetChoices(page: Page): Promise<string[]> {
-  await expect(sheet(page)).toBeVisible();
-  return sheet(page).locator('button.action-sheet-button').allInnerTexts();
-}
-
-async function choose(page: Page, text: string): Promise<void> {
-  await chooser(page).click();
-  await expect(sheet(page)).toBeVisible();
-  await sheet(page).locator('button.action-sheet-button', { hasText: text }).click();
-  await expect(sheet(page)).toHaveCount(0);
-}
+import {
+  SHOTS,
+  SUCCESS,
+  API_ERROR,
+  Tab,
+  alertPlaying,
+  badge,
+  bar,
+  card,
+  choose,
+  chooser,
+  details,
+  dialog as prompt,
+  goBack,
+  heading,
+  openOrder,
+  previewButton,
+  printButton,
+  rejectButton,
+  sheet,
+  sheetChoices,
+  showTab,
+  toast,
+  backEnd,
+} from './flows';
 
 /** The last request the back-end received at `endpoint`, key masked. */
 async function lastBody(endpoint: string): Promise<Record<string, unknown> | undefined> {
   return (await dev.requests(endpoint)).at(-1)?.body;
-}
-
-/** Calls the dev back-end as another device of the restaurant would. */
-async function backEnd(endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const { loadSettings } = await import('../scripts/settings.mjs');
-  const r = await fetch(`${dev.url}/webservice_ionic/kivApiNew/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, securitykey: loadSettings().securityKey }),
-  });
-  return r.json() as Promise<Record<string, unknown>>;
 }
 
 /** Closes the printer list that a confirmed "In Preparation" opens when no printer is remembered. */
@@ -81,14 +42,9 @@ async function closePrinterList(page: Page): Promise<void> {
 }
 
 test('opening unviewed pending orders marks them viewed: the badge falls and the alert stops', async ({ page }) => {
-  const alertPlaying = () =>
-    page.evaluate(() => {
-      const player = document.getElementById('kiv-audio-player') as HTMLAudioElement | null;
-      return !!player && !player.paused;
-    });
   await login(page);
   await expect(badge(page)).toHaveText('2');
-  await expect.poll(alertPlaying).toBe(true);
+  await expect.poll(() => alertPlaying(page)).toBe(true);
 
   const menuDisabled = () => page.locator('ion-menu').evaluate((el) => (el as unknown as { disabled: boolean }).disabled);
   await openOrder(page, 'pending', 760);
@@ -98,12 +54,12 @@ test('opening unviewed pending orders marks them viewed: the badge falls and the
   await expect.poll(menuDisabled).toBe(false);
   await expect(badge(page)).toHaveText('1');
   await expect(card(page, 'pending', 760)).not.toHaveClass(/look-unviewed/);
-  await expect.poll(alertPlaying).toBe(true);
+  await expect.poll(() => alertPlaying(page)).toBe(true);
 
   await openOrder(page, 'pending', 761);
   await goBack(page);
   await expect(badge(page)).toHaveCount(0);
-  await expect.poll(alertPlaying).toBe(false);
+  await expect.poll(() => alertPlaying(page)).toBe(false);
 });
 
 test('while the order loads nothing made up is shown and nothing can be done to it', async ({ page }) => {
