@@ -1,9 +1,8 @@
-import { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
 import { LABEL_E2E } from './label-build.mjs';
+import { SHOTS, openOrder, toast } from './flows';
 
 // This spec runs against the build with label printing on, which has its own back-end.
-const SHOTS = process.env['E2E_SHOTS'] ?? 'e2e/.build/shots';
 const backEnd = {
   async reset(): Promise<void> {
     const r = await fetch(`${LABEL_E2E.devUrl}/__dev/reset`, { method: 'POST', headers: { 'x-kiv-dev': '1' } });
@@ -24,15 +23,6 @@ const backEnd = {
 
 test.beforeEach(() => backEnd.reset());
 
-const toasts = (page: Page, text: string) => page.locator('ion-toast .toast-message', { hasText: text });
-
-async function openOrder(page: Page, tab: 'inpreparation' | 'completed', orderid: number): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  await page.locator(`app-${tab}order .order-card[data-orderid="${orderid}"]`).click();
-  await expect(page.locator('app-order-details ion-title')).toHaveText(`#ORD0${orderid}`);
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-}
-
 test('an order of three items prints three labels and says "Print completed" three times', async ({ page }) => {
   await login(page);
   await openOrder(page, 'inpreparation', 763);
@@ -40,7 +30,7 @@ test('an order of three items prints three labels and says "Print completed" thr
   await expect(header.getByRole('button', { name: 'Print receipt' })).toBeVisible();
   await header.getByRole('button', { name: 'Print labels' }).click();
 
-  await expect(toasts(page, 'Print completed')).toHaveCount(3);
+  await expect(toast(page, 'Print completed')).toHaveCount(3);
   await page.screenshot({ path: SHOTS + '/labels-printed.png' });
   await expect.poll(async () => (await backEnd.labels()).sort()).toEqual(['Caesar Salad', 'Chicken Burrito', 'Margherita Pizza']);
 });
@@ -50,7 +40,7 @@ test('with no label printer in reach each item says "No printer found"', async (
   await login(page);
   await openOrder(page, 'completed', 765);
   await page.locator('app-order-details ion-header').getByRole('button', { name: 'Print labels' }).click();
-  await expect(toasts(page, 'No printer found')).toHaveCount(2);
+  await expect(toast(page, 'No printer found')).toHaveCount(2);
   expect(await backEnd.labels()).toEqual([]);
 });
 

@@ -1,9 +1,23 @@
 import { Locator, Page } from '@playwright/test';
 import { test, expect, login, dev, DEV_URL } from './fixtures';
 import { storeEntries, storeSet } from './kv-store';
+import {
+  SHOTS,
+  SUCCESS,
+  allowErrors,
+  chooser,
+  details,
+  dialog,
+  heading,
+  modal,
+  openOrder,
+  overlays,
+  previewButton,
+  printButton,
+  sheet,
+  toast,
+} from './flows';
 
-const SHOTS = process.env['E2E_SHOTS'] ?? 'e2e/.build/shots';
-const SUCCESS = 'Order status has been updated successfully.';
 const KITCHEN = 'KIV Kitchen Printer 66:22:B0:3A:71:01';
 const BAR = 'KIV Bar Printer 5C:F2:86:11:40:03';
 const COUNTER = 'KIV Counter Printer 66:22:B0:3A:71:02';
@@ -61,36 +75,21 @@ const TOKENS: Array<[string, number[]]> = [
 ];
 /** Every job starts with ESC @ (initialise) and ESC t 0 (code page 437). */
 const JOB_START = '\x1b@\x1bt\x00';
+
+/** The errors a browser logs for the bridge's refusals, which these tests cause on purpose. */
+const BRIDGE_REFUSALS = /Failed to load resource: the server responded with a status of (409|404|403|503)/;
+
 const withBytes = (text: string) =>
   JOB_START + TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
 
-const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
-const modal = (page: Page): Locator => page.locator('ion-modal');
 const rows = (page: Page): Locator => modal(page).locator('ion-item');
 const rowNames = (page: Page): Locator => rows(page).locator('.name');
 const row = (page: Page, name: string): Locator => rows(page).filter({ hasText: name });
-const details = (page: Page): Locator => page.locator('app-order-details');
-const printButton = (page: Page): Locator => details(page).getByRole('button', { name: 'Print receipt' });
-const overlays = (page: Page): Locator => page.locator('ion-loading:visible');
-
-async function openOrder(page: Page, tab: 'pending' | 'inpreparation', orderid: number): Promise<void> {
-  if (tab !== 'pending') await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  await page.locator(`app-${tab}order .order-card[data-orderid="${orderid}"]`).click();
-  await expect(details(page).locator('ion-title')).toHaveText(`#ORD0${orderid}`);
-  await expect(details(page).locator('.cards')).not.toHaveClass(/blurred/);
-  await expect(overlays(page)).toHaveCount(0);
-}
 
 async function accept(page: Page): Promise<void> {
-  await details(page).locator('ion-footer').getByRole('button', { name: 'Change Status' }).click();
-  await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'In Preparation' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Done' }).click();
-}
-
-/** The errors a browser logs for the bridge's refusals, which these tests cause on purpose. */
-function allowBridgeRefusals(consoleErrors: string[]): void {
-  const kept = consoleErrors.filter((e) => !/Failed to load resource: the server responded with a status of (409|404|403|503)/.test(e));
-  consoleErrors.splice(0, consoleErrors.length, ...kept);
+  await chooser(page).click();
+  await sheet(page).locator('button.action-sheet-button', { hasText: 'In Preparation' }).click();
+  await dialog(page).getByRole('button', { name: 'Done' }).click();
 }
 
 test('accepting an order prints its receipt on the printer picked, which is remembered for the next print', async ({ page, browser }) => {
@@ -172,7 +171,7 @@ test('a printer that cannot be reached shows its reason and is not remembered', 
     'connect 00:00:00:00:00:09 false',
     'connect 66:22:B0:3A:71:02 false',
   ]);
-  allowBridgeRefusals(consoleErrors);
+  allowErrors(consoleErrors, BRIDGE_REFUSALS);
 });
 
 test('with Bluetooth off the app asks to enable it and prints once it is on', async ({ page }) => {
@@ -196,7 +195,7 @@ test('refusing to enable Bluetooth ends the print with a toast', async ({ page, 
   await expect(modal(page)).toHaveCount(0);
   expect(await dev.requests('printOrder.php')).toEqual([]);
   expect(await bridge.jobs()).toEqual([]);
-  allowBridgeRefusals(consoleErrors);
+  allowErrors(consoleErrors, BRIDGE_REFUSALS);
 });
 
 test('a Spanish receipt reaches the printer in its code page', async ({ page }) => {
@@ -229,7 +228,7 @@ test('a receipt that cannot be fetched shows the API error and prints nothing', 
   await page.route('**/printOrder.php', (route) => route.abort('connectionrefused'));
   await printButton(page).click();
   await expect(toast(page)).toHaveText('Sorry! We are facing some issue right now. Please try after some time.');
-  await expect(details(page).locator('.status-heading')).toHaveText('In Preparation');
+  await expect(heading(page)).toHaveText('In Preparation');
   await expect(overlays(page)).toHaveCount(0);
   expect((await bridge.seen()).events.map((e) => e.type)).toEqual(['connect', 'release']);
   expect(await bridge.jobs()).toEqual([]);
@@ -269,7 +268,7 @@ test('the receipt preview shows the lines the printer prints, as the dev console
   await details(page)
     .locator('ion-header')
     .screenshot({ path: SHOTS + '/details-header.png' });
-  await details(page).getByRole('button', { name: 'Preview receipt' }).click();
+  await previewButton(page).click();
 
   const paper = modal(page).locator('.paper');
   await expect(paper.locator('.cut')).toHaveCount(1);
@@ -363,5 +362,5 @@ test('a printer that fails says why in plain words', async ({ page, consoleError
   await expect(overlays(page)).toHaveCount(0);
   await printButton(page).click();
   await expect(alert.locator('.alert-message')).toHaveText('ERROR Bluetooth permission was refused');
-  allowBridgeRefusals(consoleErrors);
+  allowErrors(consoleErrors, BRIDGE_REFUSALS);
 });
