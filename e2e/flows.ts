@@ -107,6 +107,12 @@ export async function backEnd(endpoint: string, body: Record<string, unknown>): 
   return r.json() as Promise<Record<string, unknown>>;
 }
 
+/** How many clients the dev back-end's socket has. */
+export async function socketClients(): Promise<number> {
+  const r = await fetch(`${dev.url}/__dev/socket`);
+  return ((await r.json()) as { clients: number }).clients;
+}
+
 /** A new pending order for restaurant 17, made in the console; its number. */
 export async function newOrder(): Promise<number> {
   const row = (await dev.post('/__dev/orders', { restaurant_id: 17 })) as { orderid: number };

@@ -1,8 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 import { test, expect, login, dev } from './fixtures';
+import { SHOTS, openTracking, socketClients, toast } from './flows';
 import { E2E } from './ports.mjs';
 
-const SHOTS = process.env['E2E_SHOTS'] ?? 'e2e/.build/shots';
 const CUSTOMER: [number, number] = [41.8988, -87.6229];
 const RESTAURANT: [number, number] = [41.8789, -87.6359];
 
@@ -10,7 +10,6 @@ const screen = (page: Page): Locator => page.locator('app-track-order');
 const map = (page: Page): Locator => screen(page).locator('[data-map="offline"]');
 const marker = (page: Page, title: 'Delivery location' | 'Restaurant' | 'Driver'): Locator =>
   screen(page).locator(`[data-marker="${title}"]`);
-const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
 
 type Position = { type?: unknown; id?: unknown; coords?: { latitude: number; longitude: number } };
 const driver = (id: unknown, latitude: number, longitude: number, type = 'driver'): Position => ({
@@ -34,11 +33,6 @@ async function sendUntilShown(page: Page, payload: Position): Promise<void> {
       return marker(page, 'Driver').count();
     })
     .toBe(1);
-}
-
-async function socketClients(): Promise<number> {
-  const r = await fetch(`${dev.url}/__dev/socket`);
-  return ((await r.json()) as { clients: number }).clients;
 }
 
 /** Where a marker stands and how it is turned, as the map shows it. */
@@ -83,17 +77,6 @@ async function straightLine(page: Page): Promise<number[][] | null> {
   return JSON.parse((await line.getAttribute('data-line'))!);
 }
 
-/** From the login to the tracking screen, the way staff get there: tab, order, driver card's map icon. */
-async function openTracking(page: Page, orderid: number, tab: 'inpreparation' | 'completed'): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  await page.locator(`app-${tab}order .order-card[data-orderid="${orderid}"]`).click();
-  await page.waitForURL(new RegExp(`/order-details/${orderid}$`));
-  await page.locator('app-order-details').getByTestId('driver-card').getByRole('button', { name: 'Track order' }).click();
-  await page.waitForURL(new RegExp(`/track-order/${orderid}$`));
-  await expect(marker(page, 'Restaurant')).toHaveCount(1);
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-}
-
 async function leaveTracking(page: Page): Promise<void> {
   await screen(page).locator('ion-back-button').click();
   await expect(screen(page)).toHaveCount(0);
@@ -109,7 +92,7 @@ test.beforeEach(async ({ page }) => {
 test('the tracking screen shows both places in view with a line between them; the car appears nose north, then turns, all kept in view', async ({
   page,
 }) => {
-  await openTracking(page, 763, 'inpreparation');
+  await openTracking(page, 'inpreparation', 763);
   await expect(screen(page).locator('ion-title')).toHaveText('Track Order');
   const request = (await dev.requests('order_details.php')).at(-1)!;
   expect(request.body['orderid']).toBe('763');
@@ -154,7 +137,7 @@ test('the tracking screen shows both places in view with a line between them; th
 });
 
 test('a drive started on the back-end console moves the car along its route, decoys ignored', async ({ page, browser }) => {
-  await openTracking(page, 765, 'completed');
+  await openTracking(page, 'completed', 765);
   // The console is a desktop page, used by a person beside the phone.
   const desk = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const consolePage = await desk.newPage();
@@ -185,7 +168,7 @@ test('after pickup the line runs from the car to the customer and follows the ca
     body.response.userData.order.delivery_status = '1';
     await route.fulfill({ response: reply, json: body });
   });
-  await openTracking(page, 763, 'inpreparation');
+  await openTracking(page, 'inpreparation', 763);
   // Until the car reports, from the restaurant it left; never a way of no length.
   await expect.poll(() => straightLine(page)).toEqual([RESTAURANT, CUSTOMER]);
   await expectAllInView(page, ['Delivery location', 'Restaurant']);
@@ -207,7 +190,7 @@ test('an order whose driver is not set ignores every position', async ({ page })
     body.response.userData.order.driverid = null;
     await route.fulfill({ response: reply, json: body });
   });
-  await openTracking(page, 763, 'inpreparation');
+  await openTracking(page, 'inpreparation', 763);
   await send(driver(17, 41.88, -87.63));
   await send(driver(null, 41.88, -87.63));
   // A message that reaches the page after the two above proves they were handled.
@@ -217,7 +200,7 @@ test('an order whose driver is not set ignores every position', async ({ page })
 });
 
 test('after leaving the screen no listener is left; a new visit starts afresh', async ({ page }) => {
-  await openTracking(page, 763, 'inpreparation');
+  await openTracking(page, 'inpreparation', 763);
   await sendUntilShown(page, driver(17, 41.88, -87.63));
   await leaveTracking(page);
   // A listener left behind would draw on the destroyed map, which throws: a console error fails the test.
@@ -237,7 +220,7 @@ test('after leaving the screen no listener is left; a new visit starts afresh', 
 });
 
 test('the socket server restarting: the car moves again once the app has reconnected, with no message', async ({ page, consoleErrors }) => {
-  await openTracking(page, 763, 'inpreparation');
+  await openTracking(page, 'inpreparation', 763);
   await sendUntilShown(page, driver(17, 41.88, -87.63));
   await expect(toast(page)).toHaveCount(0, { timeout: 6000 });
 
