@@ -1,6 +1,33 @@
 import { Locator, Page, Route } from '@playwright/test';
-import { test, expect, login, dev, openMenuEntry, openForgotPassword, DEMO_PIN, DEV_URL } from './fixtures';
+import {
+  test,
+  expect,
+  login,
+  dev,
+  enterPin,
+  loginButton,
+  openMenuEntry,
+  openForgotPassword,
+  pinField,
+  DEMO_PIN,
+  DEV_URL,
+} from './fixtures';
 import { storeSet } from './kv-store';
+import {
+  API_ERROR,
+  SUCCESS,
+  Tab,
+  bar,
+  card,
+  details,
+  list,
+  openOrder,
+  openTracking,
+  overlays,
+  showTab,
+  socketClients,
+  toast as toasts,
+} from './flows';
 
 /*
  * Every reply the app reads, replaced by what a broken or hostile back-end might send.
@@ -9,8 +36,6 @@ import { storeSet } from './kv-store';
  * that can still be used: it moves to another screen and loads a list.
  */
 
-const API_ERROR = 'Sorry! We are facing some issue right now. Please try after some time.';
-const SUCCESS = 'Order status has been updated successfully.';
 const UNKNOWN_KEY = 'kiv_unheard_of_message';
 const KITCHEN_ID = '66:22:B0:3A:71:01';
 /** The loading overlay closes by itself this long after it showed. */
@@ -152,16 +177,6 @@ async function inject(page: Page, pattern: string, fault: Fault): Promise<Inject
 
 // --- the app as staff see it ------------------------------------------------------------
 
-type Tab = 'pending' | 'inpreparation' | 'completed';
-const loading = (page: Page): Locator => page.locator('ion-loading:visible');
-const toasts = (page: Page): Locator => page.locator('ion-toast .toast-message');
-const list = (page: Page, tab: Tab): Locator => page.locator(`app-${tab}order`);
-const card = (page: Page, tab: Tab, orderid: number): Locator => list(page, tab).locator(`.order-card[data-orderid="${orderid}"]`);
-const details = (page: Page): Locator => page.locator('app-order-details');
-const footer = (page: Page): Locator => details(page).locator('ion-footer');
-const loginButton = (page: Page): Locator => page.getByRole('button', { name: 'Login Now' });
-// Ionic keeps a disabled copy of a focused input beside it.
-const pinInput = (page: Page): Locator => page.locator('app-login ion-input input:not(.cloned-input)');
 const emailInput = (page: Page): Locator => page.locator('app-forgot-password ion-input input:not(.cloned-input)');
 const SHOWN_ORDER: Record<Tab, number> = { pending: 760, inpreparation: 763, completed: 766 };
 
@@ -169,26 +184,7 @@ const SHOWN_ORDER: Record<Tab, number> = { pending: 760, inpreparation: 763, com
 async function launch(page: Page): Promise<void> {
   await page.goto('/');
   await expect(card(page, 'pending', 760)).toBeVisible();
-  await expect(loading(page)).toHaveCount(0);
-}
-
-async function showTab(page: Page, tab: Tab): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  await expect(list(page, tab)).toBeVisible();
-}
-
-async function openOrder(page: Page, tab: Tab, orderid: number): Promise<void> {
-  if (tab !== 'pending') await showTab(page, tab);
-  await card(page, tab, orderid).click();
-  await expect(details(page).locator('ion-title')).toHaveText(`#ORD0${orderid}`);
-  await expect(details(page).getByTestId('order-cards')).toBeVisible();
-  await expect(loading(page)).toHaveCount(0);
-}
-
-async function loginInApp(page: Page): Promise<void> {
-  await pinInput(page).fill(DEMO_PIN);
-  await loginButton(page).click();
-  await page.waitForURL(/\/home\/home\/pending$/);
+  await expect(overlays(page)).toHaveCount(0);
 }
 
 /** A fresh start on the login screen. */
@@ -205,7 +201,7 @@ async function loggedOut(page: Page): Promise<void> {
 async function stillUsable(page: Page, tab: Tab = 'inpreparation'): Promise<void> {
   for (let step = 0; step < 4 && !/\/home\/home\//.test(page.url()); step++) {
     if (/\/login$/.test(page.url())) {
-      await loginInApp(page);
+      await enterPin(page);
     } else {
       const before = page.url();
       // The back button of the screen at this address: while a screen is still sliding in or
@@ -257,7 +253,7 @@ const conventional = (fault: Fault, onSuccess: Outcome): Outcome => {
 const noAlert = async (page: Page) => expect(page.locator('ion-alert')).toHaveCount(0);
 /** Reject, and Reject again in the dialog that asks first. */
 const rejectOrder = async (page: Page) => {
-  await footer(page).getByRole('button', { name: 'Reject' }).click();
+  await bar(page).getByRole('button', { name: 'Reject' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Reject' }).click();
 };
 const bridgeJobs = async (): Promise<{ text?: string }[]> => (await (await fetch(`${DEV_URL}/__dev/printing`)).json()).jobs;
@@ -269,13 +265,13 @@ const SITES: Site[] = [
     overlay: true,
     reach: async (page) => {
       await loggedOut(page);
-      await pinInput(page).fill(DEMO_PIN);
+      await pinField(page).fill(DEMO_PIN);
     },
     call: (page) => loginButton(page).click(),
     outcome: (fault) => {
       const stays = async (page: Page) => {
         await expect(page).toHaveURL(/\/login$/);
-        await expect(pinInput(page)).toHaveValue(DEMO_PIN);
+        await expect(pinField(page)).toHaveValue(DEMO_PIN);
       };
       if (fault === 'type as number 1') return { toasts: [], check: (page) => page.waitForURL(/\/home\/home\/pending$/) };
       if (fault === 'unknown key') return { toasts: [UNKNOWN_KEY], check: stays };
@@ -408,7 +404,7 @@ const SITES: Site[] = [
       const noOrder = async (page: Page) => {
         await expect(details(page).getByTestId('order-cards')).toHaveCount(0);
         await expect(details(page).getByRole('button', { name: 'Print receipt' })).toHaveCount(0);
-        await expect(footer(page)).toHaveCount(0);
+        await expect(bar(page)).toHaveCount(0);
         await expect(details(page).getByRole('button', { name: 'Retry' })).toHaveCount(fault === 'no reply' ? 0 : 1);
       };
       const o = conventional(fault, { toasts: [], check: loaded });
@@ -431,7 +427,7 @@ const SITES: Site[] = [
           toasts: [SUCCESS],
           check: async (page) => {
             await heading('Rejected')(page);
-            await expect(footer(page)).toHaveCount(0);
+            await expect(bar(page)).toHaveCount(0);
           },
         };
       }
@@ -463,9 +459,9 @@ const SITES: Site[] = [
       await launch(page);
       await openOrder(page, 'completed', 772);
     },
-    call: (page) => footer(page).getByRole('button', { name: 'Accept Refund' }).click(),
+    call: (page) => bar(page).getByRole('button', { name: 'Accept Refund' }).click(),
     outcome: (fault) => {
-      const button = (page: Page) => footer(page).getByRole('button', { name: 'Accept Refund' });
+      const button = (page: Page) => bar(page).getByRole('button', { name: 'Accept Refund' });
       const stays = async (page: Page) => expect(button(page)).toBeVisible();
       const done = async (page: Page) => expect(button(page)).toHaveCount(0);
       if (fault === 'type as number 1') return { toasts: ['Refund accepted.'], check: done };
@@ -626,7 +622,7 @@ for (const site of SITES) {
         const injected = await inject(page, `**/${site.endpoint}`, fault);
         await site.call(page);
         await expect.poll(() => injected.hits, { message: `${what}: the app sent the request` }).toBeGreaterThan(0);
-        if (fault === 'no reply' && site.overlay) await expect(loading(page).first()).toBeVisible();
+        if (fault === 'no reply' && site.overlay) await expect(overlays(page).first()).toBeVisible();
 
         const outcome = site.outcome(fault);
         if (outcome.toasts.length > 0) {
@@ -636,8 +632,8 @@ for (const site of SITES) {
           await expect(toasts(page), `${what}: silence`).toHaveCount(0);
         }
         await outcome.check?.(page, injected);
-        if ((await loading(page).count()) > 0) await page.clock.runFor(OVERLAY_LIFE_MS + 100);
-        await expect(loading(page), `${what}: no overlay left after its life`).toHaveCount(0, { timeout: 1500 });
+        if ((await overlays(page).count()) > 0) await page.clock.runFor(OVERLAY_LIFE_MS + 100);
+        await expect(overlays(page), `${what}: no overlay left after its life`).toHaveCount(0, { timeout: 1500 });
 
         injected.stop();
         expect(unexpectedErrors(consoleErrors, site.endpoint), what).toEqual([]);
@@ -650,7 +646,6 @@ for (const site of SITES) {
 // --- the socket -------------------------------------------------------------------------
 
 const driverMarker = (page: Page): Locator => page.locator('app-track-order [data-marker="Driver"]');
-const socketClients = async (): Promise<number> => ((await (await fetch(`${DEV_URL}/__dev/socket`)).json()) as { clients: number }).clients;
 const emit = (payload: unknown) => dev.post('/__dev/socket/coords', payload);
 async function where(marker: Locator): Promise<{ lat: number; lng: number }> {
   const d = await marker.evaluate((el) => ({ ...(el as HTMLElement).dataset }));
@@ -667,13 +662,10 @@ async function carInView(page: Page): Promise<boolean> {
 }
 const position = (latitude: unknown, longitude: unknown) => ({ type: 'driver', id: 17, coords: { latitude, longitude } });
 
-async function openTracking(page: Page): Promise<void> {
+async function loginAndTrack(page: Page): Promise<void> {
   await login(page);
   await expect.poll(socketClients).toBeGreaterThan(0);
-  await openOrder(page, 'inpreparation', 763);
-  await details(page).getByTestId('driver-card').getByRole('button', { name: 'Track order' }).click();
-  await expect(page.locator('app-track-order [data-marker="Restaurant"]')).toHaveCount(1);
-  await expect(loading(page)).toHaveCount(0);
+  await openTracking(page, 'inpreparation', 763);
 }
 
 test.describe('position messages on the tracking screen', () => {
@@ -704,7 +696,7 @@ test.describe('position messages on the tracking screen', () => {
   ];
 
   test('messages of the wrong shape are ignored without a word; the next good one moves the car', async ({ page }) => {
-    await openTracking(page);
+    await loginAndTrack(page);
     for (const [, payload] of WRONG) await emit(payload);
     // Decimal text is still a position. It comes after every wrong one and places the car for the first
     // time (nose north, in view): none of those was taken.
@@ -734,7 +726,7 @@ test.describe('position messages on the tracking screen', () => {
         if (typeof f.payload === 'string' && f.payload.includes('"load:coords"')) received++;
       }),
     );
-    await openTracking(page);
+    await loginAndTrack(page);
     const first = position(41.88, -87.63);
     const last = position(41.8812, -87.6288);
     const reply = (await dev.post('/__dev/socket/coords/burst', {
