@@ -1,13 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
-import { test, expect, login, openMenuEntry, dev } from './fixtures';
+import { test, expect, login, loginButton, openMenuEntry, dev } from './fixtures';
 import { pressBack, storeSet } from './kv-store';
+import { card, details, dialog, openOrder, overlays, sheet } from './flows';
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** The root outlet: while it is aria-hidden, assistive technology sees nothing of the app. */
 const outlet = (page: Page): Locator => page.locator('ion-router-outlet#main-content');
-const details = (page: Page): Locator => page.locator('app-order-details');
 
 async function expectExposed(page: Page, after: string): Promise<void> {
   await expect(outlet(page), `the screen is exposed after ${after}`).not.toHaveAttribute('aria-hidden', 'true');
@@ -38,13 +38,6 @@ async function expectNoAxeFindings(page: Page, screen: string): Promise<void> {
   // Axe judges what stays on screen, not a frame of a transition or a ripple.
   await settle(page);
   expect(await axeFindings(page), screen).toEqual([]);
-}
-
-async function openOrder(page: Page, tab: 'pending' | 'inpreparation', orderid: number): Promise<void> {
-  if (tab !== 'pending') await page.getByRole('tab', { name: tab === 'inpreparation' ? 'On Progress' : 'Completed' }).click();
-  await page.locator(`app-${tab}order .order-card[data-orderid="${orderid}"]`).click();
-  await expect(details(page).locator('.cards')).not.toHaveClass(/blurred/);
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 }
 
 async function back(page: Page): Promise<void> {
@@ -132,16 +125,16 @@ test.describe('exposed screens', () => {
 
     // Action sheet: the status chooser, cancelled.
     await details(page).locator('ion-footer').getByRole('button', { name: 'Change Status' }).click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toHaveCount(0);
     await expectExposed(page, 'an action sheet');
 
     // Alert: the reason prompt of a rejection chosen in the chooser, cancelled.
     await details(page).locator('ion-footer').getByRole('button', { name: 'Change Status' }).click();
-    await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'Rejected' }).click();
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await sheet(page).locator('button.action-sheet-button', { hasText: 'Rejected' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toHaveCount(0);
     await expectExposed(page, 'an alert');
 
     // Modal: the printer list of an order in preparation, closed.
@@ -150,7 +143,7 @@ test.describe('exposed screens', () => {
     await details(page).getByRole('button', { name: 'Print receipt' }).click();
     const modal = page.locator('ion-modal');
     await expect(modal.locator('ion-title')).toHaveText('Printer List');
-    await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+    await expect(overlays(page)).toHaveCount(0);
     await modal.getByRole('button', { name: 'Close' }).click();
     await expect(modal).toHaveCount(0);
     await expectExposed(page, 'a modal');
@@ -207,7 +200,7 @@ test.describe('names', () => {
 test.describe('axe', () => {
   test('no serious or critical WCAG 2.1 A/AA violation on any screen', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
+    await expect(loginButton(page)).toBeVisible();
     await expectNoAxeFindings(page, 'login');
 
     await login(page);
@@ -269,7 +262,7 @@ test.describe('made for the counter', () => {
       await expectReadable(completed.locator(`.order-card[data-orderid="${id}"] .order-status`), `${status} strip`);
     }
     await page.getByRole('tab', { name: 'On Progress' }).click();
-    await expectReadable(page.locator('app-inpreparationorder .order-card[data-orderid="764"] .order-status'), 'In Preparation strip');
+    await expectReadable(card(page, 'inpreparation', 764).locator('.order-status'), 'In Preparation strip');
 
     await page.getByRole('tab', { name: 'Pending' }).click();
     await openOrder(page, 'pending', 760);
@@ -282,14 +275,14 @@ test.describe('made for the counter', () => {
       await route.fulfill({ response: reply, json: { ...body, status: 'Refund Requested' } });
     });
     await page.getByRole('tab', { name: 'Completed' }).click();
-    await page.locator('app-completedorder .order-card[data-orderid="765"]').click();
+    await card(page, 'completed', 765).click();
     await expect(details(page).locator('ion-footer ion-button.refund')).toBeVisible();
     await expectReadable(details(page).locator('ion-footer ion-button.refund'), 'Accept Refund button');
   });
 
   test('action bar, login and header buttons, and the menu screen switches and rows are at least 48x48', async ({ page }) => {
     await page.goto('/');
-    await expectFingerSized(page.getByRole('button', { name: 'Login Now' }), 'login button');
+    await expectFingerSized(loginButton(page), 'login button');
     await login(page);
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
     await expectFingerSized(page.locator('app-home ion-header').getByRole('button'), 'orders header buttons');
