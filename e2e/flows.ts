@@ -65,6 +65,17 @@ export async function openOrder(page: Page, tab: Tab, orderid: number): Promise<
   await expect(overlays(page)).toHaveCount(0);
 }
 
+/** Opens each of these pending orders and comes back to the list, as staff look new orders over. */
+export async function viewPending(page: Page, orderids: number[]): Promise<void> {
+  for (const id of orderids) {
+    await card(page, 'pending', id).click();
+    await page.waitForURL(new RegExp(`/order-details/${id}$`));
+    await expect(overlays(page)).toHaveCount(0);
+    await page.locator('app-order-details ion-back-button').click();
+    await page.waitForURL(/\/home\/home\/pending$/);
+  }
+}
+
 /** From the orders screen to the tracking screen: tab, order, the driver card's map icon. */
 export async function openTracking(page: Page, tab: Tab, orderid: number): Promise<void> {
   await openOrder(page, tab, orderid);
@@ -118,6 +129,13 @@ export async function newOrder(): Promise<number> {
   const row = (await dev.post('/__dev/orders', { restaurant_id: 17 })) as { orderid: number };
   return row.orderid;
 }
+
+export interface PushState {
+  streams: { token: string; open: number }[];
+  recent: { restaurantId: number; tokens: number; live: number }[];
+}
+/** The push channel as the dev back-end sees it: open streams, recent registrations. */
+export const pushState = async (): Promise<PushState> => (await fetch(`${dev.url}/__dev/push`)).json();
 
 /**
  * Takes out of the console errors those a test causes on purpose (a pattern, or a text they

@@ -1,19 +1,12 @@
 import { Locator, Page } from '@playwright/test';
 import { test, expect, login, dev, openMenuEntry } from './fixtures';
+import { alertPlaying, allowErrors, badge, card, list } from './flows';
 
 const BRAND = 'rgb(255, 40, 57)';
 const BLACK = 'rgb(0, 0, 0)';
 const UNVIEWED = 'rgb(235, 235, 235)';
 
-const tab = (page: Page, name: 'pending' | 'inpreparation' | 'completed'): Locator => page.locator(`app-${name}order`);
 const cards = (list: Locator): Locator => list.locator('.order-card');
-const card = (list: Locator, orderid: number | string): Locator => list.locator(`.order-card[data-orderid="${orderid}"]`);
-const badge = (page: Page): Locator => page.locator('ion-header .bell-badge');
-const alertPlaying = (page: Page): Promise<boolean> =>
-  page.evaluate(() => {
-    const player = document.getElementById('kiv-audio-player') as HTMLAudioElement | null;
-    return !!player && !player.paused;
-  });
 
 /** Statuses asked of "Appindex.php" so far, in order. */
 async function listRequests(): Promise<string[]> {
@@ -45,17 +38,12 @@ async function pull(page: Page, list: Locator): Promise<void> {
 
 const refresher = (list: Locator): Locator => list.locator('ion-refresher');
 
-/** The browser logs the connections a test refuses; nothing else may be logged. */
-function dropRefused(consoleErrors: string[]): void {
-  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')));
-}
-
 test('the Pending tab lists the pending orders, counts the unviewed ones and rings', async ({ page }) => {
   await login(page);
-  const pending = tab(page, 'pending');
+  const pending = list(page, 'pending');
   await expect(cards(pending)).toHaveCount(3);
   await expect(pending.locator('.order-number')).toHaveText(['#ORD0762', '#ORD0761', '#ORD0760']);
-  const viewed = card(pending, 762);
+  const viewed = card(page, 'pending', 762);
   await expect(viewed.locator('.order-name')).toHaveText('Olivia Garcia');
   await expect(viewed.locator('.order-phone')).toHaveText('+1 312 555 0100');
   await expect(viewed.locator('.order-street')).toHaveText('875 N Michigan Ave');
@@ -70,9 +58,9 @@ test('the Pending tab lists the pending orders, counts the unviewed ones and rin
   // 762 was opened before: neutral strip; 761 and 760 are new: washed out.
   expect(await stripLook(viewed)).toEqual({ background: 'rgb(215, 216, 218)', color: BLACK });
   for (const id of [761, 760]) {
-    await expect(card(pending, id)).toHaveClass(/look-unviewed/);
-    expect(await card(pending, id).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(UNVIEWED);
-    expect((await stripLook(card(pending, id))).background).toBe(UNVIEWED);
+    await expect(card(page, 'pending', id)).toHaveClass(/look-unviewed/);
+    expect(await card(page, 'pending', id).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(UNVIEWED);
+    expect((await stripLook(card(page, 'pending', id))).background).toBe(UNVIEWED);
   }
   await expect(viewed).not.toHaveClass(/look-unviewed/);
 
@@ -84,16 +72,16 @@ test('the Pending tab lists the pending orders, counts the unviewed ones and rin
 
 test('the other two tabs load when first selected and never again on reselecting', async ({ page }) => {
   await login(page);
-  await expect(cards(tab(page, 'pending'))).toHaveCount(3);
+  await expect(cards(list(page, 'pending'))).toHaveCount(3);
   const tabButton = (label: string) => page.locator('ion-tab-button').filter({ hasText: label });
   await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Pending', 'On Progress', 'Completed']);
   expect(await listRequests()).toEqual(['Pending']);
 
   await tabButton('On Progress').click();
-  const progress = tab(page, 'inpreparation');
+  const progress = list(page, 'inpreparation');
   await expect(progress.locator('.order-number')).toHaveText(['#ORD0764', '#ORD0763']);
   // Black on the coloured strips: white on them stays below 4.5:1.
-  expect(await stripLook(card(progress, 764))).toEqual({ background: BRAND, color: BLACK });
+  expect(await stripLook(card(page, 'inpreparation', 764))).toEqual({ background: BRAND, color: BLACK });
   // The selected look follows the tab bar's own update, a frame or more after the list.
   const look = (label: string) =>
     tabButton(label).evaluate((el) => {
@@ -105,8 +93,8 @@ test('the other two tabs load when first selected and never again on reselecting
   await expect.poll(async () => (await look('Pending')).background).not.toBe(BRAND);
 
   await tabButton('Completed').click();
-  const completed = tab(page, 'completed');
-  await expect(card(completed, 766)).toBeVisible();
+  const completed = list(page, 'completed');
+  await expect(card(page, 'completed', 766)).toBeVisible();
   const looks: [number, string, string][] = [
     [765, 'rgb(255, 206, 0)', BLACK], // Out for delivery
     [766, 'rgb(98, 199, 153)', BLACK], // Delivered
@@ -116,11 +104,11 @@ test('the other two tabs load when first selected and never again on reselecting
     [771, 'rgb(215, 216, 218)', BLACK], // failed
   ];
   for (const [id, background, color] of looks) {
-    expect(await stripLook(card(completed, id)), `order ${id}`).toEqual({ background, color });
+    expect(await stripLook(card(page, 'completed', id)), `order ${id}`).toEqual({ background, color });
   }
   // "Pick Up" is a basket in the lists; "dinein" the cutlery.
-  await expect(card(completed, 768).locator('.mode-icon')).toHaveAttribute('data-icon', 'basket');
-  await expect(card(completed, 769).locator('.mode-icon')).toHaveAttribute('data-icon', 'restaurant');
+  await expect(card(page, 'completed', 768).locator('.mode-icon')).toHaveAttribute('data-icon', 'basket');
+  await expect(card(page, 'completed', 769).locator('.mode-icon')).toHaveAttribute('data-icon', 'restaurant');
 
   await tabButton('Pending').click();
   await tabButton('On Progress').click();
@@ -134,13 +122,13 @@ test('a new order shows after a pull, counted and shaded', async ({ page, consol
   // No push reaches this page, so only the pull can bring the order.
   await page.route('**/push/stream**', (route) => route.abort('connectionrefused'));
   await login(page);
-  const pending = tab(page, 'pending');
+  const pending = list(page, 'pending');
   await expect(badge(page)).toHaveText('2');
   const row = (await dev.post('/__dev/orders', { deliverytype: 'Pick Up' })) as { orderid: number };
 
   await pull(page, pending);
   await expect(refresher(pending)).toHaveClass(/refresher-refreshing/);
-  const fresh = card(pending, row.orderid);
+  const fresh = card(page, 'pending', row.orderid);
   await expect(pending.locator('.order-card').first()).toHaveAttribute('data-orderid', String(row.orderid));
   await expect(fresh).toHaveClass(/look-unviewed/);
   await expect(fresh.locator('.mode-icon')).toHaveAttribute('data-icon', 'basket');
@@ -148,31 +136,30 @@ test('a new order shows after a pull, counted and shaded', async ({ page, consol
   await expect(refresher(pending)).not.toHaveClass(/refresher-refreshing/);
   expect(await listRequests()).toEqual(['Pending', 'Pending']);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  dropRefused(consoleErrors);
+  allowErrors(consoleErrors, 'ERR_CONNECTION_REFUSED');
 });
 
 test('Clear Orders reloads the tabs that exist', async ({ page }) => {
   await login(page);
   await page.locator('ion-tab-button').filter({ hasText: 'Completed' }).click();
-  const completed = tab(page, 'completed');
-  await expect(card(completed, 766)).toBeVisible();
+  await expect(card(page, 'completed', 766)).toBeVisible();
   await page.locator('ion-tab-button').filter({ hasText: 'Pending' }).click();
 
   await openMenuEntry(page, 'Clear Orders');
   // Both tabs that exist reload; On Progress was never opened and is not asked for.
   await expect.poll(listRequests).toEqual(['Pending', 'Delivered', 'Pending', 'Delivered']);
-  await expect(cards(tab(page, 'pending'))).toHaveCount(3);
+  await expect(cards(list(page, 'pending'))).toHaveCount(3);
   await expect(badge(page)).toHaveText('2');
   // The finished orders are gone; what is left still shows.
   await page.locator('ion-tab-button').filter({ hasText: 'Completed' }).click();
-  await expect(card(completed, 766)).toHaveCount(0);
-  await expect(card(completed, 770)).toHaveCount(1);
+  await expect(card(page, 'completed', 766)).toHaveCount(0);
+  await expect(card(page, 'completed', 770)).toHaveCount(1);
   expect(await listRequests()).toHaveLength(4);
 });
 
 test('a refused list empties the tab, stops the alert and hides the badge', async ({ page }) => {
   await login(page);
-  const pending = tab(page, 'pending');
+  const pending = list(page, 'pending');
   await expect(badge(page)).toHaveText('2');
   await expect.poll(() => alertPlaying(page)).toBe(true);
   await page.route('**/Appindex.php', (route) =>
@@ -191,10 +178,10 @@ test('a refused list empties the tab, stops the alert and hides the badge', asyn
 
 test('with the back-end unreachable the rows stay; only On Progress says so', async ({ page, consoleErrors }) => {
   await login(page);
-  const pending = tab(page, 'pending');
+  const pending = list(page, 'pending');
   await expect(cards(pending)).toHaveCount(3);
   await page.locator('ion-tab-button').filter({ hasText: 'On Progress' }).click();
-  const progress = tab(page, 'inpreparation');
+  const progress = list(page, 'inpreparation');
   await expect(cards(progress)).toHaveCount(2);
   await page.locator('ion-tab-button').filter({ hasText: 'Pending' }).click();
   await page.route('**/Appindex.php', (route) => route.abort('connectionrefused'));
@@ -213,45 +200,44 @@ test('with the back-end unreachable the rows stay; only On Progress says so', as
   await expect(page.locator('ion-toast')).toContainText('Sorry! We are facing some issue right now. Please try after some time.');
   await expect(cards(progress)).toHaveCount(2);
   await expect(refresher(progress)).not.toHaveClass(/refresher-refreshing/);
-  dropRefused(consoleErrors);
+  allowErrors(consoleErrors, 'ERR_CONNECTION_REFUSED');
 });
 
 test('tapping a card opens that order', async ({ page }) => {
   await login(page);
-  await card(tab(page, 'pending'), 761).click();
+  await card(page, 'pending', 761).click();
   await expect(page).toHaveURL(/\/order-details\/761$/);
 });
 
 test('a long list scrolls to its oldest order, which opens', async ({ page }) => {
   await dev.post('/__dev/orders', { count: 57 });
   await login(page);
-  const pending = tab(page, 'pending');
+  const pending = list(page, 'pending');
   await expect(badge(page)).toHaveText('59');
   // Only the cards near the screen are in the page.
   expect(await cards(pending).count()).toBeLessThan(30);
   const scroller = pending.locator('.ion-content-scroll-host');
-  await expect(card(pending, 760)).toHaveCount(0);
+  await expect(card(page, 'pending', 760)).toHaveCount(0);
   await expect(async () => {
     await scroller.evaluate((el) => el.scrollBy(0, 5000));
-    await expect(card(pending, 760)).toBeVisible({ timeout: 500 });
+    await expect(card(page, 'pending', 760)).toBeVisible({ timeout: 500 });
   }).toPass();
   await expect(cards(pending).last()).toHaveAttribute('data-orderid', '760');
-  await card(pending, 760).click();
+  await card(page, 'pending', 760).click();
   await expect(page).toHaveURL(/\/order-details\/760$/);
 });
 
 test('opening a new order marks its card viewed and counts one less', async ({ page }) => {
   await login(page);
-  const pending = tab(page, 'pending');
   await expect(badge(page)).toHaveText('2');
-  await card(pending, 761).click();
+  await card(page, 'pending', 761).click();
   await expect(page).toHaveURL(/\/order-details\/761$/);
   await expect(page.locator('app-order-details')).toContainText('ORD0761');
   await page.locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/home\/home\/pending$/);
-  await expect(card(pending, 761)).not.toHaveClass(/look-unviewed/);
-  expect((await stripLook(card(pending, 761))).background).toBe('rgb(215, 216, 218)');
-  await expect(card(pending, 760)).toHaveClass(/look-unviewed/);
+  await expect(card(page, 'pending', 761)).not.toHaveClass(/look-unviewed/);
+  expect((await stripLook(card(page, 'pending', 761))).background).toBe('rgb(215, 216, 218)');
+  await expect(card(page, 'pending', 760)).toHaveClass(/look-unviewed/);
   await expect(badge(page)).toHaveText('1');
   await expect.poll(() => alertPlaying(page)).toBe(true);
   // Patched in place: no reload.

@@ -1,24 +1,6 @@
-import { Locator, Page, Route } from '@playwright/test';
-import { test, expect, login, dev, openMenuEntry, DEMO_PIN } from './fixtures';
-
-const pending = (page: Page): Locator => page.locator('app-pendingorder');
-const card = (page: Page, orderid: number | string): Locator => pending(page).locator(`.order-card[data-orderid="${orderid}"]`);
-const alertPlaying = (page: Page): Promise<boolean> =>
-  page.evaluate(() => {
-    const player = document.getElementById('kiv-audio-player') as HTMLAudioElement | null;
-    return !!player && !player.paused;
-  });
-
-interface PushState {
-  streams: { token: string; open: number }[];
-  recent: { restaurantId: number; tokens: number; live: number }[];
-}
-const pushState = async (): Promise<PushState> => (await fetch(`${dev.url}/__dev/push`)).json();
-
-async function newOrder(): Promise<number> {
-  const row = (await dev.post('/__dev/orders', { restaurant_id: 17 })) as { orderid: number };
-  return row.orderid;
-}
+import { Page, Route } from '@playwright/test';
+import { test, expect, login, dev, enterPin, loginButton, openMenuEntry } from './fixtures';
+import { alertPlaying, card, newOrder, pushState, viewPending } from './flows';
 
 /** Waits until the app's token is registered for restaurant 17, and returns it. */
 async function registeredToken(): Promise<string> {
@@ -29,13 +11,7 @@ async function registeredToken(): Promise<string> {
 /** The staff open the two new seeded orders, which silences the alert. */
 async function viewNewOrders(page: Page): Promise<void> {
   await expect.poll(() => alertPlaying(page)).toBe(true);
-  for (const id of [760, 761]) {
-    await card(page, id).click();
-    await page.waitForURL(new RegExp(`/order-details/${id}$`));
-    await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-    await page.locator('app-order-details ion-back-button').click();
-    await page.waitForURL(/\/home\/home\/pending$/);
-  }
+  await viewPending(page, [760, 761]);
   await expect.poll(() => alertPlaying(page)).toBe(false);
 }
 
@@ -61,7 +37,7 @@ const newStreams = async (known: Set<string>): Promise<string[]> =>
 test('the device token reaches the back-end for the restaurant twice after login, never before', async ({ page }) => {
   const known = new Set((await pushState()).streams.map((s) => s.token));
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
   // The push channel is open (the token was made and reported) but nobody is logged in: nothing is sent.
   await expect.poll(async () => (await newStreams(known)).length).toBe(1);
   const [streamToken] = await newStreams(known);
@@ -70,9 +46,7 @@ test('the device token reaches the back-end for the restaurant twice after login
   expect(await dev.requests('save_push_notify_regid.php')).toEqual([]);
 
   // Logging in on this same page load, which keeps its token.
-  await page.locator('ion-input input').fill(DEMO_PIN);
-  await page.getByRole('button', { name: 'Login Now' }).click();
-  await page.waitForURL(/\/home\/home\/pending/);
+  await enterPin(page);
   // One from the login screen, one from the Pending tab.
   await expect.poll(async () => (await dev.requests('save_push_notify_regid.php')).length).toBe(2);
   for (const r of await dev.requests('save_push_notify_regid.php')) {
@@ -89,8 +63,8 @@ test('a new order while the app is in use reloads the Pending list by itself and
   const reloads = (await dev.requests('Appindex.php')).length;
 
   const orderid = await newOrder();
-  await expect(card(page, orderid)).toBeVisible();
-  await expect(card(page, orderid)).toHaveClass(/look-unviewed/);
+  await expect(card(page, 'pending', orderid)).toBeVisible();
+  await expect(card(page, 'pending', orderid)).toHaveClass(/look-unviewed/);
   await expect.poll(() => alertPlaying(page)).toBe(true);
   expect((await dev.requests('Appindex.php')).length).toBeGreaterThan(reloads);
   expect((await pushState()).recent[0]).toMatchObject({ restaurantId: 17, live: 1 });
@@ -116,11 +90,11 @@ test('a new order while the page is hidden: the alert starts on return, before t
   await setVisibility(page, 'visible');
   await expect.poll(() => alertPlaying(page)).toBe(true);
   await expect.poll(() => held.length).toBeGreaterThan(0);
-  await expect(card(page, orderid)).toHaveCount(0);
+  await expect(card(page, 'pending', orderid)).toHaveCount(0);
 
   holding = false;
   for (const route of held) await route.continue();
-  await expect(card(page, orderid)).toBeVisible();
+  await expect(card(page, 'pending', orderid)).toBeVisible();
   await expect.poll(() => alertPlaying(page)).toBe(true);
 });
 
@@ -137,7 +111,7 @@ test('after logout the channel is closed: a new order reaches no stream and noth
   expect((await pushState()).recent[0]).toMatchObject({ restaurantId: 17, live: 0 });
   await setVisibility(page, 'visible');
   expect(await alertPlaying(page)).toBe(false);
-  await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
 });
 
 test('a push channel that is down has no visible effect and delivers once it is back', async ({ page, consoleErrors }) => {
@@ -152,7 +126,7 @@ test('a push channel that is down has no visible effect and delivers once it is 
   await expect.poll(async () => (await pushState()).streams.some((s) => s.token === token), { timeout: 15_000 }).toBe(true);
   await viewNewOrders(page);
   const orderid = await newOrder();
-  await expect(card(page, orderid)).toBeVisible();
+  await expect(card(page, 'pending', orderid)).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0);
   const others = consoleErrors.filter((e) => !e.includes('/push/stream?token='));
   consoleErrors.length = 0;

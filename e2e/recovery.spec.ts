@@ -1,34 +1,10 @@
-import { Locator, Page, Route } from '@playwright/test';
-import { test, expect, login, dev, openMenuEntry } from './fixtures';
+import { Page, Route } from '@playwright/test';
+import { test, expect, login, dev, loginButton, openMenuEntry } from './fixtures';
+import { alertPlaying, allowErrors, card, newOrder, openTracking, overlays, pushState, socketClients, viewPending } from './flows';
 import { E2E } from './ports.mjs';
 import { storeSet } from './kv-store';
 
-const pending = (page: Page): Locator => page.locator('app-pendingorder');
-const card = (page: Page, orderid: number | string): Locator => pending(page).locator(`.order-card[data-orderid="${orderid}"]`);
-const alertPlaying = (page: Page): Promise<boolean> =>
-  page.evaluate(() => {
-    const player = document.getElementById('kiv-audio-player') as HTMLAudioElement | null;
-    return !!player && !player.paused;
-  });
-
-interface PushState {
-  streams: { token: string; open: number }[];
-  recent: { restaurantId: number; tokens: number; live: number }[];
-}
-const pushState = async (): Promise<PushState> => (await fetch(`${dev.url}/__dev/push`)).json();
 const openStreams = async (): Promise<number> => (await pushState()).streams.reduce((n, s) => n + s.open, 0);
-
-async function newOrder(): Promise<number> {
-  const row = (await dev.post('/__dev/orders', { restaurant_id: 17 })) as { orderid: number };
-  return row.orderid;
-}
-
-/** The browser's own reports of requests that failed on purpose here; anything else still fails the test. */
-function allowFailed(consoleErrors: string[], ...parts: string[]): void {
-  const others = consoleErrors.filter((e) => !parts.some((p) => e.includes(p)));
-  consoleErrors.length = 0;
-  consoleErrors.push(...others);
-}
 
 const STREAM = '**/push/stream?**';
 
@@ -57,11 +33,11 @@ test('a push stream that answers 503 twice and then works: the order and its ale
   await expect.poll(() => refused, { timeout: 15_000 }).toBe(2);
   const orderid = await newOrder();
   await expect.poll(() => backAt, { timeout: 15_000 }).toBeGreaterThan(0);
-  await expect(card(page, orderid)).toBeVisible({ timeout: 5000 });
+  await expect(card(page, 'pending', orderid)).toBeVisible({ timeout: 5000 });
   await expect.poll(() => alertPlaying(page), { timeout: 5000 }).toBe(true);
   expect(Date.now() - backAt).toBeLessThan(5000 + 1000);
   expect((await dev.requests('Appindex.php')).length).toBeGreaterThan(listed);
-  allowFailed(consoleErrors, '/push/stream', '503');
+  allowErrors(consoleErrors, '/push/stream', '503');
 });
 
 test('90 s offline with an order made meanwhile: a banner while it lasts, the order within 5 s of coming back', async ({
@@ -82,51 +58,44 @@ test('90 s offline with an order made meanwhile: a banner while it lasts, the or
   await expect(page.locator('ion-toast')).toContainText('Network was disconnected');
   const orderid = await newOrder();
   await page.clock.fastForward('01:30');
-  await expect(card(page, orderid)).toHaveCount(0);
+  await expect(card(page, 'pending', orderid)).toHaveCount(0);
   await expect(banner).toBeVisible();
 
   await context.setOffline(false);
-  await expect(card(page, orderid)).toBeVisible({ timeout: 5000 });
+  await expect(card(page, 'pending', orderid)).toBeVisible({ timeout: 5000 });
   await expect(banner).toHaveCount(0);
   await expect.poll(() => alertPlaying(page), { timeout: 5000 }).toBe(true);
-  allowFailed(consoleErrors, 'ERR_INTERNET_DISCONNECTED', '/push/stream');
+  allowErrors(consoleErrors, 'ERR_INTERNET_DISCONNECTED', '/push/stream');
 });
 
 test('a push channel blocked for good: the order still comes with the safety reload, quietly', async ({ page, consoleErrors }) => {
   await page.clock.install();
   await page.route(STREAM, (route) => route.abort('blockedbyclient'));
   await login(page);
-  await expect(card(page, 760)).toBeVisible();
+  await expect(card(page, 'pending', 760)).toBeVisible();
   const before = (await dev.requests('Appindex.php')).length;
   const orderid = await newOrder();
   await page.clock.fastForward('00:30');
-  await expect(card(page, orderid)).toHaveCount(0);
+  await expect(card(page, 'pending', orderid)).toHaveCount(0);
   await page.clock.fastForward('00:31');
-  await expect(card(page, orderid)).toBeVisible({ timeout: 5000 });
+  await expect(card(page, 'pending', orderid)).toBeVisible({ timeout: 5000 });
   await expect.poll(() => alertPlaying(page)).toBe(true);
   // Only the Pending list, and without the loading overlay.
   const reloads = (await dev.requests('Appindex.php')).slice(before);
   expect(reloads.map((r) => r.body['status'])).toEqual(['Pending']);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  allowFailed(consoleErrors, '/push/stream', 'ERR_BLOCKED_BY_CLIENT');
+  allowErrors(consoleErrors, '/push/stream', 'ERR_BLOCKED_BY_CLIENT');
 });
 
 test('a start-up with the socket server down for 5 s: the tracking map still moves the car afterwards', async ({ page, consoleErrors }) => {
-  const clients = async (): Promise<number> => ((await (await fetch(`${dev.url}/__dev/socket`)).json()) as { clients: number }).clients;
   await dev.post('/__dev/socket/restart', { down_ms: 5000 });
   await login(page);
-  await expect.poll(clients, { timeout: 30_000 }).toBeGreaterThan(0);
-  await page.locator('ion-tab-button[tab="inpreparation"]').click();
-  await page.locator('app-inpreparationorder .order-card[data-orderid="763"]').click();
-  await page.waitForURL(/\/order-details\/763$/);
-  await page.locator('app-order-details').getByTestId('driver-card').getByRole('button', { name: 'Track order' }).click();
-  await page.waitForURL(/\/track-order\/763$/);
-  await expect(page.locator('app-track-order [data-marker="Restaurant"]')).toHaveCount(1);
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await expect.poll(socketClients, { timeout: 30_000 }).toBeGreaterThan(0);
+  await openTracking(page, 'inpreparation', 763);
   const car = page.locator('app-track-order [data-marker="Driver"]');
   await dev.post('/__dev/socket/coords', { type: 'driver', id: 17, coords: { latitude: 41.88, longitude: -87.61 } });
   await expect.poll(async () => Number(await car.getAttribute('data-lng'))).toBe(-87.61);
-  allowFailed(consoleErrors, `:${E2E.socketPort}/socket.io/`);
+  allowErrors(consoleErrors, `:${E2E.socketPort}/socket.io/`);
 });
 
 test('after logout a new order brings no notification, no sound and no request', async ({ page }) => {
@@ -146,7 +115,7 @@ test('after logout a new order brings no notification, no sound and no request',
   await login(page);
   await expect.poll(openStreams).toBe(1);
   await openMenuEntry(page, 'Logout');
-  await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
   await expect.poll(openStreams).toBe(0);
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
@@ -204,13 +173,7 @@ test('an alert the browser refuses to start: a banner, and its tap starts the lo
   // Every order viewed after a reload that was refused again: nothing to ring, no banner.
   await page.reload();
   await expect(banner).toBeVisible();
-  for (const id of [760, 761]) {
-    await card(page, id).click();
-    await page.waitForURL(new RegExp(`/order-details/${id}$`));
-    await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-    await page.locator('app-order-details ion-back-button').click();
-    await page.waitForURL(/\/home\/home\/pending$/);
-  }
+  await viewPending(page, [760, 761]);
   await expect(banner).toHaveCount(0);
   expect(await alertPlaying(page)).toBe(false);
 });
@@ -222,7 +185,7 @@ test.describe('in Spanish', () => {
     await login(page);
     await storeSet(page, 'SELECTED_LANGUAGE', 'es');
     await page.reload();
-    await expect(card(page, 760)).toBeVisible();
+    await expect(card(page, 'pending', 760)).toBeVisible();
     // What the app fetches once its first screen is up must be in before the network goes.
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
@@ -230,7 +193,7 @@ test.describe('in Spanish', () => {
     await expect(banner).toHaveText('Sin conexión: los pedidos nuevos llegarán al volver');
     await context.setOffline(false);
     await expect(banner).toHaveCount(0);
-    allowFailed(consoleErrors, 'ERR_INTERNET_DISCONNECTED', '/push/stream');
+    allowErrors(consoleErrors, 'ERR_INTERNET_DISCONNECTED', '/push/stream');
   });
 });
 
@@ -259,7 +222,7 @@ test('the screen is kept on while the orders or an order are shown, and let go e
   });
   const held = () => page.evaluate(() => (window as unknown as { __wake: { held: number } }).__wake.held);
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
   expect(await held()).toBe(0);
   await login(page);
   await expect.poll(held).toBe(1);
@@ -274,8 +237,8 @@ test('the screen is kept on while the orders or an order are shown, and let go e
   await expect.poll(held).toBe(0);
 
   await login(page);
-  await card(page, 760).click();
+  await card(page, 'pending', 760).click();
   await page.waitForURL(/\/order-details\/760$/);
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await expect(overlays(page)).toHaveCount(0);
   await expect.poll(held).toBe(1);
 });
