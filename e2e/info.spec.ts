@@ -1,10 +1,8 @@
 import { Page, Route } from '@playwright/test';
-import { test, expect, login, openMenuEntry, openForgotPassword, dev, DEV_URL } from './fixtures';
+import { test, expect, login, loginButton, openMenuEntry, openForgotPassword, dev, DEV_URL } from './fixtures';
+import { API_ERROR, allowErrors, overlays, toast } from './flows';
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const pageContent = (page: Page) => page.locator('app-static-page .page-content');
-// Overlays that were cancelled before they showed stay in the page, hidden.
-const overlay = (page: Page) => page.locator('ion-loading:visible');
 
 /** Holds the replies of one endpoint until release() is called. */
 async function holdReplies(page: Page, endpoint: string) {
@@ -24,12 +22,6 @@ async function holdReplies(page: Page, endpoint: string) {
   };
 }
 
-/** Transport failures made on purpose leave the browser's own "Failed to load resource" line. */
-function allowRefusedRequests(consoleErrors: string[]): void {
-  const rest = consoleErrors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'));
-  consoleErrors.splice(0, consoleErrors.length, ...rest);
-}
-
 test.describe('password reset', () => {
   const cases = [
     ['a registered address', 'Kitchen@CasaRoja.example', 'Password reset instructions have been sent to your email address.'],
@@ -45,7 +37,7 @@ test.describe('password reset', () => {
       await expect(complete).toBeEnabled();
       await complete.click();
       await expect(toast(page, answer)).toBeVisible();
-      await expect(overlay(page)).toHaveCount(0);
+      await expect(overlays(page)).toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath(`forgot-${address.replace(/\W+/g, '_')}.png`) });
       await expect(page).toHaveURL(/\/forgot-password$/);
       await expect(page.locator('app-forgot-password ion-input input')).toHaveValue(address);
@@ -59,21 +51,21 @@ test.describe('password reset', () => {
     await page.locator('app-forgot-password ion-input input').fill('kitchen@casaroja.example');
     const held = await holdReplies(page, 'Appforgot_password.php');
     await page.getByRole('button', { name: 'Complete' }).click();
-    await expect(overlay(page).getByText('Requesting...', { exact: true })).toBeVisible();
+    await expect(overlays(page).getByText('Requesting...', { exact: true })).toBeVisible();
     await expect.poll(held.count).toBe(1);
     await held.fail();
-    await expect(overlay(page)).toHaveCount(0);
+    await expect(overlays(page)).toHaveCount(0);
     await page.waitForTimeout(500);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(page).toHaveURL(/\/forgot-password$/);
-    allowRefusedRequests(consoleErrors);
+    allowErrors(consoleErrors, 'ERR_CONNECTION_REFUSED');
   });
 
   test('the back button leads to the login screen', async ({ page }) => {
     await openForgotPassword(page);
     await page.locator('app-forgot-password ion-back-button').click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
+    await expect(loginButton(page)).toBeVisible();
   });
 });
 
@@ -108,12 +100,12 @@ test.describe('information pages', () => {
     const held = await holdReplies(page, 'Appterms.php');
     await openMenuEntry(page, 'Terms');
     await expect(page.locator('app-static-page ion-title')).toHaveText('Terms');
-    await expect(overlay(page).getByText('Please wait......')).toBeVisible();
+    await expect(overlays(page).getByText('Please wait......')).toBeVisible();
     await expect.poll(held.count).toBe(1);
     await held.release();
     await expect(pageContent(page).getByRole('heading', { name: 'Terms and Conditions for Restaurant Partners' })).toBeVisible();
     await expect(pageContent(page).locator('li')).toHaveCount(6);
-    await expect(overlay(page)).toHaveCount(0);
+    await expect(overlays(page)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('terms.png') });
     await page.locator('app-static-page ion-back-button').click();
     await expect(page).toHaveURL(/\/home\/home\/pending$/);
@@ -122,7 +114,7 @@ test.describe('information pages', () => {
     await openMenuEntry(page, 'Terms');
     await expect(pageContent(page).getByRole('heading', { name: 'Terms and Conditions for Restaurant Partners' })).toBeVisible();
     await expect.poll(again.count).toBe(1);
-    await expect(overlay(page)).toHaveCount(0);
+    await expect(overlays(page)).toHaveCount(0);
     await again.release();
     // A continued request reaches the back-end a moment later: wait for its log entry.
     await expect
@@ -210,7 +202,7 @@ test.describe('information pages', () => {
       await page.unroute('**/Appterms.php');
       await page.route('**/Appterms.php', (route) => route.abort('connectionrefused'));
     }
-    allowRefusedRequests(consoleErrors);
+    allowErrors(consoleErrors, 'ERR_CONNECTION_REFUSED');
     // The content policy reports the hostile handlers when the sanitiser parses them (they never run).
     const unreported = consoleErrors.filter((e) => !/inline event handler violates the following Content Security Policy/.test(e));
     consoleErrors.splice(0, consoleErrors.length, ...unreported);
@@ -223,8 +215,8 @@ test.describe('information pages', () => {
     await login(page);
     await page.route('**/Appterms.php', (route) => route.abort('connectionrefused'));
     await openMenuEntry(page, 'About');
-    await expect(toast(page, 'Sorry! We are facing some issue right now. Please try after some time.')).toBeVisible();
-    await expect(overlay(page)).toHaveCount(0);
+    await expect(toast(page, API_ERROR)).toBeVisible();
+    await expect(overlays(page)).toHaveCount(0);
     await expect(pageContent(page)).toBeEmpty();
     await page.locator('app-static-page ion-back-button').click();
 
@@ -239,6 +231,6 @@ test.describe('information pages', () => {
     await openMenuEntry(page, 'About');
     await expect(toast(page, 'Sorry data not available.')).toBeVisible();
     await expect(pageContent(page).getByRole('heading', { name: 'About QEN' })).toBeVisible();
-    allowRefusedRequests(consoleErrors);
+    allowErrors(consoleErrors, 'ERR_CONNECTION_REFUSED');
   });
 });

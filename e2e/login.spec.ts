@@ -1,11 +1,7 @@
-import { Page } from '@playwright/test';
-import { test, expect, login, dev, DEMO_PIN } from './fixtures';
+import { test, expect, login, dev, loginButton, pinField, DEMO_PIN } from './fixtures';
+import { toast } from './flows';
 import { pressBack, storeEntries, watchExit } from './kv-store';
 
-// Ionic adds a disabled clone of the field while it scrolls it into view.
-const pinField = (page: Page) => page.locator('ion-input input:not(.cloned-input)');
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Login Now' });
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const isLogin = (url: URL) => url.pathname.endsWith('/applogin_pin.php');
 
 test('the login screen: title, placeholder, the background from the back-end, and the PIN rules', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { test, expect, login, openMenuEntry, dev } from './fixtures';
+import { API_ERROR, overlays, toast } from './flows';
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const header = (page: Page, name: string) => page.locator('app-menu-settings .category-header', { hasText: name });
 const item = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 
@@ -53,10 +53,10 @@ test('switching items off and on sends the listed id and a boolean, and the back
   await openMenu(page);
   await header(page, 'Pizzas').click();
   await item(page, 'Margherita Pizza').click();
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await expect(overlays(page)).toHaveCount(0);
   await expect(item(page, 'Margherita Pizza')).not.toBeChecked();
   await item(page, 'Quattro Formaggi').click();
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await expect(overlays(page)).toHaveCount(0);
   await expect(item(page, 'Quattro Formaggi')).toBeChecked();
 
   const sent = await dev.requests('change_menu_status.php');
@@ -87,14 +87,14 @@ test('a refused change puts the switch back and says why; so does an unreachable
   await expect(toast(page, 'Sorry, no records found!')).toBeVisible();
   await expect(item(page, 'Churros')).toBeChecked();
   // The overlay closes with the reply, long before its own 5-second limit.
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0, { timeout: 2000 });
+  await expect(overlays(page)).toHaveCount(0, { timeout: 2000 });
 
   await page.unroute('**/change_menu_status.php');
   await page.route('**/change_menu_status.php', (route) => route.abort('connectionrefused'));
   await item(page, 'Tiramisu').click();
-  await expect(toast(page, 'Sorry! We are facing some issue right now. Please try after some time.')).toBeVisible();
+  await expect(toast(page, API_ERROR)).toBeVisible();
   await expect(item(page, 'Tiramisu')).not.toBeChecked();
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0, { timeout: 2000 });
+  await expect(overlays(page)).toHaveCount(0, { timeout: 2000 });
 
   expect(await consoleAvailability('215')).toBe('Available');
   consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')));
@@ -111,7 +111,7 @@ test('a list the back-end refuses shows no categories and no message', async ({ 
   );
   await openMenuEntry(page, 'Menu');
   await expect(page.locator('app-menu-settings ion-title')).toHaveText('Menu');
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await expect(overlays(page)).toHaveCount(0);
   await expect(page.locator('app-menu-settings ion-card')).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });

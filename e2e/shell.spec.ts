@@ -1,10 +1,10 @@
 import { Page } from '@playwright/test';
-import { test, expect, login, openMenuEntry, dev } from './fixtures';
+import { test, expect, login, loginButton, openMenuEntry, dev } from './fixtures';
+import { allowErrors, toast } from './flows';
 import { exits, pressBack, storeEntries, storeSet, watchExit } from './kv-store';
 
 const ENTRIES = ['Menu', 'Clear Orders', 'My Account', 'Terms', 'About', 'Logout'];
 const menu = (page: Page) => page.locator('ion-menu');
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const player = (page: Page) =>
   page.evaluate(() => {
     const el = document.getElementById('kiv-audio-player') as HTMLAudioElement | null;
@@ -25,12 +25,6 @@ async function recordPaths(page: Page): Promise<() => Promise<string[]>> {
     }
   });
   return () => page.evaluate(() => (window as unknown as { __paths: string[] }).__paths);
-}
-
-/** Takes the console errors a test provokes on purpose off the fixture's list. */
-function expected(errors: string[], pattern: RegExp): void {
-  const rest = errors.filter((e) => !pattern.test(e));
-  errors.splice(0, errors.length, ...rest);
 }
 
 async function finishedOrders(): Promise<Record<string, number>> {
@@ -112,7 +106,7 @@ test.describe('side menu', () => {
 
     await openMenuEntry(page, 'Logout');
     await page.waitForURL(/\/login$/);
-    await expect(page.getByRole('button', { name: 'Login Now' })).toBeVisible();
+    await expect(loginButton(page)).toBeVisible();
     await expect(menu(page)).not.toBeVisible();
     const kept = await storeEntries(page);
     expect(Object.keys(kept).sort()).toEqual(['LAST_PRINTER_ID', 'count_number']);
@@ -126,7 +120,7 @@ test.describe('side menu', () => {
     await page.route(`${dev.url}/media/logo.svg`, (route) => route.fulfill({ status: 404, body: '' }));
     await login(page);
     await expect(menu(page).locator('img.banner')).toHaveAttribute('src', 'assets/img/default.jpg');
-    expected(consoleErrors, /media\/logo\.svg/);
+    allowErrors(consoleErrors, /media\/logo\.svg/);
   });
 
   test('the entries open their screens on top of the orders screen', async ({ page }) => {
@@ -196,7 +190,7 @@ test.describe('Clear Orders', () => {
     await expect(page.locator('ion-loading')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    expected(consoleErrors, /Appclearorder\.php/);
+    allowErrors(consoleErrors, /Appclearorder\.php/);
   });
 });
 
@@ -257,7 +251,7 @@ test('each loss of the connection shows "Network was disconnected"', async ({ pa
   await context.setOffline(true);
   await expect(toast(page, 'Network was disconnected')).toHaveCount(2);
   await context.setOffline(false);
-  expected(consoleErrors, /ERR_INTERNET_DISCONNECTED/);
+  allowErrors(consoleErrors, /ERR_INTERNET_DISCONNECTED/);
 });
 
 test('the alert loops while unviewed orders wait and stops at logout', async ({ page }) => {
