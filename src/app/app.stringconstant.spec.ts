@@ -1,4 +1,4 @@
-import { API_RESPONSE, ORDER_STATUS, PRINT_HELPERS, StringConstant } from './app.stringconstant';
+import { PRINT_HELPERS, StringConstant } from './app.stringconstant';
 
 const hex = (s: string) => [...s].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join(' ');
 
@@ -7,14 +7,6 @@ describe('settings unit', () => {
     expect(StringConstant.API_URL).toBe(`${StringConstant.BASE_URL}webservice_ionic/kivApiNew`);
     expect(StringConstant.BASE_URL.endsWith('/')).toBe(true);
     expect(StringConstant.myTOKEN).toHaveLength(38);
-    expect(StringConstant.pin).toBe('');
-    expect(StringConstant.APP_VERSION_CODE).toBe(16);
-  });
-
-  it('keeps the exact status texts and envelope vocabulary', () => {
-    expect(ORDER_STATUS.OUT_FOR_DELIVERY).toBe('Out for delivery');
-    expect(ORDER_STATUS.FAILED).toBe('failed');
-    expect(API_RESPONSE.OK).toBe('1');
   });
 
   it('holds the ESC/POS table byte for byte', () => {

@@ -9,7 +9,6 @@ import { LoaderService } from '../../services/loader.service';
 import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
 import { PendingorderPage } from './pendingorder.page';
 import { AppStateService } from '../../services/app-state.service';
-import { SAFETY_RELOAD_MS } from '../../app.stringconstant';
 
 const INDEX = `${StringConstant.API_URL}/Appindex.php`;
 const order = (orderid: number, status: string, viewed: number | string) => ({ orderid, status, is_order_viewed_kiv: viewed });
@@ -51,17 +50,18 @@ async function setup() {
 }
 
 describe('PendingorderPage', () => {
+  const MINUTE = 60_000;
+
   describe('safety reload', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
     it('reloads quietly every minute in front, never on top of a load still running, and stops with the tab', async () => {
-      expect(SAFETY_RELOAD_MS).toBe(60_000);
       const t = await setup();
       const front = TestBed.inject(AppStateService).foreground;
       const sent = () => t.http.match(INDEX);
       await t.answer({ type: '1', orders: [order(1, 'Pending', 1)] });
-      vi.advanceTimersByTime(SAFETY_RELOAD_MS - 1);
+      vi.advanceTimersByTime(MINUTE - 1);
       await flush();
       expect(sent()).toHaveLength(0);
       vi.advanceTimersByTime(1);
@@ -71,7 +71,7 @@ describe('PendingorderPage', () => {
       tick[0].flush({ type: '1', orders: [order(1, 'Pending', 1)] });
       await flush();
       // A reload that a push started shortly before the next minute is still running then: no second request.
-      vi.advanceTimersByTime(SAFETY_RELOAD_MS - 2_000);
+      vi.advanceTimersByTime(MINUTE - 2_000);
       t.events.publish(APP_NAME, { type: 'reload_order' });
       await flush();
       const slow = sent();
@@ -84,18 +84,18 @@ describe('PendingorderPage', () => {
       expect(t.sounds().at(-1)).toEqual(['play_sound', 1]);
       // In the background nothing is fetched.
       front.set(false);
-      vi.advanceTimersByTime(3 * SAFETY_RELOAD_MS);
+      vi.advanceTimersByTime(3 * MINUTE);
       await flush();
       expect(sent()).toHaveLength(0);
       front.set(true);
-      vi.advanceTimersByTime(SAFETY_RELOAD_MS);
+      vi.advanceTimersByTime(MINUTE);
       await flush();
       sent().forEach((r) => r.flush({ type: '1', orders: [] }));
       await flush();
       // Only the first load showed the overlay.
       expect(t.loader.show).toHaveBeenCalledTimes(1);
       t.fixture.destroy();
-      vi.advanceTimersByTime(3 * SAFETY_RELOAD_MS);
+      vi.advanceTimersByTime(3 * MINUTE);
       await flush();
       expect(sent()).toHaveLength(0);
     });
@@ -103,9 +103,9 @@ describe('PendingorderPage', () => {
     it('counts a failed load as finished, so the next minute tries again', async () => {
       const t = await setup();
       await t.fail();
-      vi.advanceTimersByTime(SAFETY_RELOAD_MS);
+      vi.advanceTimersByTime(MINUTE);
       await t.fail();
-      vi.advanceTimersByTime(SAFETY_RELOAD_MS);
+      vi.advanceTimersByTime(MINUTE);
       await flush();
       expect(t.http.match(INDEX)).toHaveLength(1);
     });
