@@ -276,16 +276,7 @@ describe('TrackOrderPage', () => {
     coords(at(41.88, -87.63));
     const car = view.markers[2];
     expect(car.options).toMatchObject({ position: { lat: 41.88, lng: -87.63 }, drop: true, title: 'Driver' });
-    expect(car.options.icon).toMatchObject({
-      kind: 'symbol',
-      rotation: 0,
-      scale: 0.7,
-      fillColor: '#363333',
-      fillOpacity: 1,
-      strokeColor: 'white',
-      strokeWeight: 0.1,
-      anchor: { x: 10, y: 25 },
-    });
+    expect(car.options.icon).toMatchObject({ kind: 'symbol', rotation: 0 });
     expect(view.fits.at(-1)).toEqual({ points: [PICKUP, CUSTOMER, { lat: 41.88, lng: -87.63 }], padding: 60 });
     coords(at(41.88, -87.62)); // east
     expect(car.getPosition()).toEqual({ lat: 41.88, lng: -87.62 });

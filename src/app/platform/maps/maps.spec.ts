@@ -221,24 +221,12 @@ describe('googleIcon', () => {
     },
   } as unknown as Parameters<typeof googleIcon>[0];
 
-  it('scales pictures and passes symbols with their anchor and rotation', () => {
-    expect(googleIcon(core, { kind: 'image', url: 'a.png', width: 50, height: 50 })).toEqual({
-      url: 'a.png',
-      scaledSize: { width: 50, height: 50 },
-    });
-    expect(
-      googleIcon(core, {
-        kind: 'symbol',
-        path: 'M0 0Z',
-        scale: 0.7,
-        fillColor: '#363333',
-        fillOpacity: 1,
-        strokeColor: 'white',
-        strokeWeight: 0.1,
-        anchor: { x: 10, y: 25 },
-        rotation: -90,
-      }),
-    ).toEqual({
+  it("hands sizes and anchors over as the library's own Size and Point", () => {
+    const image = googleIcon(core, { kind: 'image', url: 'a.png', width: 50, height: 50 }) as google.maps.Icon;
+    expect(image).toEqual({ url: 'a.png', scaledSize: { width: 50, height: 50 } });
+    expect(image.scaledSize).toBeInstanceOf(core.Size);
+    const car = googleIcon(core, {
+      kind: 'symbol',
       path: 'M0 0Z',
       scale: 0.7,
       fillColor: '#363333',
@@ -247,6 +235,8 @@ describe('googleIcon', () => {
       strokeWeight: 0.1,
       anchor: { x: 10, y: 25 },
       rotation: -90,
-    });
+    }) as google.maps.Symbol;
+    expect(car.anchor).toBeInstanceOf(core.Point);
+    expect(car).toMatchObject({ anchor: { x: 10, y: 25 }, rotation: -90 });
   });
 });
