@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { test, expect, login, dev, DEV_URL } from './fixtures';
+import { test, expect, login, dev } from './fixtures';
 import { storeSet } from './kv-store';
 import {
   SHOTS,
@@ -24,6 +24,8 @@ import {
   sheetChoices,
   showTab,
   toast,
+  bridge,
+  withBytes,
 } from './flows';
 
 /*
@@ -34,38 +36,6 @@ import {
 const BAD_TIME = 'Enter whole minutes from 1 to 999.';
 const KITCHEN_ID = '66:22:B0:3A:71:01';
 const COUNTER = 'KIV Counter Printer 66:22:B0:3A:71:02';
-/** Every receipt job starts with ESC @ and ESC t 0. */
-const JOB_START = '\x1b@\x1bt\x00';
-
-interface Job {
-  kind: string;
-  deviceId: string;
-  hex?: string;
-  text?: string;
-}
-const bridge = {
-  async seen(): Promise<{ jobs: Job[]; events: Array<{ type: string }> }> {
-    return (await fetch(`${DEV_URL}/__dev/printing`)).json();
-  },
-  async jobs(): Promise<Job[]> {
-    return (await this.seen()).jobs;
-  },
-};
-
-const TOKENS: Array<[string, number[]]> = [
-  ['TXT_BOLD_ON', [0x1b, 0x45, 0x01]],
-  ['TXT_BOLD_OFF', [0x1b, 0x45, 0x00]],
-  ['TXT_SIZE_01', [0x1b, 0x21, 0x00]],
-  ['TXT_SIZE_10', [0x1b, 0x21, 0x10]],
-  ['TXT_SIZE_30', [0x1b, 0x21, 0x30]],
-  ['TXT_FONT_A', [0x1b, 0x4d, 0x00]],
-  ['TXT_FONT_B', [0x1b, 0x4d, 0x01]],
-  ['ESC_ALIGN_LEFT', [0x1b, 0x61, 0x00]],
-  ['ESC_ALIGN_CENTER', [0x1b, 0x61, 0x01]],
-  ['CUT_PAPER', [0x1b, 0x69]],
-];
-const withBytes = (text: string) => TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
-
 async function bodies(endpoint: string): Promise<Array<Record<string, unknown>>> {
   return (await dev.requests(endpoint)).map((r) => r.body);
 }
@@ -311,7 +281,7 @@ test.describe('only receipts go on paper', () => {
     await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
     const [job] = await bridge.jobs();
     // eslint-disable-next-line no-control-regex -- the raw control bytes the app must drop
-    expect(job.text).toBe(JOB_START + withBytes(sent.replace(/[\x00-\x09\x0b-\x1f]/g, '')));
+    expect(job.text).toBe(withBytes(sent.replace(/[\x00-\x09\x0b-\x1f]/g, '')));
     expect(job.text).toContain('Customer: Noahp Miller=V\n');
     expect(job.hex).not.toMatch(/^(..)*1b70/);
     expect(job.hex).not.toMatch(/^(..)*1b3d/);

@@ -16,6 +16,8 @@ import {
   printButton,
   sheet,
   toast,
+  bridge,
+  withBytes,
 } from './flows';
 
 const KITCHEN = 'KIV Kitchen Printer 66:22:B0:3A:71:01';
@@ -25,62 +27,8 @@ const SPEAKER = 'JBL Flip 5 00:42:79:1C:5E:10';
 const KITCHEN_ID = '66:22:B0:3A:71:01';
 const BAR_ID = '5C:F2:86:11:40:03';
 
-interface Job {
-  kind: string;
-  deviceId: string;
-  transport?: string;
-  hex?: string;
-  text?: string;
-  lines?: string[];
-}
-interface BridgeEvent {
-  type: string;
-  deviceId?: string;
-  ok?: boolean;
-  length?: number;
-}
-
-/** The printer bridge of the dev back-end: its switches and what its printers received. */
-const bridge = {
-  set: (switches: Record<string, unknown>) => dev.post('/__dev/printing', switches),
-  async seen(): Promise<{ jobs: Job[]; events: BridgeEvent[] }> {
-    return (await fetch(`${DEV_URL}/__dev/printing`)).json();
-  },
-  async jobs(): Promise<Job[]> {
-    return (await this.seen()).jobs;
-  },
-  /** The receipt text with its tokens, as the back-end composes it. */
-  async receipt(orderid: number, lang: string): Promise<string> {
-    return (await fetch(`${DEV_URL}/__dev/printing/receipt?order_id=${orderid}&CLang=${lang}`)).text();
-  },
-};
-
-// What the printer must get for each token, in the order they are replaced.
-const TOKENS: Array<[string, number[]]> = [
-  ['TXT_BOLD_ON', [0x1b, 0x45, 0x01]],
-  ['TXT_BOLD_OFF', [0x1b, 0x45, 0x00]],
-  ['TXT_SIZE_01', [0x1b, 0x21, 0x00]],
-  ['TXT_SIZE_10', [0x1b, 0x21, 0x10]],
-  ['TXT_SIZE_08', [0x1b, 0x21, 0x08]],
-  ['TXT_SIZE_11', [0x1b, 0x21, 0x11]],
-  ['TXT_SIZE_20', [0x1b, 0x21, 0x20]],
-  ['TXT_SIZE_30', [0x1b, 0x21, 0x30]],
-  ['TXT_FONT_A', [0x1b, 0x4d, 0x00]],
-  ['TXT_FONT_B', [0x1b, 0x4d, 0x01]],
-  ['TXT_FONT_C', [0x1b, 0x4d, 0x02]],
-  ['ESC_ALIGN_LEFT', [0x1b, 0x61, 0x00]],
-  ['ESC_ALIGN_CENTER', [0x1b, 0x61, 0x01]],
-  ['ESC_ALIGN_RIGHT', [0x1b, 0x61, 0x02]],
-  ['CUT_PAPER', [0x1b, 0x69]],
-];
-/** Every job starts with ESC @ (initialise) and ESC t 0 (code page 437). */
-const JOB_START = '\x1b@\x1bt\x00';
-
 /** The errors a browser logs for the bridge's refusals, which these tests cause on purpose. */
 const BRIDGE_REFUSALS = /Failed to load resource: the server responded with a status of (409|404|403|503)/;
-
-const withBytes = (text: string) =>
-  JOB_START + TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
 
 const rows = (page: Page): Locator => modal(page).locator('ion-item');
 const rowNames = (page: Page): Locator => rows(page).locator('.name');
