@@ -246,20 +246,18 @@ test.describe('axe', () => {
 test.describe('made for the counter', () => {
   test('text on the status strips, badge, buttons and the unviewed card reads at 4.5:1 or more', async ({ page }) => {
     await login(page);
-    const pending = page.locator('app-pendingorder');
-    await expectReadable(pending.locator('.order-card[data-orderid="761"] .order-number'), 'order number on the unviewed card');
-    await expectReadable(pending.locator('.order-card[data-orderid="762"] .order-number'), 'order number on a viewed card');
+    await expectReadable(card(page, 'pending', 761).locator('.order-number'), 'order number on the unviewed card');
+    await expectReadable(card(page, 'pending', 762).locator('.order-number'), 'order number on a viewed card');
     await expectReadable(page.locator('.bell-badge'), 'unviewed badge');
     await expectReadable(page.locator('ion-tab-button.tab-selected ion-label'), 'selected tab');
 
     await page.getByRole('tab', { name: 'Completed' }).click();
-    const completed = page.locator('app-completedorder');
     for (const [id, status] of [
       [765, 'Out for delivery'],
       [766, 'Delivered'],
       [768, 'Rejected'],
     ] as const) {
-      await expectReadable(completed.locator(`.order-card[data-orderid="${id}"] .order-status`), `${status} strip`);
+      await expectReadable(card(page, 'completed', id).locator('.order-status'), `${status} strip`);
     }
     await page.getByRole('tab', { name: 'On Progress' }).click();
     await expectReadable(card(page, 'inpreparation', 764).locator('.order-status'), 'In Preparation strip');

@@ -27,6 +27,7 @@ import {
   showTab,
   socketClients,
   toast as toasts,
+  dialog,
 } from './flows';
 
 /*
@@ -250,11 +251,11 @@ const conventional = (fault: Fault, onSuccess: Outcome): Outcome => {
   if (fault === 'no reply') return silent;
   return toast(API_ERROR);
 };
-const noAlert = async (page: Page) => expect(page.locator('ion-alert')).toHaveCount(0);
+const noAlert = async (page: Page) => expect(dialog(page)).toHaveCount(0);
 /** Reject, and Reject again in the dialog that asks first. */
 const rejectOrder = async (page: Page) => {
   await bar(page).getByRole('button', { name: 'Reject' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Reject' }).click();
+  await dialog(page).getByRole('button', { name: 'Reject' }).click();
 };
 const bridgeJobs = async (): Promise<{ text?: string }[]> => (await (await fetch(`${DEV_URL}/__dev/printing`)).json()).jobs;
 
@@ -344,7 +345,7 @@ const SITES: Site[] = [
       return {
         toasts: [],
         check: async (page) => {
-          const alert = page.locator('ion-alert');
+          const alert = dialog(page);
           await expect(alert.locator('.alert-title')).toHaveText('New Version Available');
           await expect(alert.locator('.alert-message')).toHaveText(NUMBER_MESSAGE);
           await alert.getByRole('button', { name: 'Update' }).click();
@@ -512,7 +513,7 @@ const SITES: Site[] = [
       await launch(page);
       await openOrder(page, 'inpreparation', 763);
     },
-    call: (page) => page.locator('app-order-details').getByTestId('driver-card').getByRole('button', { name: 'Track order' }).click(),
+    call: (page) => details(page).getByTestId('driver-card').getByRole('button', { name: 'Track order' }).click(),
     outcome: (fault) => {
       const marker = (page: Page) => page.locator('app-track-order [data-marker="Restaurant"]');
       // Without a maps key no route is found; that toast means the map was drawn.
@@ -715,7 +716,7 @@ test.describe('position messages on the tracking screen', () => {
     expect(await where(driverMarker(page))).toEqual({ lat: 41.881, lng: -87.6301 });
     expect(await rotation(driverMarker(page))).toBe(0);
     await expect.poll(() => carInView(page)).toBe(true);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
     await stillUsable(page, 'completed');
   });
 

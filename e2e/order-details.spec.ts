@@ -24,6 +24,8 @@ import {
   showTab,
   toast,
   backEnd,
+  modal,
+  overlays,
 } from './flows';
 
 /** The last request the back-end received at `endpoint`, key masked. */
@@ -33,12 +35,11 @@ async function lastBody(endpoint: string): Promise<Record<string, unknown> | und
 
 /** Closes the printer list that a confirmed "In Preparation" opens when no printer is remembered. */
 async function closePrinterList(page: Page): Promise<void> {
-  const modal = page.locator('ion-modal');
-  await expect(modal.getByText('Printer List')).toBeVisible();
+  await expect(modal(page).getByText('Printer List')).toBeVisible();
   // As a person would: once the search overlays are gone.
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-  await modal.getByRole('button', { name: 'Close' }).click();
-  await expect(modal).toHaveCount(0);
+  await expect(overlays(page)).toHaveCount(0);
+  await modal(page).getByRole('button', { name: 'Close' }).click();
+  await expect(modal(page)).toHaveCount(0);
 }
 
 test('opening unviewed pending orders marks them viewed: the badge falls and the alert stops', async ({ page }) => {
@@ -246,7 +247,7 @@ test('a pickup order in preparation completes as "Delivered" and loses its actio
   expect(await lastBody('status_change.php')).toEqual({ order_id: '764', status: 'Delivered', securitykey: '<valid>' });
   await expect(heading(page)).toHaveText('Delivered');
   await expect(bar(page)).toHaveCount(0);
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(modal(page)).toHaveCount(0);
 });
 
 test('the Reject button asks first: Cancel sends nothing, Reject rejects without a reason prompt', async ({ page }) => {

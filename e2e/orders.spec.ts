@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { test, expect, login, dev, openMenuEntry } from './fixtures';
-import { alertPlaying, allowErrors, badge, card, list } from './flows';
+import { alertPlaying, allowErrors, badge, card, list, overlays, details } from './flows';
 
 const BRAND = 'rgb(255, 40, 57)';
 const BLACK = 'rgb(0, 0, 0)';
@@ -23,7 +23,7 @@ async function stripLook(c: Locator): Promise<{ background: string; color: strin
 /** Drags the list down from its top, as a finger would, and lets go. */
 async function pull(page: Page, list: Locator): Promise<void> {
   // The first load's overlay may still be fading out over the list.
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await expect(overlays(page)).toHaveCount(0);
   // A tab just selected is still being shown: it has no box until then.
   const content = list.locator('ion-content');
   await expect(content).toBeVisible();
@@ -232,7 +232,7 @@ test('opening a new order marks its card viewed and counts one less', async ({ p
   await expect(badge(page)).toHaveText('2');
   await card(page, 'pending', 761).click();
   await expect(page).toHaveURL(/\/order-details\/761$/);
-  await expect(page.locator('app-order-details')).toContainText('ORD0761');
+  await expect(details(page)).toContainText('ORD0761');
   await page.locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/home\/home\/pending$/);
   await expect(card(page, 'pending', 761)).not.toHaveClass(/look-unviewed/);

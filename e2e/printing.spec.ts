@@ -18,6 +18,7 @@ import {
   toast,
   bridge,
   withBytes,
+  API_ERROR,
 } from './flows';
 
 const KITCHEN = 'KIV Kitchen Printer 66:22:B0:3A:71:01';
@@ -106,7 +107,7 @@ test('a printer that cannot be reached shows its reason and is not remembered', 
   await printButton(page).click();
   await row(page, COUNTER).locator('button.pick').click();
 
-  const alert = page.locator('ion-alert');
+  const alert = dialog(page);
   await expect(alert.locator('.alert-message')).toHaveText('ERROR The printer is switched off or out of range');
   await expect(alert.getByRole('button')).toHaveText(['Dismiss']);
   await page.screenshot({ path: SHOTS + '/printer-error.png' });
@@ -175,7 +176,7 @@ test('a receipt that cannot be fetched shows the API error and prints nothing', 
   await openOrder(page, 'inpreparation', 763);
   await page.route('**/printOrder.php', (route) => route.abort('connectionrefused'));
   await printButton(page).click();
-  await expect(toast(page)).toHaveText('Sorry! We are facing some issue right now. Please try after some time.');
+  await expect(toast(page)).toHaveText(API_ERROR);
   await expect(heading(page)).toHaveText('In Preparation');
   await expect(overlays(page)).toHaveCount(0);
   expect((await bridge.seen()).events.map((e) => e.type)).toEqual(['connect', 'release']);
@@ -294,7 +295,7 @@ test('a printer that fails says why in plain words', async ({ page, consoleError
   await expect(row(page, COUNTER).locator('.facts')).toHaveText('Bluetooth Classic · Last used');
 
   await row(page, SPEAKER).getByRole('button', { name: 'Test print' }).click();
-  const alert = page.locator('ion-alert');
+  const alert = dialog(page);
   await expect(alert.locator('.alert-message')).toHaveText('ERROR This device is not a printer');
   await alert.getByRole('button', { name: 'Dismiss' }).click();
   await expect(alert).toHaveCount(0);

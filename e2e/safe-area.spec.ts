@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
+import { card } from './flows';
 
 // Android 16 draws the page under the status bar and the gesture bar. Capacitor reports the bars'
 // sizes as these variables (older WebViews give env() as 0), the way this sets them.
@@ -42,7 +43,7 @@ test('header and action bar stay clear of the status and gesture bars', async ({
   await expectBelowStatusBar(page, home.locator('ion-header').first());
   expect((await box(home.locator('ion-tab-bar'))).top).toBeGreaterThanOrEqual(TOP);
 
-  await page.locator('app-pendingorder .order-card[data-orderid="760"]').click();
+  await card(page, 'pending', 760).click();
   const details = page.locator('app-order-details');
   await expect(details.locator('ion-title')).toHaveText('#ORD0760');
   await expectBelowStatusBar(page, details.locator('ion-header'));

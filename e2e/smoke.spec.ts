@@ -1,10 +1,10 @@
-import { test, expect, login } from './fixtures';
+import { test, expect, login, loginButton } from './fixtures';
 
 test('the app starts at phone size on the login screen without console errors', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('QEN KIV App');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('button', { name: 'Login Now' })).toBeDisabled();
+  await expect(loginButton(page)).toBeDisabled();
 });
 
 test('the demo PIN reaches the orders screen', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { test, expect, login, dev } from './fixtures';
-import { SHOTS, openTracking, socketClients, toast } from './flows';
+import { SHOTS, openTracking, socketClients, toast, details, dialog, showTab, card, overlays } from './flows';
 import { E2E } from './ports.mjs';
 
 const CUSTOMER: [number, number] = [41.8988, -87.6229];
@@ -207,7 +207,7 @@ test('after leaving the screen no listener is left; a new visit starts afresh', 
   await send(driver(17, 41.881, -87.631));
   await send(driver(17, 41.882, -87.632));
 
-  await page.locator('app-order-details').getByTestId('driver-card').getByRole('button', { name: 'Track order' }).click();
+  await details(page).getByTestId('driver-card').getByRole('button', { name: 'Track order' }).click();
   await expect(marker(page, 'Restaurant')).toHaveCount(1);
   await expect(marker(page, 'Driver')).toHaveCount(0);
   await send(driver(17, 41.88, -87.63));
@@ -231,7 +231,7 @@ test('the socket server restarting: the car moves again once the app has reconne
   await expect.poll(async () => (await place(marker(page, 'Driver'))).lng).toBe(-87.62);
   await expectAllInView(page, ['Delivery location', 'Restaurant', 'Driver']);
   await expect(toast(page)).toHaveCount(0);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
 
   // The browser itself reports the refused reconnection attempts; nothing else may have failed.
   const fromBrowser = (e: string) => e.includes(`:${E2E.socketPort}/socket.io/`);
@@ -242,12 +242,12 @@ test('the socket server restarting: the car moves again once the app has reconne
 
 test('a failed load closes the overlay and leaves an empty map area, without a message', async ({ page, consoleErrors }) => {
   await page.route('**/order_details.php', (route) => route.abort('connectionrefused'));
-  await page.locator('ion-tab-button[tab="inpreparation"]').click();
-  await page.locator('app-inpreparationorder .order-card[data-orderid="763"]').click();
+  await showTab(page, 'inpreparation');
+  await card(page, 'inpreparation', 763).click();
   await page.waitForURL(/\/order-details\/763$/);
-  await page.locator('app-order-details').getByTestId('driver-card').getByRole('button', { name: 'Track order' }).click();
+  await details(page).getByTestId('driver-card').getByRole('button', { name: 'Track order' }).click();
   await page.waitForURL(/\/track-order\/763$/);
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await expect(overlays(page)).toHaveCount(0);
   await expect(screen(page).locator('[data-testid="track-map"]')).toBeEmpty();
   await expect(toast(page)).toHaveCount(0);
   await leaveTracking(page);

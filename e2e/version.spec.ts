@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 import { test, expect, dev } from './fixtures';
+import { dialog } from './flows';
 
 const VERSION_FILE = '**/webservice_ionic/app_version/app_versions.php';
-const dialog = (page: Page) => page.locator('ion-alert');
 const STORE = `${dev.url}/store/android/kiv`;
 
 async function setVersion(entry: Record<string, unknown>): Promise<void> {
