@@ -9,6 +9,7 @@ import { APP_LANGUAGES, APP_NAME, HAS_MULTI_LANGUAGE, LanguageEntry, StringConst
 // Apart from the value import: sharing its line keeps the deferred menu in the first download.
 import type { LanguageSheetOptions } from './components/side-menu/side-menu.component';
 import { SideMenuComponent } from './components/side-menu/side-menu.component';
+import { hasRestaurantId } from './replies/decode';
 import { AudioService } from './services/audio.service';
 import { BackButtonService } from './services/back-button.service';
 import { ConnectivityService } from './services/connectivity.service';
@@ -19,11 +20,6 @@ import { PushRegistrationService } from './services/push-registration.service';
 import { SideMenuController } from './services/side-menu.controller';
 import { PENDING_SOUND, StartupService } from './services/startup.service';
 import { UserService } from './services/user.service';
-
-/** A stored restaurant id; 0, "0" and "" mean none. */
-function hasId(id: unknown): id is number | string {
-  return (typeof id === 'number' && id !== 0) || (typeof id === 'string' && id !== '' && id !== '0');
-}
 
 /**
  * The root: runs the start-up sequence and answers the session and the event channel.
@@ -113,7 +109,7 @@ export class AppComponent {
         if (typeof name === 'string' || typeof name === 'number') this.BusinessName.set(String(name));
         const logo = details.logo;
         this.BusinessLogo.set(typeof logo === 'string' && logo !== '' ? logo : this.defaultImage);
-        if (hasId(details.userid)) this.userID = details.userid;
+        if (hasRestaurantId(details.userid)) this.userID = details.userid;
       },
       () => undefined,
     );

@@ -2,7 +2,8 @@ import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { APP_NAME } from '../app.stringconstant';
 import { SYSTEM_PLATFORM } from '../platform/system/system';
-import { ApiService, describe, isOk } from './api.service';
+import { API_ERROR, hasRestaurantId, isOk, numeric, replyMessage } from '../replies/decode';
+import { ApiService, describe } from './api.service';
 import { AudioService } from './audio.service';
 import { BackButtonService, ScreenStack } from './back-button.service';
 import { ConnectivityService } from './connectivity.service';
@@ -38,22 +39,6 @@ interface ResData {
   restaurant_estimated_time1?: unknown;
   restaurant_estimated_time2?: unknown;
   preparation_time?: unknown;
-}
-
-/** A stored restaurant id; 0, "0" and "" mean none. */
-function hasId(id: unknown): id is number | string {
-  return (typeof id === 'number' && id !== 0) || (typeof id === 'string' && id !== '' && id !== '0');
-}
-
-/** Minutes from a reply field, or the fallback when the field is not a number. */
-function minutes(value: unknown, fallback: number): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
-}
-
-function messageOf(reply: unknown): string {
-  const message = reply && typeof reply === 'object' ? (reply as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : '';
 }
 
 /**
@@ -118,7 +103,7 @@ export class StartupService {
     this.push.initPushNotification(false);
     this.user.getUserId().then(
       (id) => {
-        if (!hasId(id)) return;
+        if (!hasRestaurantId(id)) return;
         this.restaurant_id_res = id;
         this.getResData();
       },
@@ -160,17 +145,17 @@ export class StartupService {
     this.api.post<ResData>('Appresdata.php', { restaurant_id: this.restaurant_id_res }).then(
       (reply) => {
         if (isOk(reply)) {
-          this.restaurant_estimated_time = minutes(reply.restaurant_estimated_time, this.restaurant_estimated_time);
-          this.restaurant_estimated_time1 = minutes(reply.restaurant_estimated_time1, this.restaurant_estimated_time1);
-          this.restaurant_estimated_time2 = minutes(reply.restaurant_estimated_time2, this.restaurant_estimated_time2);
-          this.preparation_time = minutes(reply.preparation_time, this.preparation_time);
+          this.restaurant_estimated_time = numeric(reply.restaurant_estimated_time) ?? this.restaurant_estimated_time;
+          this.restaurant_estimated_time1 = numeric(reply.restaurant_estimated_time1) ?? this.restaurant_estimated_time1;
+          this.restaurant_estimated_time2 = numeric(reply.restaurant_estimated_time2) ?? this.restaurant_estimated_time2;
+          this.preparation_time = numeric(reply.preparation_time) ?? this.preparation_time;
         } else {
-          this.startupToast(messageOf(reply) || 'api_error');
+          this.startupToast(replyMessage(reply, 'refused'));
         }
       },
       (err: unknown) => {
         console.log('Preparation times not loaded', describe(err));
-        this.startupToast('api_error');
+        this.startupToast(API_ERROR);
       },
     );
   }
