@@ -6,7 +6,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_LANGUAGES, APP_NAME, HAS_MULTI_LANGUAGE, LanguageEntry, StringConstant } from './app.stringconstant';
-// Apart from the value import: sharing its line keeps the deferred menu in the first download.
+// A line of its own: a type named beside the component makes the build load the deferred menu eagerly.
 import type { LanguageSheetOptions } from './components/side-menu/side-menu.component';
 import { SideMenuComponent } from './components/side-menu/side-menu.component';
 import { hasRestaurantId } from './replies/decode';
