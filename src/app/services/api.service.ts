@@ -28,10 +28,7 @@ export class ApiError extends Error {
   }
 }
 
-/** Loose success test of the envelope: "1" and 1 both count. */
-export function isOk(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && (reply as ApiEnvelope).type == 1;
-}
+export { isOk } from '../replies/decode';
 
 type Body = Record<string, unknown>;
 

@@ -1,0 +1,24 @@
+import { TestBed } from '@angular/core/testing';
+import { SYSTEM_PLATFORM, SystemPlatform } from '../platform/system/system';
+import { ConnectivityService } from './connectivity.service';
+import { LanguageService } from './language.service';
+import { LoaderService } from './loader.service';
+
+describe('ConnectivityService', () => {
+  it('shows "network_disconnected" on each loss of connection', () => {
+    const lost: Array<() => void> = [];
+    const loader = { showToast: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SYSTEM_PLATFORM, useValue: { onConnectionLost: (h: () => void) => void lost.push(h) } as Partial<SystemPlatform> },
+        { provide: LoaderService, useValue: loader },
+        { provide: LanguageService, useValue: { instant: (key: string) => `t(${key})` } },
+      ],
+    });
+    TestBed.inject(ConnectivityService).watch();
+    expect(loader.showToast).not.toHaveBeenCalled();
+    lost.forEach((h) => h());
+    lost.forEach((h) => h());
+    expect(loader.showToast.mock.calls).toEqual([['t(network_disconnected)'], ['t(network_disconnected)']]);
+  });
+});

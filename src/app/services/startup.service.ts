@@ -1,0 +1,167 @@
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { APP_NAME } from '../app.stringconstant';
+import { SYSTEM_PLATFORM } from '../platform/system/system';
+import { API_ERROR, hasRestaurantId, isOk, numeric, replyMessage } from '../replies/decode';
+import { ApiService, describe } from './api.service';
+import { AudioService } from './audio.service';
+import { BackButtonService, ScreenStack } from './back-button.service';
+import { ConnectivityService } from './connectivity.service';
+import { AppEvent, EventsService } from './events.service';
+import { LanguageService } from './language.service';
+import { LoaderService } from './loader.service';
+import { PushRegistrationService } from './push-registration.service';
+import { SocketService } from './socket.service';
+import { UserService } from './user.service';
+
+export const PENDING_SOUND = 'pendingSound';
+export const PENDING_SOUND_ASSET = 'assets/audio/media_sound.wav';
+export const START_TIMER_MS = 1000;
+/** Wait before fetching the connectivity watch again after a failed fetch. */
+export const WATCH_RETRY_MS = 5000;
+
+/** What the root answers during start-up; the sequence calls each at its moment. */
+export interface StartupHooks {
+  /** Each session state, from the first (not logged in) on. */
+  session(loggedIn: boolean): void;
+  /** Ready step 1: refresh the menu header from the session. */
+  header(): void;
+  /** Ready step 2: the language restored from the store. */
+  language(code: string): void;
+  /** Ready step 4 on: each message on the event channel. */
+  event(message: AppEvent): void;
+  /** The main screen area, for the back button. */
+  stack(): ScreenStack | undefined;
+}
+
+interface ResData {
+  restaurant_estimated_time?: unknown;
+  restaurant_estimated_time1?: unknown;
+  restaurant_estimated_time2?: unknown;
+  preparation_time?: unknown;
+}
+
+/**
+ * The app's start-up sequence: the session watch at once, then the ready steps in their order.
+ * Each step is started in turn; what it waits for completes later, in any order.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartupService {
+  private readonly platform = inject(Platform);
+  private readonly user = inject(UserService);
+  private readonly api = inject(ApiService);
+  private readonly loader = inject(LoaderService);
+  private readonly language = inject(LanguageService);
+  private readonly events = inject(EventsService);
+  private readonly audio = inject(AudioService);
+  private readonly system = inject(SYSTEM_PLATFORM);
+  private readonly push = inject(PushRegistrationService);
+  private readonly socket = inject(SocketService);
+  private readonly backButton = inject(BackButtonService);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly injector = inject(Injector);
+  private destroyed = false;
+
+  /** The restaurant whose preparation-time settings were requested. */
+  restaurant_id_res: number | string = 0;
+  restaurant_estimated_time = 30;
+  restaurant_estimated_time1 = 50;
+  restaurant_estimated_time2 = 90;
+  preparation_time = 30;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  start(hooks: StartupHooks): void {
+    this.platform
+      .ready()
+      .then(() => this.ready(hooks))
+      .catch((err: unknown) => console.warn('Start-up failed', describe(err)));
+    this.user.authenticationState.subscribe((loggedIn) => hooks.session(loggedIn));
+  }
+
+  private ready(hooks: StartupHooks): void {
+    hooks.header();
+    this.language.setInitialAppLang().then(
+      (code) => {
+        if (code) hooks.language(code);
+      },
+      (err: unknown) => console.warn('Language not restored', describe(err)),
+    );
+    this.audio.preload(PENDING_SOUND, PENDING_SOUND_ASSET);
+    this.events.subscribe(APP_NAME, (message) => hooks.event(message));
+    void this.system.setStatusBarDefault();
+    setTimeout(() => void this.system.hideSplash(), START_TIMER_MS);
+    setTimeout(() => {
+      this.socket.connect();
+      this.socket.on('load:app_data', (data) => console.log('load:app_data', data));
+    }, START_TIMER_MS);
+    this.backButton.install(() => hooks.stack());
+    this.connectivity.watch();
+    this.startWatches();
+    this.push.initPushNotification(false);
+    this.user.getUserId().then(
+      (id) => {
+        if (!hasRestaurantId(id)) return;
+        this.restaurant_id_res = id;
+        this.getResData();
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * The connectivity and foreground watch and the screen keep-awake; not needed to paint the
+   * first screen, so fetched right after it, and tried again while the fetch fails.
+   */
+  private startWatches(): void {
+    Promise.all([import('./app-state.service'), import('./keep-awake.service')]).then(
+      ([state, awake]) => {
+        // The app lives as long as its services; a test may end them before the fetch lands.
+        if (this.destroyed) return;
+        this.injector.get(state.AppStateService).start();
+        this.injector.get(awake.KeepAwakeService).start();
+      },
+      (err: unknown) => {
+        console.warn('Connectivity and screen watch not started', describe(err));
+        if (!this.destroyed) setTimeout(() => this.startWatches(), WATCH_RETRY_MS);
+      },
+    );
+  }
+
+  checkApplicationUpdate(): void {
+    // Its dialogs and store links are not part of the first screen: fetched with the request.
+    import('./version-check.service').then(
+      (m) => {
+        if (!this.destroyed) this.injector.get(m.VersionCheckService).checkApplicationUpdate();
+      },
+      (err: unknown) => console.warn('Version check not started', describe(err)),
+    );
+  }
+
+  /** The restaurant's preparation-time presets; only at a launch with a stored session. */
+  getResData(): void {
+    this.api.post<ResData>('Appresdata.php', { restaurant_id: this.restaurant_id_res }).then(
+      (reply) => {
+        if (isOk(reply)) {
+          this.restaurant_estimated_time = numeric(reply.restaurant_estimated_time) ?? this.restaurant_estimated_time;
+          this.restaurant_estimated_time1 = numeric(reply.restaurant_estimated_time1) ?? this.restaurant_estimated_time1;
+          this.restaurant_estimated_time2 = numeric(reply.restaurant_estimated_time2) ?? this.restaurant_estimated_time2;
+          this.preparation_time = numeric(reply.preparation_time) ?? this.preparation_time;
+        } else {
+          this.startupToast(replyMessage(reply, 'refused'));
+        }
+      },
+      (err: unknown) => {
+        console.log('Preparation times not loaded', describe(err));
+        this.startupToast(API_ERROR);
+      },
+    );
+  }
+
+  /** This reply can come before the catalogues: the text is looked up once they are in. */
+  private startupToast(key: string): void {
+    void this.language.whenLoaded().then(() => this.loader.showToast(this.language.instant(key)));
+  }
+}
