@@ -59,7 +59,7 @@ describe('reading replies', () => {
 
   it('keeps only the objects of a list', () => {
     expect(records([{ a: 1 }, null, 1, 'x', [2], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
-    expect(records({ 0: { a: 1 } })).toEqual([]);
+    expect(records({ 0: { a: 1 } })).toBeNull();
   });
 });
 

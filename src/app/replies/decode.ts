@@ -17,8 +17,11 @@ export type Id = number | string;
 
 export type Verdict = 'ok' | 'refused' | 'malformed';
 
-/** A decoded reply: the typed value, or why there is none. */
-export type Decoded<T> = { ok: true; value: T } | { ok: false; verdict: 'refused' | 'malformed' };
+/**
+ * A decoded reply: the typed value, or why there is none. `said` is the record whose message
+ * tells, where that is not the reply itself (an envelope inside a text reply).
+ */
+export type Decoded<T> = { ok: true; value: T } | { ok: false; verdict: 'refused' | 'malformed'; said?: unknown };
 
 export type Decoder<T> = (reply: unknown) => Decoded<T>;
 
@@ -64,9 +67,9 @@ export function scalar(value: unknown): number | string | undefined {
   return typeof value === 'number' || typeof value === 'string' ? value : undefined;
 }
 
-/** The elements of a JSON list that are objects; [] when it is no list. */
-export function records(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.map(record).filter((r): r is Record<string, unknown> => r !== null) : [];
+/** The elements of a JSON list that are objects; null when it is no list. */
+export function records(value: unknown): Record<string, unknown>[] | null {
+  return Array.isArray(value) ? value.map(record).filter((r): r is Record<string, unknown> => r !== null) : null;
 }
 
 /** Loose success test of the envelope: "1" and 1 both count. */

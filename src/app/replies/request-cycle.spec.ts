@@ -38,11 +38,14 @@ describe('RequestCycle', () => {
     expect(steps).toEqual(['show <Please_wait>...', 'hide']);
   });
 
-  it('a refusal closes the overlay, then toasts its message', async () => {
+  it('a refusal closes the overlay, then toasts its message; or the other way round when asked', async () => {
     const { steps, run } = setup();
     const outcome = await run({ type: '0', message: 'no_record_found' });
     expect(outcome).toMatchObject({ ok: false, verdict: 'refused' });
     expect(steps).toEqual(['show <Please_wait>...', 'hide', 'toast <no_record_found>']);
+    steps.length = 0;
+    await run({ type: '0', message: 'no_record_found' }, { hide: 'after-toast' });
+    expect(steps).toEqual(['show <Please_wait>...', 'toast <no_record_found>', 'hide']);
   });
 
   it('a transport failure toasts the general error, or is only logged', async () => {

@@ -14,6 +14,8 @@ export interface Call<T> {
   overlay?: string;
   /** Loading overlay text shown exactly as given, in place of `overlay`. */
   overlayText?: string;
+  /** The overlay of a reply closes before its toast shows (the default) or after. */
+  hide?: 'before-toast' | 'after-toast';
   /** Which replies toast their message; false: none does. */
   message?: MessageRule | false;
   /**
@@ -47,9 +49,14 @@ export class RequestCycle {
       if (transport === 'toast') this.toast(API_ERROR);
       return { ok: false, verdict: 'failed', error };
     }
-    if (overlay !== undefined) this.loader.hide();
+    const hideFirst = (call.hide ?? 'before-toast') === 'before-toast';
+    if (overlay !== undefined && hideFirst) this.loader.hide();
     const result = call.decode(reply);
-    if (call.message !== false) this.toast(replyMessage(reply, result.ok ? 'ok' : result.verdict, call.message));
+    if (call.message !== false) {
+      const said = result.ok ? reply : (result.said ?? reply);
+      this.toast(replyMessage(said, result.ok ? 'ok' : result.verdict, call.message));
+    }
+    if (overlay !== undefined && !hideFirst) this.loader.hide();
     return result.ok ? { ok: true, value: result.value, reply } : { ok: false, verdict: result.verdict, reply };
   }
 
