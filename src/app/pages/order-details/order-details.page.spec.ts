@@ -11,7 +11,7 @@ import { OrderRecord } from '../../models/order';
 import { AppEvent, EventsService } from '../../services/events.service';
 import { LoaderService } from '../../services/loader.service';
 import { fakeDevice, flush, provideMemoryStore } from '../../services/test-helpers';
-import { OrderPrinting } from './order-print';
+import { OrderPrinting } from '../../printing/order-printing';
 import { OrderDetailsPage } from './order-details.page';
 
 const ROOT = StringConstant.API_URL;

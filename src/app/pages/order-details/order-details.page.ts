@@ -48,7 +48,7 @@ import { EventsService, Subscription } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
-import { OrderPrinting, PrintHost } from './order-print';
+import { OrderPrinting, PrintHost } from '../../printing/order-printing';
 import { StatusOption, narrowStatusOptions, statusOptions } from './order-status';
 import { StatusBannersComponent } from '../../components/status-banners.component';
 

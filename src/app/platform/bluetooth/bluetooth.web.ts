@@ -2,7 +2,7 @@ import { BridgeError, PrintBridge, asText, field, records } from '../print-bridg
 import { BluetoothDevice, BluetoothLink, BluetoothSerial } from './bluetooth';
 import { PrinterError, isDeviceKind } from './printer-failure';
 import { chunkSize } from './bluetooth.ble';
-import { chunked } from './receipt-bytes';
+import { chunked } from './chunked';
 
 /** The bridge's named failures become the same plain words as on a phone. */
 function plain(err: unknown): unknown {

@@ -2,93 +2,19 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { AlertController, ModalController } from '@ionic/angular';
-import { StringConstant } from '../../app.stringconstant';
-import { BLUETOOTH_SERIAL, BluetoothDevice, BluetoothSerial } from '../../platform/bluetooth/bluetooth';
-import { LABEL_PRINTER, LabelPrinter, LabelPrinterRecord } from '../../platform/label-printer/label-printer';
-import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
-import { flush, provideMemoryStore } from '../../services/test-helpers';
-import { PrinterListModalPage } from '../printer-list-modal/printer-list-modal.page';
-import { ReceiptPreviewPage } from '../receipt-preview/receipt-preview.page';
-import {
-  OrderPrinting,
-  PRINT_OVERLAY_CLOSE_MS,
-  PrintHost,
-  RECEIPT_LIMIT_BYTES,
-  receiptJob,
-  receiptProblem,
-  replaceAll,
-  substituteTokens,
-} from './order-print';
+import { StringConstant } from '../app.stringconstant';
+import { BLUETOOTH_SERIAL, BluetoothDevice, BluetoothSerial } from '../platform/bluetooth/bluetooth';
+import { LABEL_PRINTER, LabelPrinter, LabelPrinterRecord } from '../platform/label-printer/label-printer';
+import { LanguageService } from '../services/language.service';
+import { LoaderService } from '../services/loader.service';
+import { flush, provideMemoryStore } from '../services/test-helpers';
+import { PrinterListModalPage } from './printer-list-modal/printer-list-modal.page';
+import { ReceiptPreviewPage } from './receipt-preview/receipt-preview.page';
+import { OrderPrinting, PRINT_OVERLAY_CLOSE_MS, PrintHost } from './order-printing';
+import { RECEIPT_LIMIT_BYTES } from './receipt-text';
 
 const hex = (s: string | Uint8Array) =>
   (typeof s === 'string' ? [...s].map((c) => c.charCodeAt(0)) : [...s]).map((b) => b.toString(16).padStart(2, '0')).join(' ');
-
-describe('receipt tokens', () => {
-  it.each([
-    ['TXT_BOLD_ON', '1b 45 01'],
-    ['TXT_BOLD_OFF', '1b 45 00'],
-    ['TXT_SIZE_01', '1b 21 00'],
-    ['TXT_SIZE_10', '1b 21 10'],
-    ['TXT_SIZE_08', '1b 21 08'],
-    ['TXT_SIZE_11', '1b 21 11'],
-    ['TXT_SIZE_20', '1b 21 20'],
-    ['TXT_SIZE_30', '1b 21 30'],
-    ['TXT_FONT_A', '1b 4d 00'],
-    ['TXT_FONT_B', '1b 4d 01'],
-    ['TXT_FONT_C', '1b 4d 02'],
-    ['ESC_ALIGN_LEFT', '1b 61 00'],
-    ['ESC_ALIGN_CENTER', '1b 61 01'],
-    ['ESC_ALIGN_RIGHT', '1b 61 02'],
-    ['CUT_PAPER', '1b 69'],
-  ])('%s becomes %s', (token, bytes) => {
-    expect(hex(substituteTokens(`-${token}-`))).toBe(`2d ${bytes} 2d`);
-  });
-
-  it('a job starts with ESC @ and ESC t 0; the text loses every control byte but the line feed first', () => {
-    const all = Array.from({ length: 0x20 }, (_, i) => String.fromCharCode(i)).join('');
-    expect(hex(receiptJob(`a${all}bTXT_BOLD_ON\x7f`))).toBe('1b 40 1b 74 00 61 0a 62 1b 45 01 7f');
-    // A token spelled with a control byte inside is not a token until that byte is gone.
-    expect(hex(receiptJob('CUT_\x1bPAPER'))).toBe('1b 40 1b 74 00 1b 69');
-  });
-
-  it.each([
-    ['a receipt', 'ESC_ALIGN_CENTER Casa Roja', null],
-    ['a receipt that starts with a brace', '{ Casa Roja }', null],
-    ['a success envelope', '{"type":"1","message":"ok"}', null],
-    ['a refusal', '{"type":"0","message":"Invalid_order_id"}', 'Invalid_order_id'],
-    ['a refusal with an empty message', '{"type":"0","message":" "}', 'api_error'],
-    ['an empty text', '', 'api_error'],
-    ['no text', { receipt: 'x' }, 'api_error'],
-    ['64 KB exactly', 'x'.repeat(RECEIPT_LIMIT_BYTES), null],
-    ['64 KB and one byte, counted in UTF-8', 'é'.repeat(RECEIPT_LIMIT_BYTES / 2) + 'x', 'api_error'],
-  ])('receiptProblem of %s is %j', (_name, reply, problem) => {
-    expect(receiptProblem(reply)).toBe(problem);
-  });
-
-  it('replaces every occurrence, also inside words', () => {
-    expect(hex(substituteTokens('TXT_BOLD_ONaTXT_BOLD_ONbCUT_PAPER'))).toBe('1b 45 01 61 1b 45 01 62 1b 69');
-  });
-
-  it.each([
-    ['lower case', 'txt_bold_on'],
-    ['an unused entry', 'TXT_SIZE_31'],
-    ['another unused entry', 'TXT_SIZE_51 TXT_SIZE_61'],
-    ['a partial name', 'TXT_BOLD TXT_SIZE_ CUT'],
-  ])('leaves %s as text', (_name, text) => {
-    expect(substituteTokens(text)).toBe(text);
-  });
-
-  it.each([
-    ['a.b.c', '.', '-', 'a-b-c'],
-    ['1+1=2 (1+1)', '(1+1)', 'two', '1+1=2 two'],
-    ['$& [x] $1', '[x]', '$1', '$& $1 $1'],
-    ['aaa', 'aa', 'b', 'ba'],
-    ['text', '', 'x', 'text'],
-  ])('replaceAll(%j, %j, %j) is %j', (text, token, replacement, result) => {
-    expect(replaceAll(text, token, replacement)).toBe(result);
-  });
-});
 
 const CATALOGUE: Record<string, string> = {
   Searching_printer: 'Searching for printer...',
