@@ -13,15 +13,18 @@ import { DeviceFailure, PrinterListModalPage } from './printer-list-modal/printe
 import { ReceiptPreviewPage } from './receipt-preview/receipt-preview.page';
 import { receiptJob, receiptProblem } from './receipt-text';
 
-/** What the printing flows read from and write to the order details screen. */
-export interface PrintHost {
-  /** The shown order's internal id, sent as `order_id`. */
-  readonly orderid: string;
-  /** Language code sent as `CLang` with the receipt request. */
-  readonly selectedLang: string;
-  /** Puts the shown status back on the confirmed one (a receipt that failed to load). */
-  restoreShownStatus(): void;
+/** Which receipt to print: the order (`order_id`) and the language of its text (`CLang`). */
+export interface ReceiptRequest {
+  readonly orderId: string;
+  readonly lang: string;
 }
+
+/**
+ * How a receipt flow ended, as far as the screen needs to know: 'request_failed'
+ * when "printOrder.php" could not be reached, after which the screen shows its
+ * confirmed status again; 'done' in every other case, printed or not.
+ */
+export type ReceiptEnd = 'done' | 'request_failed';
 
 /** Each printing step closes its overlay this long after the step's answer. */
 export const PRINT_OVERLAY_CLOSE_MS = 2000;
@@ -42,8 +45,6 @@ export class OrderPrinting {
   private readonly modalCtrl = inject(ModalController);
   private readonly labelPrinter = inject(LABEL_PRINTER);
 
-  private host?: PrintHost;
-
   /** The devices found by the last listing. */
   dataList: BluetoothDevice[] = [];
   /** The device picked last in the printer list. */
@@ -51,22 +52,18 @@ export class OrderPrinting {
   /** A receipt job is under way; another one is not started meanwhile. */
   readonly busy = signal(false);
 
-  attach(host: PrintHost): void {
-    this.host = host;
-  }
-
   /** Prints the receipt: remembered printer first, else the printer list. One job at a time. */
-  async printOrderBLE(): Promise<void> {
-    if (this.busy()) return;
+  async printOrderBLE(receipt: ReceiptRequest): Promise<ReceiptEnd> {
+    if (this.busy()) return 'done';
     this.busy.set(true);
     try {
-      await this.printReceipt();
+      return await this.printReceipt(receipt);
     } finally {
       this.busy.set(false);
     }
   }
 
-  private async printReceipt(): Promise<void> {
+  private async printReceipt(receipt: ReceiptRequest): Promise<ReceiptEnd> {
     try {
       await this.print.isBluetoothOn();
     } catch {
@@ -75,31 +72,27 @@ export class OrderPrinting {
         await this.print.enableBluetooth();
       } catch {
         void this.loader.showToast(this.language.instant('User_did_not_enabled'));
-        return;
+        return 'done';
       }
     }
-    await this.btPrint();
+    return this.btPrint(receipt);
   }
 
   /** Tries the remembered printer with a probe connection; falls back to the list. */
-  async btPrint(): Promise<void> {
+  async btPrint(receipt: ReceiptRequest): Promise<ReceiptEnd> {
     const devices = await this.searchDevices();
-    if (!devices) return;
+    if (!devices) return 'done';
     const remembered = await this.storage.get<unknown>(LAST_PRINTER_ID).catch(() => null);
-    if (typeof remembered !== 'string' || remembered === '') {
-      await this.listBTDevice();
-      return;
-    }
+    if (typeof remembered !== 'string' || remembered === '') return this.listBTDevice(receipt);
     let probe: BluetoothLink;
     try {
       probe = await this.print.connectBT(remembered);
     } catch (err) {
       console.log('Remembered printer unreachable', failureReason(err));
-      await this.listBTDevice({ id: remembered, error: err });
-      return;
+      return this.listBTDevice(receipt, { id: remembered, error: err });
     }
     await probe.release();
-    await this.getRemoteData((text) => this.print.executePrint(remembered, text));
+    return this.getRemoteData(receipt, (text) => this.print.executePrint(remembered, text));
   }
 
   /** Lists the devices under the "Searching" overlay; null after a failure, which is shown. */
@@ -120,9 +113,9 @@ export class OrderPrinting {
   }
 
   /** Lets the staff pick a printer, then prints to it; `failed` says why the remembered one was passed over. */
-  async listBTDevice(failed?: DeviceFailure): Promise<void> {
+  async listBTDevice(receipt: ReceiptRequest, failed?: DeviceFailure): Promise<ReceiptEnd> {
     const devices = await this.searchDevices();
-    if (!devices) return;
+    if (!devices) return 'done';
     const remembered = await this.storage.get<unknown>(LAST_PRINTER_ID).catch(() => null);
     let picked: unknown;
     // The list waits for a tap: no overlay may cover it.
@@ -136,12 +129,12 @@ export class OrderPrinting {
       picked = (await modal.onDidDismiss()).data;
     } catch (err) {
       console.warn('Printer list could not be shown', failureReason(err));
-      return;
+      return 'done';
     }
-    if (!picked || typeof picked !== 'object') return;
+    if (!picked || typeof picked !== 'object') return 'done';
     const device = picked as BluetoothDevice;
     this.selectedPrinter = device;
-    await this.getRemoteData((text) => {
+    return this.getRemoteData(receipt, (text) => {
       const id = device.id;
       if (typeof id === 'string' && id !== '') return this.print.executePrint(id, text);
       return undefined;
@@ -149,8 +142,8 @@ export class OrderPrinting {
   }
 
   /** Fetches the receipt as a print would and shows it as the printer would print it. */
-  async previewReceipt(): Promise<void> {
-    await this.getRemoteData(async (text) => {
+  previewReceipt(receipt: ReceiptRequest): Promise<ReceiptEnd> {
+    return this.getRemoteData(receipt, async (text) => {
       try {
         const modal = await this.modalCtrl.create({
           component: ReceiptPreviewPage,
@@ -163,22 +156,17 @@ export class OrderPrinting {
     });
   }
 
-  /** Fetches the receipt of the shown order and hands it to `callback` with its tokens replaced. */
-  async getRemoteData(callback: (text: string) => unknown): Promise<void> {
+  /** Fetches the receipt and hands it to `callback` with its tokens replaced. */
+  async getRemoteData(receipt: ReceiptRequest, callback: (text: string) => unknown): Promise<ReceiptEnd> {
     void this.loader.show(this.language.instant('Preparing_content') + '...');
     let reply: unknown;
     try {
-      reply = await this.api.post<unknown>(
-        'printOrder.php',
-        { order_id: this.host?.orderid, CLang: this.host?.selectedLang },
-        { responseType: 'text' },
-      );
+      reply = await this.api.post<unknown>('printOrder.php', { order_id: receipt.orderId, CLang: receipt.lang }, { responseType: 'text' });
     } catch (err) {
       console.log('Receipt request failed', describe(err));
-      this.host?.restoreShownStatus();
       this.loader.hide();
       void this.loader.showToast(this.language.instant(API_RESPONSE.PROBLEM_IN_API));
-      return;
+      return 'request_failed';
     }
     // Closed before the printer is written to, whose failure shows an alert.
     this.loader.hide();
@@ -186,9 +174,10 @@ export class OrderPrinting {
     if (problem !== null) {
       console.log('Receipt reply is not a receipt', problem);
       void this.loader.showToast(this.language.instant(problem));
-      return;
+      return 'done';
     }
     await callback(receiptJob(reply as string));
+    return 'done';
   }
 
   /** One label per item, on the label printer; items run side by side. */
