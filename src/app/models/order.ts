@@ -1,7 +1,8 @@
 import { ORDER_STATUS } from '../app.stringconstant';
 
-/** An id that arrives as a JSON number or as text. */
-export type Id = number | string;
+import type { Id } from '../replies/decode';
+
+export type { Id };
 
 /** One element of `orders` in the "Appindex.php" reply. */
 export interface ListOrder {
@@ -66,27 +67,6 @@ export interface OrderRecord {
   [field: string]: unknown;
 }
 
-/** The "order_details.php" reply, read under `response.userData`. */
-export interface TrackingReply {
-  response?: {
-    userData?: {
-      order?: {
-        orderid?: Id;
-        restaurant_id?: Id;
-        deliverylatitude?: number | string;
-        deliverylongitude?: number | string;
-        driverid?: Id | null;
-        delivery_status?: number | string;
-        [field: string]: unknown;
-      };
-      restaurantDetails?: { latitude?: number | string; longitude?: number | string; [field: string]: unknown };
-      orderDetails?: unknown;
-      driverDetails?: unknown;
-    };
-  };
-  [field: string]: unknown;
-}
-
 export const REFUND_REQUESTED = 'Refund Requested';
 export const REFUND_ACCEPTED = 'Refund Accepted';
 
@@ -140,11 +120,7 @@ export function showAmount(amount: unknown): string {
 }
 
 /** A field shown as received; absent or non-text values show empty. */
-export function showText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export { shownText as showText } from '../replies/decode';
 
 export type ServiceIcon = 'bicycle' | 'restaurant' | 'basket' | null;
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ApiError, ApiService, isOk } from './api.service';
+import { ApiError, ApiService } from './api.service';
 import { REQUEST_TIMEOUT_MS, StringConstant } from '../app.stringconstant';
 
 describe('ApiService', () => {
@@ -109,17 +109,5 @@ describe('ApiService', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(log).toHaveBeenCalledWith('Notify error', expect.any(String));
     expect(JSON.stringify(log.mock.calls)).not.toContain(StringConstant.myTOKEN);
-  });
-
-  it.each([
-    [{ type: '1' }, true],
-    [{ type: 1 }, true],
-    [{ type: '0' }, false],
-    [{ type: 'yes' }, false],
-    [{}, false],
-    [null, false],
-    ['1', false],
-  ])('isOk(%j) is %s', (reply, ok) => {
-    expect(isOk(reply)).toBe(ok);
   });
 });

@@ -28,10 +28,7 @@ export class ApiError extends Error {
   }
 }
 
-/** Loose success test of the envelope: "1" and 1 both count. */
-export function isOk(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && (reply as ApiEnvelope).type == 1;
-}
+export { isOk } from '../replies/decode';
 
 type Body = Record<string, unknown>;
 
@@ -53,52 +50,23 @@ export class ApiService {
 
   post<T = ApiEnvelope>(endpoint: string, body: Body, reqOpts?: ReqOpts): Promise<T> {
     body['securitykey'] = StringConstant.myTOKEN;
-    return this.send<T>(
-      this.http.post(`${this.url}/${endpoint}`, serialize(body), {
-        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
-        responseType: 'text',
-      }),
-      reqOpts?.responseType ?? 'json',
-    );
-  }
-
-  put<T = ApiEnvelope>(endpoint: string, body: Body, reqOpts?: ReqOpts): Promise<T> {
-    return this.send<T>(
-      this.http.put(`${this.url}/${endpoint}`, serialize(body), {
-        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
-        responseType: 'text',
-      }),
-      reqOpts?.responseType ?? 'json',
-    );
-  }
-
-  delete<T = ApiEnvelope>(endpoint: string, reqOpts?: ReqOpts): Promise<T> {
-    return this.send<T>(this.http.delete(`${this.url}/${endpoint}`, { responseType: 'text' }), reqOpts?.responseType ?? 'json');
-  }
-
-  patch<T = ApiEnvelope>(endpoint: string, body: Body, reqOpts?: ReqOpts): Promise<T> {
-    return this.send<T>(
-      this.http.patch(`${this.url}/${endpoint}`, serialize(body), {
-        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
-        responseType: 'text',
-      }),
-      reqOpts?.responseType ?? 'json',
-    );
+    return this.send<T>(this.postJson(`${this.url}/${endpoint}`, body), reqOpts?.responseType ?? 'json');
   }
 
   /** Fire-and-forget notice; always goes to notify.php whatever `endpoint` says. */
   notify(_endpoint: string, body: Body, _reqOpts?: ReqOpts): void {
     body['securitykey'] = StringConstant.myTOKEN;
-    this.send(
-      this.http.post(`${this.url}/notify.php`, serialize(body), {
-        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
-        responseType: 'text',
-      }),
-      'json',
-    ).then(
+    this.send(this.postJson(`${this.url}/notify.php`, body), 'json').then(
       (reply) => console.log('Notify reply', reply),
       (err: unknown) => console.log('Notify error', describe(err)),
     );
+  }
+
+  private postJson(address: string, body: Body) {
+    return this.http.post(address, serialize(body), {
+      headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+      responseType: 'text',
+    });
   }
 
   private async send<T>(request: ReturnType<HttpClient['get']>, as: 'json' | 'text'): Promise<T> {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_NAME, PLATFORM_URLS, StringConstant } from '../app.stringconstant';
-import { sameId } from '../models/order';
+import { hasRestaurantId } from '../replies/decode';
 import { DEVICE_INFO } from '../platform/device/device';
 import { PUSH_PLATFORM, PushNotification, PushOptions } from '../platform/push/push';
 import { ApiService, describe } from './api.service';
@@ -14,11 +14,6 @@ export function pushOptions(): PushOptions {
     ios: { alert: 'true', sound: 'true', badge: false },
     browser: { pushServiceURL: PLATFORM_URLS.PUSH_WEB_URL },
   };
-}
-
-/** A stored restaurant id; 0, "" and absent mean nobody is logged in. */
-function isRestaurant(id: unknown): boolean {
-  return id !== null && id !== undefined && id !== '' && !sameId(id, 0);
 }
 
 /** Registers the device for push with the logged-in restaurant and turns notifications into app events. */
@@ -62,7 +57,7 @@ export class PushRegistrationService {
     if (typeof token !== 'string' || token === '') return;
     const type = this.deviceType();
     const restaurantId = await this.user.getUserId();
-    if (!isRestaurant(restaurantId)) return;
+    if (!hasRestaurantId(restaurantId)) return;
     const logFailure = (endpoint: string) => (err: unknown) => console.warn(`${endpoint} failed`, describe(err));
     if (type !== '') {
       this.api
@@ -76,12 +71,12 @@ export class PushRegistrationService {
   }
 
   private async reloadIfLoggedIn(): Promise<void> {
-    if (isRestaurant(await this.user.getUserId())) this.events.publish(APP_NAME, { type: 'reload_order' });
+    if (hasRestaurantId(await this.user.getUserId())) this.events.publish(APP_NAME, { type: 'reload_order' });
   }
 
   private async handle(notification: PushNotification): Promise<void> {
     // After logout nothing rings and nothing is fetched, even for a notification still on its way.
-    if (!isRestaurant(await this.user.getUserId())) {
+    if (!hasRestaurantId(await this.user.getUserId())) {
       console.log('Notification while logged out ignored');
       return;
     }

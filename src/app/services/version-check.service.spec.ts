@@ -6,7 +6,7 @@ import { StringConstant } from '../app.stringconstant';
 import { EXTERNAL_BROWSER } from '../platform/browser/browser';
 import { DevicePlatform } from '../platform/device/device';
 import { fakeDevice, flush } from './test-helpers';
-import { VERSION_FILE_PATH, VersionCheckService, versionNumber } from './version-check.service';
+import { VERSION_FILE_PATH, VersionCheckService } from './version-check.service';
 
 const FILE = StringConstant.BASE_URL + VERSION_FILE_PATH;
 const STORE = 'https://play.google.com/store/apps/details?id=example.kiv';
@@ -45,30 +45,6 @@ const file = (android: Record<string, unknown> | undefined, ios?: Record<string,
   kiv: { ...(android ? { Android: android } : {}), ...(ios ? { iOS: ios } : {}) },
 });
 const texts = (o: AlertOptions) => (o.buttons as AlertButton[]).map((b) => b.text);
-
-describe('versionNumber', () => {
-  it.each<[unknown, number | null]>([
-    [17, 17],
-    ['17', 17],
-    [' 17 ', 17],
-    ['16.5', 16.5],
-    [16, 16],
-    ['', null],
-    ['abc', null],
-    ['0x11', null],
-    ['1e2', null],
-    ['17abc', null],
-    [null, null],
-    [undefined, null],
-    [true, null],
-    [[17], null],
-    [{}, null],
-    [Number.NaN, null],
-    [Infinity, null],
-  ])('%j reads as %j', (value, expected) => {
-    expect(versionNumber(value)).toBe(expected);
-  });
-});
 
 describe('VersionCheckService', () => {
   it.each<[string, unknown]>([

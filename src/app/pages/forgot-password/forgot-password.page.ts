@@ -13,10 +13,10 @@ import {
   MenuController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { API_RESPONSE } from '../../app.stringconstant';
-import { ApiService, describe } from '../../services/api.service';
+import { envelope } from '../../replies/decode';
+import { RequestCycle } from '../../replies/request-cycle';
+import { ApiService } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
 import { StatusBannersComponent } from '../../components/status-banners.component';
 
 @Component({
@@ -41,7 +41,7 @@ import { StatusBannersComponent } from '../../components/status-banners.componen
 })
 export class ForgotPasswordPage {
   private readonly api = inject(ApiService);
-  private readonly loader = inject(LoaderService);
+  private readonly cycle = inject(RequestCycle);
   private readonly language = inject(LanguageService);
   private readonly menu = inject(MenuController);
 
@@ -61,19 +61,15 @@ export class ForgotPasswordPage {
   forgotPassword(): void {
     if (!this.form.valid) return;
     const email = this.form.controls.email.value;
-    void this.loader.show(this.language.instant('Requesting'));
-    this.api.post<unknown>('Appforgot_password.php', { email }).then(
-      (reply) => {
-        // The back-end's message tells the outcome, whatever the type.
-        const message = reply && typeof reply === 'object' ? (reply as Record<string, unknown>)[API_RESPONSE.MESSAGE] : undefined;
-        const key = typeof message === 'string' && message.trim() !== '' ? message : API_RESPONSE.PROBLEM_IN_API;
-        void this.loader.showToast(this.language.instant(key));
-        this.loader.hide();
-      },
-      (err: unknown) => {
-        this.loader.hide();
-        console.log('Password reset request failed', describe(err));
-      },
-    );
+    // The back-end's message tells the outcome, whatever the type; a failed transport is only logged.
+    void this.cycle.run({
+      what: 'Password reset request',
+      overlayText: this.language.instant('Requesting'),
+      send: () => this.api.post('Appforgot_password.php', { email }),
+      decode: envelope,
+      message: { success: 'message-or-error' },
+      hide: 'after-toast',
+      transport: 'log',
+    });
   }
 }

@@ -18,6 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { APP_NAME } from '../../app.stringconstant';
+import { hasRestaurantId } from '../../replies/decode';
 import { EventsService } from '../../services/events.service';
 import { UserService } from '../../services/user.service';
 import { StatusBannersComponent } from '../../components/status-banners.component';
@@ -74,7 +75,7 @@ export class HomePage {
     inject(UserService)
       .getUserId()
       .then((id) => {
-        if (id !== 0 && id !== '0' && id !== '') this.events.publish(APP_NAME, { type: 'user_data_update' });
+        if (hasRestaurantId(id)) this.events.publish(APP_NAME, { type: 'user_data_update' });
       })
       .catch(() => undefined);
   }

@@ -10,13 +10,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { API_RESPONSE, APP_NAME, StringConstant, USER } from '../../app.stringconstant';
-import { ApiService, describe, isOk } from '../../services/api.service';
+import { APP_NAME, StringConstant, USER } from '../../app.stringconstant';
+import { RequestCycle } from '../../replies/request-cycle';
+import { decodeLogin, decodeLoginImage } from '../../replies/session';
+import { ApiService } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
-import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
-import { UserDetails, UserService } from '../../services/user.service';
+import { UserService } from '../../services/user.service';
 import { StatusBannersComponent } from '../../components/status-banners.component';
 
 export const SPLASH_IMAGE = 'assets/img/splash.png';
@@ -24,10 +24,6 @@ export const SPLASH_IMAGE = 'assets/img/splash.png';
 /** A CSS url() that no address can break out of. */
 export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
-}
-
-function usableId(id: unknown): boolean {
-  return (typeof id === 'number' && Number.isFinite(id) && id !== 0) || (typeof id === 'string' && id.trim() !== '' && id !== '0');
 }
 
 defineIonIcon();
@@ -55,8 +51,7 @@ defineIonIcon();
 })
 export class LoginPage {
   private readonly api = inject(ApiService);
-  private readonly loader = inject(LoaderService);
-  private readonly language = inject(LanguageService);
+  private readonly cycle = inject(RequestCycle);
   private readonly storage = inject(StorageService);
   private readonly events = inject(EventsService);
   private readonly user = inject(UserService);
@@ -73,7 +68,7 @@ export class LoginPage {
 
   constructor() {
     this.loginForm.statusChanges.subscribe(() => this.valid.set(this.loginForm.valid));
-    this.loadBackground();
+    void this.loadBackground();
   }
 
   ionViewWillEnter(): void {
@@ -81,15 +76,15 @@ export class LoginPage {
     this.loginForm.reset({ pin: StringConstant.pin });
   }
 
-  private loadBackground(): void {
-    this.api.post<{ LOGIN_PAGE_IMAGE?: unknown }>('get_app_images.php', {}).then(
-      (reply) => {
-        // Used whatever the reply's type.
-        const image = reply && typeof reply === 'object' ? reply.LOGIN_PAGE_IMAGE : undefined;
-        if (typeof image === 'string' && image.trim() !== '') this.thumbnail.set(image);
-      },
-      (err: unknown) => console.log('Login image request failed', describe(err)),
-    );
+  private async loadBackground(): Promise<void> {
+    const outcome = await this.cycle.run({
+      what: 'Login image request',
+      send: () => this.api.post('get_app_images.php', {}),
+      decode: decodeLoginImage,
+      message: false,
+      transport: 'log',
+    });
+    if (outcome.ok) this.thumbnail.set(outcome.value);
   }
 
   protected backgroundStyle(): string {
@@ -97,30 +92,24 @@ export class LoginPage {
   }
 
   doLogin(): void {
-    if (!this.loginForm.valid) return;
-    const pin = this.loginForm.controls.pin.value;
-    void this.loader.show(this.language.instant('Please_wait') + '...');
-    this.api.post<UserDetails>('applogin_pin.php', { pin }).then(
-      (reply) => {
-        this.loader.hide();
-        if (isOk(reply) && usableId(reply.userid)) {
-          // Issued in order without waiting: the store runs them in that order.
-          void this.storage.set(USER.USER_ID, reply.userid);
-          void this.storage.set(USER.USER_DETAILS, reply);
-          this.events.publish(APP_NAME, { type: 'init_push' });
-          this.user.login();
-          return;
-        }
-        const message = isOk(reply) ? undefined : (reply as Record<string, unknown> | null)?.[API_RESPONSE.MESSAGE];
-        // A catalogue key shows its text, any other message as received; none gets the general error.
-        void this.loader.showToast(
-          this.language.instant(typeof message === 'string' && message.trim() !== '' ? message : API_RESPONSE.PROBLEM_IN_API),
-        );
-      },
-      (err: unknown) => {
-        this.loader.hide();
-        console.log('Login request failed', describe(err));
-      },
-    );
+    if (this.loginForm.valid) void this.logIn(this.loginForm.controls.pin.value);
+  }
+
+  private async logIn(pin: string): Promise<void> {
+    // A refusal shows its message (a catalogue key its text, any other as received); a success
+    // without a restaurant id, the general error; a failed transport is only logged.
+    const outcome = await this.cycle.run({
+      what: 'Login request',
+      overlay: 'Please_wait',
+      send: () => this.api.post('applogin_pin.php', { pin }),
+      decode: decodeLogin,
+      transport: 'log',
+    });
+    if (!outcome.ok) return;
+    // Issued in order without waiting: the store runs them in that order.
+    void this.storage.set(USER.USER_ID, outcome.value.userid);
+    void this.storage.set(USER.USER_DETAILS, outcome.value);
+    this.events.publish(APP_NAME, { type: 'init_push' });
+    this.user.login();
   }
 }

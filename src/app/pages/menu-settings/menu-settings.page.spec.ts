@@ -8,7 +8,7 @@ import { StringConstant } from '../../app.stringconstant';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
-import { MenuSettingsPage, readMenu } from './menu-settings.page';
+import { MenuSettingsPage } from './menu-settings.page';
 
 const root = StringConstant.API_URL;
 const TEXTS: Record<string, string> = {
@@ -202,27 +202,5 @@ describe('MenuSettingsPage', () => {
     // The newest change was refused: back to the last confirmed position.
     expect(t.toggles()[0].checked).toBe(false);
     expect(t.loader.showToast).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('readMenu', () => {
-  it('keeps categories and items in order, drops entries that are not records or have no id', () => {
-    const menu = readMenu({
-      status: 1,
-      response: {
-        MenuData: [
-          null,
-          {
-            maincatename: 'A',
-            Menu: [{ id: 1, menu_name: 'x', status: '1' }, 'junk', { menu_name: 'no id' }, { id: '', menu_name: 'empty id' }],
-          },
-          { maincatename: 7, Menu: 'not a list' },
-        ],
-      },
-    });
-    expect(menu).toEqual([
-      { maincatename: 'A', Menu: [{ id: 1, menu_name: 'x', status: '1' }] },
-      { maincatename: '7', Menu: [] },
-    ]);
   });
 });

@@ -19,28 +19,12 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
-import { API_RESPONSE } from '../../app.stringconstant';
 import { ExpandableComponent } from '../../components/expandable/expandable.component';
-import { ApiService, describe } from '../../services/api.service';
-import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
+import { MenuCategory, MenuItem, decodeMenu, decodeMenuChange, isOne } from '../../replies/menu';
+import { RequestCycle } from '../../replies/request-cycle';
+import { ApiService } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
 import { StatusBannersComponent } from '../../components/status-banners.component';
-
-/** An item as the list gives it; `status` is 1 or "1" while available. */
-export interface MenuItem {
-  id: number | string;
-  menu_name: string;
-  status?: number | string;
-  [field: string]: unknown;
-}
-
-export interface MenuCategory {
-  maincatename: string;
-  Menu: MenuItem[];
-  /** Held by the screen only: whether the category's section is open. */
-  expanded?: boolean;
-}
 
 /** An item's switch: what it shows, what the back-end last confirmed, and the latest request. */
 interface SwitchState {
@@ -50,8 +34,6 @@ interface SwitchState {
   /** The switch element last moved by hand. */
   element?: { checked: boolean };
 }
-
-const isOne = (value: unknown): boolean => (typeof value === 'number' || typeof value === 'string') && value == 1;
 
 @Component({
   selector: 'app-menu-settings',
@@ -80,8 +62,7 @@ const isOne = (value: unknown): boolean => (typeof value === 'number' || typeof 
 })
 export class MenuSettingsPage {
   private readonly api = inject(ApiService);
-  private readonly loader = inject(LoaderService);
-  private readonly language = inject(LanguageService);
+  private readonly cycle = inject(RequestCycle);
   private readonly user = inject(UserService);
 
   protected readonly categories = signal<MenuCategory[]>([]);
@@ -96,22 +77,19 @@ export class MenuSettingsPage {
 
   private async open(): Promise<void> {
     this.restaurantId = await this.user.getUserId();
-    void this.loader.show(this.language.instant('Please_wait') + '...');
-    this.showCategoryMenu();
+    await this.showCategoryMenu();
   }
 
-  showCategoryMenu(): void {
-    this.api.post<unknown>('menu_list_new.php', { restaurant_id: this.restaurantId }).then(
-      (reply) => {
-        this.loader.hide();
-        const menu = readMenu(reply);
-        if (menu) this.categories.set(menu);
-      },
-      (err: unknown) => {
-        this.loader.hide();
-        console.log('Menu list request failed', describe(err));
-      },
-    );
+  async showCategoryMenu(): Promise<void> {
+    const outcome = await this.cycle.run({
+      what: 'Menu list request',
+      overlay: 'Please_wait',
+      send: () => this.api.post('menu_list_new.php', { restaurant_id: this.restaurantId }),
+      decode: decodeMenu,
+      message: false,
+      transport: 'log',
+    });
+    if (outcome.ok) this.categories.set(outcome.value);
   }
 
   expandItem(category: MenuCategory): void {
@@ -133,22 +111,18 @@ export class MenuSettingsPage {
     const seq = ++this.requestSeq;
     state.on.set(checked);
     state.latest = seq;
-    void this.loader.show('Loading...');
-    this.api.post<unknown>('change_menu_status.php', { id, status: checked }).then(
-      (reply) => {
-        this.loader.hide();
-        if (isOne(field(reply, 'status'))) {
-          state.confirmed = checked;
-          return;
-        }
-        this.refused(state, seq, this.replyMessage(reply));
-      },
-      (err: unknown) => {
-        this.loader.hide();
-        console.log('Menu status request failed', describe(err));
-        this.refused(state, seq, this.language.instant(API_RESPONSE.PROBLEM_IN_API));
-      },
-    );
+    void this.send(state, seq, id, checked);
+  }
+
+  private async send(state: SwitchState, seq: number, id: number | string, checked: boolean): Promise<void> {
+    const outcome = await this.cycle.run({
+      what: 'Menu status request',
+      overlayText: 'Loading...',
+      send: () => this.api.post('change_menu_status.php', { id, status: checked }),
+      decode: decodeMenuChange,
+    });
+    if (outcome.ok) state.confirmed = checked;
+    else this.putBack(state, seq);
   }
 
   protected switchOf(item: MenuItem): SwitchState {
@@ -161,51 +135,16 @@ export class MenuSettingsPage {
     return state;
   }
 
-  private refused(state: SwitchState, seq: number, message: string): void {
+  private putBack(state: SwitchState, seq: number): void {
     // Only the newest change of an item decides what its switch shows.
-    if (state.latest === seq) {
-      state.on.set(state.confirmed);
-      // A refusal within the same frame leaves the bound value where the template last saw it,
-      // so the template would not move the switch back: the element is put back as well.
-      if (state.element) state.element.checked = state.confirmed;
-    }
-    void this.loader.showToast(message);
-  }
-
-  private replyMessage(reply: unknown): string {
-    const message = field(reply, API_RESPONSE.MESSAGE);
-    return typeof message === 'string' && message.trim() !== ''
-      ? this.language.instant(message)
-      : this.language.instant(API_RESPONSE.PROBLEM_IN_API);
+    if (state.latest !== seq) return;
+    state.on.set(state.confirmed);
+    // A refusal within the same frame leaves the bound value where the template last saw it,
+    // so the template would not move the switch back: the element is put back as well.
+    if (state.element) state.element.checked = state.confirmed;
   }
 }
 
 function isSwitchElement(target: unknown): target is { checked: boolean } {
   return !!target && typeof target === 'object' && typeof (target as { checked?: unknown }).checked === 'boolean';
-}
-
-function field(record: unknown, name: string): unknown {
-  return record && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>)[name] : undefined;
-}
-
-/** The categories of a successful list reply, or null when the reply is refused or malformed. */
-export function readMenu(reply: unknown): MenuCategory[] | null {
-  if (!isOne(field(reply, 'status'))) return null;
-  const data = field(field(reply, 'response'), 'MenuData');
-  if (!Array.isArray(data)) return null;
-  return data
-    .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object' && !Array.isArray(c))
-    .map((c) => ({
-      ...c,
-      maincatename: text(c['maincatename']),
-      Menu: (Array.isArray(c['Menu']) ? c['Menu'] : [])
-        .filter(
-          (i): i is MenuItem => !!i && typeof i === 'object' && (typeof i.id === 'number' || (typeof i.id === 'string' && i.id !== '')),
-        )
-        .map((i) => ({ ...i, menu_name: text(i.menu_name) })),
-    }));
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

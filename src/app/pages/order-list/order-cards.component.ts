@@ -5,7 +5,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ageText, orderAge, readOrderDate } from '../../models/order-age';
 import { addIcons } from 'ionicons';
 import { basket, bicycle, restaurant, trash } from 'ionicons/icons';
-import { ListOrder, RowLook, ServiceIcon, rowLook, serviceModeIcon, showText } from '../../models/order';
+import { ListOrder, RowLook, ServiceIcon, rowLook, serviceModeIcon } from '../../models/order';
+import { shownText } from '../../replies/decode';
 import { MeasuredScrollStrategy } from './measured-scroll';
 
 /** What one card shows, worked out once per reply. */
@@ -28,18 +29,18 @@ export interface OrderCard {
 export const AGE_REFRESH_MS = 60_000;
 
 export function toCard(order: ListOrder, index: number, now = Date.now()): OrderCard {
-  const id = showText(order.orderid);
+  const id = shownText(order.orderid);
   return {
     // Rows without an id still need a key of their own.
     key: id !== '' ? id : `#${index}`,
     order,
-    number: showText(order.ordergenerateid),
+    number: shownText(order.ordergenerateid),
     icon: serviceModeIcon(order.deliverytype, 'list'),
-    name: `${showText(order.customername)} ${showText(order.customerlastname)}`,
-    phone: showText(order.customercellphone),
-    street: showText(order.deliverystreet),
-    payment: showText(order.payment_type).toUpperCase(),
-    status: showText(order.status),
+    name: `${shownText(order.customername)} ${shownText(order.customerlastname)}`,
+    phone: shownText(order.customercellphone),
+    street: shownText(order.deliverystreet),
+    payment: shownText(order.payment_type).toUpperCase(),
+    status: shownText(order.status),
     look: rowLook(order),
     placedAt: readOrderDate(order.order_date, now),
   };

@@ -11,7 +11,7 @@ import { flush, provideMemoryStore, readyPlatform } from '../../services/test-he
 import { CompletedorderPage } from '../completedorder/completedorder.page';
 import { InpreparationorderPage } from '../inpreparationorder/inpreparationorder.page';
 import { PendingorderPage } from '../pendingorder/pendingorder.page';
-import { OrderListPage, ordersOf } from './order-list.page';
+import { OrderListPage } from './order-list.page';
 
 const INDEX = `${StringConstant.API_URL}/Appindex.php`;
 const order = (orderid: number | string, status = 'Pending', viewed: number | string = 1) => ({
@@ -233,16 +233,5 @@ describe.each<[string, Type<OrderListPage>]>([
     expect(t.loader.showToast.mock.calls).toEqual([['t(api_error)'], ['t(api_error)'], ['t(api_error)']]);
     expect(t.published.map((m) => m.type)).toEqual(['reload_order', 'reload_order', 'order_status']);
     expect(t.store.data.has('count_number')).toBe(false);
-  });
-});
-
-describe('ordersOf', () => {
-  it.each([
-    [{ orders: [{ orderid: 1 }, null, 'x', [1], { orderid: 2 }] }, [{ orderid: 1 }, { orderid: 2 }]],
-    [{ orders: 'none' }, []],
-    [null, []],
-    ['text', []],
-  ])('%j gives %j', (reply, list) => {
-    expect(ordersOf(reply)).toEqual(list);
   });
 });

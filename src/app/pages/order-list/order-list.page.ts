@@ -3,8 +3,11 @@ import { MenuController, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { APP_NAME } from '../../app.stringconstant';
-import { ListOrder, sameId, showText } from '../../models/order';
-import { ApiService, describe, isOk } from '../../services/api.service';
+import { ListOrder, sameId } from '../../models/order';
+import { shownText } from '../../replies/decode';
+import { decodeOrderList } from '../../replies/orders';
+import { RequestCycle } from '../../replies/request-cycle';
+import { ApiService } from '../../services/api.service';
 import { AppEvent, EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
@@ -24,13 +27,6 @@ export interface RefresherEvent {
 /** The pull indicator stays up this long after the reply, so the user sees it finish. */
 export const REFRESH_CLOSE_MS = 1000;
 
-/** The `orders` of a reply; anything that is not a list of records counts as no orders. */
-export function ordersOf(reply: unknown): ListOrder[] {
-  const orders = (reply as { orders?: unknown } | null)?.orders;
-  if (!Array.isArray(orders)) return [];
-  return orders.filter((o): o is ListOrder => !!o && typeof o === 'object' && !Array.isArray(o));
-}
-
 function closeRefresher(event: RefresherEvent): void {
   const refresher = event.target as { complete?: () => unknown } | null | undefined;
   if (typeof refresher?.complete !== 'function') return;
@@ -45,6 +41,7 @@ function closeRefresher(event: RefresherEvent): void {
  */
 export abstract class OrderListPage {
   protected readonly api = inject(ApiService);
+  private readonly cycle = inject(RequestCycle);
   protected readonly loader = inject(LoaderService);
   protected readonly language = inject(LanguageService);
   protected readonly events = inject(EventsService);
@@ -65,7 +62,7 @@ export abstract class OrderListPage {
   protected loading = 0;
   private readonly paramReady: Promise<OrdersParam>;
 
-  protected constructor(status: string) {
+  protected constructor(private readonly status: string) {
     addIcons({ arrowDown });
     const sub = this.events.subscribe(APP_NAME, (message) => this.onEvent(message));
     inject(DestroyRef).onDestroy(() => {
@@ -83,23 +80,24 @@ export abstract class OrderListPage {
   /** Loads the list; `isRefresher` false shows the loading overlay, true reloads quietly. */
   async getAllOrders(isRefresher: boolean, event?: RefresherEvent): Promise<void> {
     this.is_data_loaded.set(false);
-    if (!isRefresher) void this.loader.show(this.language.instant('Please_wait') + '...');
     this.loading++;
-    const param = await this.paramReady;
-    let reply: unknown;
-    try {
-      reply = await this.api.post('Appindex.php', { ...param });
-    } catch (err) {
-      this.loading--;
-      console.log(`Orders "${param.status}" failed`, describe(err));
+    const outcome = await this.cycle.run({
+      what: `Orders "${this.status}"`,
+      overlay: isRefresher ? undefined : 'Please_wait',
+      send: async () => this.api.post('Appindex.php', { ...(await this.paramReady) }),
+      decode: decodeOrderList,
+      message: false,
+      transport: 'log',
+    });
+    this.loading--;
+    this.settle(event);
+    if (!outcome.ok && outcome.verdict === 'failed') {
       this.loadFailed();
-      this.settle(isRefresher, event);
       return;
     }
-    this.loading--;
     this.is_data_loaded.set(true);
-    this.responseData.set(isOk(reply) ? ordersOf(reply) : []);
-    this.settle(isRefresher, event);
+    // A refusal lists nothing.
+    this.responseData.set(outcome.ok ? outcome.value : []);
     this.listChanged();
   }
 
@@ -108,7 +106,7 @@ export abstract class OrderListPage {
   }
 
   protected openOrder(order: ListOrder): void {
-    const id = showText(order.orderid).trim();
+    const id = shownText(order.orderid).trim();
     if (id !== '') void this.nav.navigateForward(['order-details', id]);
   }
 
@@ -118,9 +116,8 @@ export abstract class OrderListPage {
   /** After a transport failure; the rows stay. */
   protected abstract loadFailed(): void;
 
-  private settle(isRefresher: boolean, event: RefresherEvent | undefined): void {
-    if (!isRefresher) this.loader.hide();
-    else if (event) setTimeout(() => closeRefresher(event), REFRESH_CLOSE_MS);
+  private settle(event: RefresherEvent | undefined): void {
+    if (event) setTimeout(() => closeRefresher(event), REFRESH_CLOSE_MS);
   }
 
   private onEvent(message: AppEvent): void {

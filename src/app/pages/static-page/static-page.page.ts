@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { API_RESPONSE, APP_NAME } from '../../app.stringconstant';
+import { APP_NAME } from '../../app.stringconstant';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
-import { ApiService, describe, isOk } from '../../services/api.service';
-import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
+import { decodeInfoPage } from '../../replies/info-page';
+import { RequestCycle } from '../../replies/request-cycle';
+import { ApiService } from '../../services/api.service';
 import { StorageService } from '../../services/storage.service';
 import { cleanRichText } from './rich-text';
 import { StatusBannersComponent } from '../../components/status-banners.component';
@@ -35,8 +35,7 @@ export const ABOUT_KEY = `${APP_NAME}_APP_ABOUT`;
 })
 export class StaticPagePage {
   private readonly api = inject(ApiService);
-  private readonly loader = inject(LoaderService);
-  private readonly language = inject(LanguageService);
+  private readonly cycle = inject(RequestCycle);
   private readonly storage = inject(StorageService);
   private readonly browser = inject(EXTERNAL_BROWSER);
 
@@ -55,33 +54,24 @@ export class StaticPagePage {
     const stored = await this.storage.get<unknown>(this.storeKey).catch(() => null);
     if (typeof stored === 'string' && stored !== '') {
       this.page_content.set(stored);
-      this.getStaticData(false);
+      void this.getStaticData(false);
     } else {
-      this.getStaticData(true);
+      void this.getStaticData(true);
     }
   }
 
-  getStaticData(loader: boolean): void {
-    if (loader) void this.loader.show(this.language.instant('Please_wait') + '...');
-    this.api.post<unknown>('Appterms.php', { seo_url: this.seo_url }).then(
-      (reply) => {
-        const content = reply && typeof reply === 'object' ? (reply as Record<string, unknown>)['content'] : undefined;
-        if (isOk(reply) && typeof content === 'string') {
-          this.page_content.set(content);
-          void this.storage.set(this.storeKey, content).catch(() => undefined);
-        } else {
-          void this.loader.showToast(this.language.instant(this.replyMessage(reply)));
-        }
-        if (loader) this.loader.hide();
-      },
-      (err: unknown) => {
-        console.log('Information page request failed', describe(err));
-        if (loader) {
-          this.loader.hide();
-          void this.loader.showToast(this.language.instant(API_RESPONSE.PROBLEM_IN_API));
-        }
-      },
-    );
+  /** With `loader` the overlay covers the request; a quiet reload only logs a failed transport. */
+  async getStaticData(loader: boolean): Promise<void> {
+    const outcome = await this.cycle.run({
+      what: 'Information page request',
+      overlay: loader ? 'Please_wait' : undefined,
+      send: () => this.api.post('Appterms.php', { seo_url: this.seo_url }),
+      decode: decodeInfoPage,
+      transport: loader ? 'toast' : 'log',
+    });
+    if (!outcome.ok) return;
+    this.page_content.set(outcome.value);
+    void this.storage.set(this.storeKey, outcome.value).catch(() => undefined);
   }
 
   /** Links in the content open outside the app, never in its own web view. */
@@ -92,11 +82,5 @@ export class StaticPagePage {
     event.preventDefault();
     const href = anchor.getAttribute('href');
     if (href) void this.browser.open(href);
-  }
-
-  private replyMessage(reply: unknown): string {
-    const message = reply && typeof reply === 'object' ? (reply as Record<string, unknown>)[API_RESPONSE.MESSAGE] : undefined;
-    // A success without any page text is as unusable as a failure.
-    return typeof message === 'string' && message.trim() !== '' && !isOk(reply) ? message : API_RESPONSE.PROBLEM_IN_API;
   }
 }

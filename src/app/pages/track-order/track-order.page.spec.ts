@@ -20,7 +20,7 @@ import {
 import { LoaderService } from '../../services/loader.service';
 import { SOCKET_CLIENT_FACTORY, SocketHandler, SocketService } from '../../services/socket.service';
 import { fakeDevice, flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
-import { acceptsPosition, readLatLng } from './track-order';
+import { acceptsPosition } from './track-order';
 import { TrackOrderPage } from './track-order.page';
 
 describe('driver filter', () => {
@@ -41,19 +41,6 @@ describe('driver filter', () => {
   ])('%s', (_name, driverid, message, accepted) => {
     expect(acceptsPosition(driverid, message)).toBe(accepted);
   });
-});
-
-describe('readLatLng', () => {
-  it.each<[unknown, unknown, LatLng | null]>([
-    ['41.8827', '-87.6233', { lat: 41.8827, lng: -87.6233 }],
-    [41.8827, -87.6233, { lat: 41.8827, lng: -87.6233 }],
-    [' 41.5 ', '0', { lat: 41.5, lng: 0 }],
-    ['', '-87.6', null],
-    ['abc', '-87.6', null],
-    [null, 1, null],
-    [91, 0, null],
-    [0, 181, null],
-  ])('%j, %j', (lat, lng, expected) => expect(readLatLng(lat, lng)).toEqual(expected));
 });
 
 class FakeMarker implements MapMarker {

@@ -2,8 +2,8 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementR
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, Platform } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { TrackingReply } from '../../models/order';
 import { LatLng, MAPS_PLATFORM, MapLine, MapMarker, MapView, RouteRenderer, heading } from '../../platform/maps/maps';
+import { TrackedOrder, decodeTracking, readLatLng } from '../../replies/tracking';
 import { ApiService, describe } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
@@ -20,15 +20,9 @@ import {
   STRAIGHT_LINE,
   acceptsPosition,
   carSymbol,
-  readLatLng,
   routeToRestaurant,
 } from './track-order';
 import { StatusBannersComponent } from '../../components/status-banners.component';
-
-type TrackingOrder = NonNullable<NonNullable<NonNullable<TrackingReply['response']>['userData']>['order']>;
-type RestaurantDetails = NonNullable<NonNullable<NonNullable<TrackingReply['response']>['userData']>['restaurantDetails']>;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 @Component({
   selector: 'app-track-order',
@@ -48,8 +42,8 @@ export class TrackOrderPage implements AfterViewInit {
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
   orderId = '';
-  order: TrackingOrder | null = null;
-  restaurant: RestaurantDetails | null = null;
+  order: TrackedOrder | null = null;
+  restaurant: Record<string, unknown> | null = null;
   customerLocation: LatLng | null = null;
   pickupLocation: LatLng | null = null;
   driverLocation: LatLng | null = null;
@@ -82,9 +76,9 @@ export class TrackOrderPage implements AfterViewInit {
 
   async getAllOrderDetailss(): Promise<void> {
     void this.loader.show(this.language.instant('Please_wait') + '...');
-    let reply: TrackingReply;
+    let reply: unknown;
     try {
-      reply = await this.api.post<TrackingReply>('order_details.php', { orderid: this.orderId });
+      reply = await this.api.post('order_details.php', { orderid: this.orderId });
     } catch (err) {
       void this.loader.hideAll();
       console.log('Tracking order could not be loaded', describe(err));
@@ -93,16 +87,12 @@ export class TrackOrderPage implements AfterViewInit {
     void this.loader.hideAll();
     // A screen closed while loading must not start a map or a listener.
     if (this.closed) return;
-    const data = isRecord(reply) && isRecord(reply.response) ? reply.response.userData : undefined;
-    const order = isRecord(data) ? data.order : undefined;
-    const restaurant = isRecord(data) ? data.restaurantDetails : undefined;
-    if (!isRecord(order) || !isRecord(restaurant)) return;
-    const customer = readLatLng(order.deliverylatitude, order.deliverylongitude);
-    const pickup = readLatLng(restaurant.latitude, restaurant.longitude);
-    if (!customer || !pickup) {
+    const tracking = decodeTracking(reply);
+    if (!tracking.ok) {
       console.log('Tracking order without usable positions');
       return;
     }
+    const { order, restaurant, customer, pickup } = tracking.value;
     this.order = order;
     this.restaurant = restaurant;
     this.customerLocation = customer;

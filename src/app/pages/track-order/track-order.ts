@@ -61,19 +61,6 @@ export interface PositionMessage {
   coords?: { latitude?: unknown; longitude?: unknown };
 }
 
-function degrees(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-}
-
-/** A position from two values that are numbers or decimal text; null when either is not, or out of range. */
-export function readLatLng(latitude: unknown, longitude: unknown): LatLng | null {
-  const lat = degrees(latitude);
-  const lng = degrees(longitude);
-  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lat, lng };
-}
-
 /** A message for the order's driver: `type` "driver" and `id` equal to `driverid` by decimal text. */
 export function acceptsPosition(driverid: unknown, message: unknown): message is PositionMessage {
   if (driverid === null || driverid === undefined) return false;

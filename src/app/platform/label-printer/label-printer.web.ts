@@ -1,4 +1,5 @@
-import { PrintBridge, asText, records } from '../print-bridge/print-bridge';
+import { record, records, shownText } from '../../replies/decode';
+import { PrintBridge } from '../print-bridge/print-bridge';
 import { LabelPrintAnswer, LabelPrinter, LabelPrinterRecord } from './label-printer';
 
 /** Browsers reach label printers through the printer bridge. */
@@ -9,12 +10,12 @@ export class BridgeLabelPrinter implements LabelPrinter {
     const found = records(await this.bridge.call('GET', '/label/printers'));
     if (!found) throw new Error('The printer bridge sent an unreadable printer list');
     return found.map((p) => ({
-      model: asText(p['model']),
-      port: asText(p['port']),
-      modelName: asText(p['modelName']),
-      ipAddress: asText(p['ipAddress']),
-      macAddress: asText(p['macAddress']),
-      nodeName: asText(p['nodeName']),
+      model: shownText(p['model']),
+      port: shownText(p['port']),
+      modelName: shownText(p['modelName']),
+      ipAddress: shownText(p['ipAddress']),
+      macAddress: shownText(p['macAddress']),
+      nodeName: shownText(p['nodeName']),
     }));
   }
 
@@ -24,6 +25,6 @@ export class BridgeLabelPrinter implements LabelPrinter {
 
   async printText(text: string): Promise<LabelPrintAnswer | undefined> {
     const answer = await this.bridge.call('POST', '/label/print', { text });
-    return answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as LabelPrintAnswer) : {};
+    return (record(answer) as LabelPrintAnswer | null) ?? {};
   }
 }

@@ -1,3 +1,4 @@
+import { field } from '../../replies/decode';
 import { PLATFORM_URLS } from '../../app.stringconstant';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -68,17 +69,5 @@ export class BridgeError extends Error {
   }
 }
 
-/** A field of a JSON object answer; undefined for anything else. */
-export function field(body: unknown, name: string): unknown {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[name] : undefined;
-}
-
-/** Plain records of a JSON array answer, or null when the answer is not an array. */
-export function records(body: unknown): Record<string, unknown>[] | null {
-  if (!Array.isArray(body)) return null;
-  return body.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r));
-}
-
-export function asText(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
+// The bridge's answers are read like the back-end's.
+export { field, records, shownText as asText } from '../../replies/decode';

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Channel, PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
-import { PushEvents, PushOptions, PushPermission, PushPlatform, recordField, textField } from './push';
+import { PushEvents, PushOptions, PushPermission, PushPlatform } from './push';
+import { field, record, text } from '../../replies/decode';
 
 type Plugin = Pick<
   PushNotificationsPlugin,
@@ -61,9 +62,9 @@ export class NativePush implements PushPlatform {
           if (live())
             events.notification({
               foreground: true,
-              title: textField(n, 'title'),
-              body: textField(n, 'body'),
-              data: recordField(n, 'data'),
+              title: text(field(n, 'title')),
+              body: text(field(n, 'body')),
+              data: record(field(n, 'data')) ?? {},
             });
         });
         await this.plugin.addListener('pushNotificationActionPerformed', (a) => {
@@ -71,9 +72,9 @@ export class NativePush implements PushPlatform {
           if (live())
             events.notification({
               foreground: false,
-              title: textField(n, 'title'),
-              body: textField(n, 'body'),
-              data: recordField(n, 'data'),
+              title: text(field(n, 'title')),
+              body: text(field(n, 'body')),
+              data: record(field(n, 'data')) ?? {},
             });
         });
         // The system asks the user once (Android 13+, iOS); without it nothing is shown.

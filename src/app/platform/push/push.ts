@@ -66,14 +66,3 @@ export interface PushPlatform {
 }
 
 export const PUSH_PLATFORM = new InjectionToken<PushPlatform>('PUSH_PLATFORM');
-
-/** The fields of a notification payload that are text, or "". */
-export function textField(source: unknown, name: string): string {
-  const v = source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
-  return typeof v === 'string' ? v : '';
-}
-
-export function recordField(source: unknown, name: string): Record<string, unknown> {
-  const v = source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}

@@ -1,5 +1,6 @@
 import { Retrier } from '../../services/backoff';
-import { PushEvents, PushNotification, PushOptions, PushPermission, PushPlatform, recordField, textField } from './push';
+import { PushEvents, PushNotification, PushOptions, PushPermission, PushPlatform } from './push';
+import { field, record, text } from '../../replies/decode';
 
 const HELD_LIMIT = 20;
 
@@ -125,9 +126,9 @@ export class WebPush implements PushPlatform {
       this.events?.error(new Error('Malformed notification ignored'));
       return;
     }
-    const title = textField(payload, 'title');
-    const body = textField(payload, 'body');
-    const data = recordField(payload, 'data');
+    const title = text(field(payload, 'title'));
+    const body = text(field(payload, 'body'));
+    const data = record(field(payload, 'data')) ?? {};
     if (this.win.document.visibilityState === 'visible') {
       this.events?.notification({ foreground: true, title, body, data });
       return;

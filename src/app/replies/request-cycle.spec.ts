@@ -1,0 +1,71 @@
+import { TestBed } from '@angular/core/testing';
+import { LanguageService } from '../services/language.service';
+import { LoaderService } from '../services/loader.service';
+import { envelope } from './decode';
+import { Call, RequestCycle } from './request-cycle';
+
+describe('RequestCycle', () => {
+  function setup() {
+    const steps: string[] = [];
+    const loader = {
+      show: vi.fn(async (m: string) => void steps.push(`show ${m}`)),
+      hide: vi.fn(() => void steps.push('hide')),
+      showToast: vi.fn(async (m: string) => void steps.push(`toast ${m}`)),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoaderService, useValue: loader },
+        { provide: LanguageService, useValue: { instant: (k: string) => `<${k}>` } },
+      ],
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const cycle = TestBed.inject(RequestCycle);
+    const run = (reply: unknown, more: Partial<Call<Record<string, unknown>>> = {}) =>
+      cycle.run({
+        what: 'Test',
+        overlay: 'Please_wait',
+        decode: envelope,
+        send: () => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)),
+        ...more,
+      });
+    return { steps, run };
+  }
+
+  it('covers the request with the overlay and hands over the typed value', async () => {
+    const { steps, run } = setup();
+    const outcome = await run({ type: '1', message: 'done' });
+    expect(outcome).toEqual({ ok: true, value: { type: '1', message: 'done' }, reply: { type: '1', message: 'done' } });
+    expect(steps).toEqual(['show <Please_wait>...', 'hide']);
+  });
+
+  it('a refusal closes the overlay, then toasts its message; or the other way round when asked', async () => {
+    const { steps, run } = setup();
+    const outcome = await run({ type: '0', message: 'no_record_found' });
+    expect(outcome).toMatchObject({ ok: false, verdict: 'refused' });
+    expect(steps).toEqual(['show <Please_wait>...', 'hide', 'toast <no_record_found>']);
+    steps.length = 0;
+    await run({ type: '0', message: 'no_record_found' }, { hide: 'after-toast' });
+    expect(steps).toEqual(['show <Please_wait>...', 'toast <no_record_found>', 'hide']);
+  });
+
+  it('a transport failure toasts the general error, or is only logged', async () => {
+    const a = setup();
+    expect(await a.run(new Error('No connection'))).toMatchObject({ ok: false, verdict: 'failed' });
+    expect(a.steps).toEqual(['show <Please_wait>...', 'hide', 'toast <api_error>']);
+    TestBed.resetTestingModule();
+    const b = setup();
+    await b.run(new Error('No connection'), { transport: 'log' });
+    expect(b.steps).toEqual(['show <Please_wait>...', 'hide']);
+    expect(console.log).toHaveBeenCalledWith('Test failed', 'Error: No connection');
+    TestBed.resetTestingModule();
+    const c = setup();
+    await c.run(new Error('No connection'), { transport: 'expire' });
+    expect(c.steps).toEqual(['show <Please_wait>...']);
+  });
+
+  it('shows a fixed overlay text as it is, and no toast when told not to', async () => {
+    const { steps, run } = setup();
+    await run({ type: '0', message: 'x' }, { overlayText: 'Loading...', message: false });
+    expect(steps).toEqual(['show Loading...', 'hide']);
+  });
+});
