@@ -11,7 +11,7 @@ import { flush, provideMemoryStore } from '../services/test-helpers';
 import { PrinterListModalPage } from './printer-list-modal/printer-list-modal.page';
 import { ReceiptPreviewPage } from './receipt-preview/receipt-preview.page';
 import { OrderPrinting, PRINT_OVERLAY_CLOSE_MS, ReceiptRequest } from './order-printing';
-import { RECEIPT_LIMIT_BYTES } from './receipt-text';
+import { RECEIPT_LIMIT_BYTES } from '../replies/receipt';
 
 const hex = (s: string | Uint8Array) =>
   (typeof s === 'string' ? [...s].map((c) => c.charCodeAt(0)) : [...s]).map((b) => b.toString(16).padStart(2, '0')).join(' ');

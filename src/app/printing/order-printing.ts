@@ -4,14 +4,16 @@ import { API_RESPONSE } from '../app.stringconstant';
 import { OrderItem } from '../models/order';
 import { BluetoothDevice, BluetoothLink, failureReason } from '../platform/bluetooth/bluetooth';
 import { LABEL_PRINTER, LABEL_PRINT_SUCCEEDED, LabelPrinterRecord } from '../platform/label-printer/label-printer';
-import { ApiService, describe } from '../services/api.service';
+import { RequestCycle } from '../replies/request-cycle';
+import { decodeReceipt } from '../replies/receipt';
+import { ApiService } from '../services/api.service';
 import { LanguageService } from '../services/language.service';
 import { LoaderService } from '../services/loader.service';
 import { LAST_PRINTER_ID, PrintService } from '../services/print.service';
 import { StorageService } from '../services/storage.service';
 import { DeviceFailure, PrinterListModalPage } from './printer-list-modal/printer-list-modal.page';
 import { ReceiptPreviewPage } from './receipt-preview/receipt-preview.page';
-import { receiptJob, receiptProblem } from './receipt-text';
+import { receiptJob } from './receipt-text';
 
 /** Which receipt to print: the order (`order_id`) and the language of its text (`CLang`). */
 export interface ReceiptRequest {
@@ -38,6 +40,7 @@ export type LabelOutcome = 'printed' | 'failed' | 'no_printer';
 @Injectable()
 export class OrderPrinting {
   private readonly api = inject(ApiService);
+  private readonly cycle = inject(RequestCycle);
   private readonly loader = inject(LoaderService);
   private readonly language = inject(LanguageService);
   private readonly storage = inject(StorageService);
@@ -158,25 +161,15 @@ export class OrderPrinting {
 
   /** Fetches the receipt and hands it to `callback` with its tokens replaced. */
   async getRemoteData(receipt: ReceiptRequest, callback: (text: string) => unknown): Promise<ReceiptEnd> {
-    void this.loader.show(this.language.instant('Preparing_content') + '...');
-    let reply: unknown;
-    try {
-      reply = await this.api.post<unknown>('printOrder.php', { order_id: receipt.orderId, CLang: receipt.lang }, { responseType: 'text' });
-    } catch (err) {
-      console.log('Receipt request failed', describe(err));
-      this.loader.hide();
-      void this.loader.showToast(this.language.instant(API_RESPONSE.PROBLEM_IN_API));
-      return 'request_failed';
-    }
-    // Closed before the printer is written to, whose failure shows an alert.
-    this.loader.hide();
-    const problem = receiptProblem(reply);
-    if (problem !== null) {
-      console.log('Receipt reply is not a receipt', problem);
-      void this.loader.showToast(this.language.instant(problem));
-      return 'done';
-    }
-    await callback(receiptJob(reply as string));
+    // The overlay closes before the printer is written to, whose failure shows an alert.
+    const outcome = await this.cycle.run({
+      send: () => this.api.post<unknown>('printOrder.php', { order_id: receipt.orderId, CLang: receipt.lang }, { responseType: 'text' }),
+      decode: decodeReceipt,
+      what: 'Receipt request',
+      overlay: 'Preparing_content',
+    });
+    if (!outcome.ok) return outcome.verdict === 'failed' ? 'request_failed' : 'done';
+    await callback(receiptJob(outcome.value));
     return 'done';
   }
 

@@ -1,4 +1,4 @@
-import { RECEIPT_LIMIT_BYTES, receiptJob, receiptProblem, substituteTokens } from './receipt-text';
+import { receiptJob, substituteTokens } from './receipt-text';
 
 const hex = (s: string | Uint8Array) =>
   (typeof s === 'string' ? [...s].map((c) => c.charCodeAt(0)) : [...s]).map((b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -29,20 +29,6 @@ describe('receipt text', () => {
     expect(hex(receiptJob(`a${all}bTXT_BOLD_ON\x7f`))).toBe('1b 40 1b 74 00 61 0a 62 1b 45 01 7f');
     // A token spelled with a control byte inside is not a token until that byte is gone.
     expect(hex(receiptJob('CUT_\x1bPAPER'))).toBe('1b 40 1b 74 00 1b 69');
-  });
-
-  it.each([
-    ['a receipt', 'ESC_ALIGN_CENTER Casa Roja', null],
-    ['a receipt that starts with a brace', '{ Casa Roja }', null],
-    ['a success envelope', '{"type":"1","message":"ok"}', null],
-    ['a refusal', '{"type":"0","message":"Invalid_order_id"}', 'Invalid_order_id'],
-    ['a refusal with an empty message', '{"type":"0","message":" "}', 'api_error'],
-    ['an empty text', '', 'api_error'],
-    ['no text', { receipt: 'x' }, 'api_error'],
-    ['64 KB exactly', 'x'.repeat(RECEIPT_LIMIT_BYTES), null],
-    ['64 KB and one byte, counted in UTF-8', 'é'.repeat(RECEIPT_LIMIT_BYTES / 2) + 'x', 'api_error'],
-  ])('receiptProblem of %s is %j', (_name, reply, problem) => {
-    expect(receiptProblem(reply)).toBe(problem);
   });
 
   it.each([

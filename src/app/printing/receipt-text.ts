@@ -1,34 +1,7 @@
-import { API_RESPONSE, PRINT_HELPERS } from '../app.stringconstant';
-import { isOk } from '../services/api.service';
+import { PRINT_HELPERS } from '../app.stringconstant';
 import { JOB_START, withoutControlBytes } from './receipt-bytes';
 
 // What the back-end's receipt text becomes before it is encoded for the printer.
-
-/** A receipt reply larger than this (in UTF-8 bytes) is not a receipt. */
-export const RECEIPT_LIMIT_BYTES = 64 * 1024;
-
-/**
- * Why a "printOrder.php" reply is not a receipt to print, as a catalogue key or
- * the back-end's message; null when it is one.
- */
-export function receiptProblem(reply: unknown): string | null {
-  if (typeof reply !== 'string' || reply.trim() === '') return API_RESPONSE.PROBLEM_IN_API;
-  if (new TextEncoder().encode(reply).length > RECEIPT_LIMIT_BYTES) return API_RESPONSE.PROBLEM_IN_API;
-  const head = reply.trimStart();
-  if (head.startsWith('{')) {
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(reply);
-    } catch {
-      return null;
-    }
-    if (envelope && typeof envelope === 'object' && 'type' in envelope && !isOk(envelope)) {
-      const message = (envelope as { message?: unknown }).message;
-      return typeof message === 'string' && message.trim() !== '' ? message : API_RESPONSE.PROBLEM_IN_API;
-    }
-  }
-  return null;
-}
 
 /** Receipt tokens, in the order they are replaced. */
 export const RECEIPT_TOKENS = [

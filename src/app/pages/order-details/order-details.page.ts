@@ -17,26 +17,18 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { basket, bicycle, calendar, call, card, location, mail, map, print, receiptOutline, restaurant } from 'ionicons/icons';
-import { API_RESPONSE, APP_NAME, LABEL_PRINTER_ENABLED, ORDER_STATUS } from '../../app.stringconstant';
+import { APP_NAME, LABEL_PRINTER_ENABLED, ORDER_STATUS } from '../../app.stringconstant';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { mailAddress, telAddress } from '../../platform/browser/contact';
-import {
-  DriverDetails,
-  OrderItem,
-  OrderRecord,
-  REFUND_ACCEPTED,
-  REFUND_REQUESTED,
-  aboveZero,
-  serviceModeIcon,
-  showAmount,
-  showText,
-} from '../../models/order';
+import { DriverDetails, OrderItem, REFUND_ACCEPTED, REFUND_REQUESTED, aboveZero, serviceModeIcon, showAmount } from '../../models/order';
 import { TotalRow, totalRows } from '../../models/order-totals';
 import { OrderPrinting } from '../../printing/order-printing';
-import { ApiEnvelope, ApiService, describe, isOk } from '../../services/api.service';
+import { API_ERROR, replyMessage, shownText } from '../../replies/decode';
+import { decodeOrderRecord } from '../../replies/orders';
+import { RequestCycle } from '../../replies/request-cycle';
+import { ApiService } from '../../services/api.service';
 import { EventsService, Subscription } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
 import { OrderStatusWorkflow } from './order-status-workflow';
 import { StatusBannersComponent } from '../../components/status-banners.component';
 
@@ -68,7 +60,7 @@ export type LoadState = 'loading' | 'loaded' | 'failed';
 })
 export class OrderDetailsPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
-  private readonly loader = inject(LoaderService);
+  private readonly cycle = inject(RequestCycle);
   private readonly language = inject(LanguageService);
   private readonly events = inject(EventsService);
   private readonly menu = inject(MenuController);
@@ -158,31 +150,25 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
     this.events.unsubscribe(this.listener);
   }
 
-  getAllOrderDetailss(): Promise<void> {
+  async getAllOrderDetailss(): Promise<void> {
     this.loadState.set('loading');
-    void this.loader.show(this.text('Please_wait') + '...');
-    return this.api.post<OrderRecord>('Appview.php', { order_id: this.orderid }).then(
-      (reply) => {
-        this.loader.hide();
-        if (isOk(reply)) {
-          this.workflow.loaded(reply);
-          this.loadState.set('loaded');
-          this.events.publish(APP_NAME, {
-            type: 'order_status',
-            data: { order_id: this.orderid, status: this.orderDetails().status, is_order_viewed_kiv: 1 },
-          });
-        } else {
-          this.workflow.toastMessage(reply);
-          this.loadFailed(reply);
-        }
-      },
-      (err: unknown) => {
-        console.log('Order could not be loaded', describe(err));
-        this.loader.hide();
-        void this.loader.showToast(this.text(API_RESPONSE.PROBLEM_IN_API));
-        this.loadFailed(null);
-      },
-    );
+    const outcome = await this.cycle.run({
+      send: () => this.api.post<unknown>('Appview.php', { order_id: this.orderid }),
+      decode: decodeOrderRecord,
+      what: 'Order load',
+      overlay: 'Please_wait',
+      message: { numbers: true },
+    });
+    if (!outcome.ok) {
+      this.loadFailed(outcome.verdict === 'failed' ? null : outcome.reply);
+      return;
+    }
+    this.workflow.loaded(outcome.value);
+    this.loadState.set('loaded');
+    this.events.publish(APP_NAME, {
+      type: 'order_status',
+      data: { order_id: this.orderid, status: this.orderDetails().status, is_order_viewed_kiv: 1 },
+    });
   }
 
   /** The Retry button of a load that failed. */
@@ -191,11 +177,11 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
     void this.getAllOrderDetailss();
   }
 
-  private loadFailed(reply: ApiEnvelope | null): void {
+  private loadFailed(reply: unknown): void {
     // A record that arrived earlier stays; only a screen without one shows the error.
     if (this.loadState() === 'loaded') return;
-    const message = reply && typeof reply === 'object' ? showText(reply.message) : '';
-    this.loadError.set(message !== '' ? this.text(message) : this.text('Order_not_loaded'));
+    const key = reply === null ? API_ERROR : replyMessage(reply, 'refused', { numbers: true });
+    this.loadError.set(this.text(key === API_ERROR ? 'Order_not_loaded' : key));
     this.loadState.set('failed');
   }
 
@@ -251,7 +237,7 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
   }
 
   protected show(value: unknown): string {
-    return showText(value);
+    return shownText(value);
   }
 
   protected amount(value: unknown): string {

@@ -1,12 +1,14 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ActionSheetController, AlertController } from '@ionic/angular';
-import { API_RESPONSE, APP_NAME, DEFAULT_LANG, LNG_KEY, ORDER_STATUS, ORDER_STATUS_PROMPT_NEEDED } from '../../app.stringconstant';
-import { OrderRecord, ifAvailable, showText } from '../../models/order';
+import { APP_NAME, DEFAULT_LANG, LNG_KEY, ORDER_STATUS, ORDER_STATUS_PROMPT_NEEDED } from '../../app.stringconstant';
+import { OrderRecord, ifAvailable } from '../../models/order';
 import { OrderPrinting, ReceiptEnd } from '../../printing/order-printing';
-import { ApiEnvelope, ApiService, describe, isOk } from '../../services/api.service';
+import { MessageRule, envelope, field, scalar, shownText } from '../../replies/decode';
+import { decodeOrderRecord } from '../../replies/orders';
+import { RequestCycle } from '../../replies/request-cycle';
+import { ApiService, describe } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
 import { StatusOption, narrowStatusOptions, statusOptions } from './order-status';
 
@@ -23,6 +25,9 @@ export function preparationMinutes(value: unknown): string | null {
   return minutes >= MIN_PREPARATION_MINUTES && minutes <= MAX_PREPARATION_MINUTES ? String(minutes) : null;
 }
 
+/** The details screen shows a reply's message also when it came as a number, and also on success. */
+export const DETAILS_MESSAGES: MessageRule = { success: 'message', numbers: true };
+
 export interface ChooserTexts {
   header: string;
   subHeader: string;
@@ -38,7 +43,7 @@ export interface ChooserTexts {
 @Injectable()
 export class OrderStatusWorkflow {
   private readonly api = inject(ApiService);
-  private readonly loader = inject(LoaderService);
+  private readonly cycle = inject(RequestCycle);
   private readonly language = inject(LanguageService);
   private readonly events = inject(EventsService);
   private readonly storage = inject(StorageService);
@@ -111,18 +116,19 @@ export class OrderStatusWorkflow {
    */
   private async reread(asked?: { status: string; fields: Record<string, unknown> }): Promise<boolean> {
     const before = this.orderDetails().status;
-    let reply: OrderRecord;
+    let reply: unknown;
     try {
-      reply = await this.api.post<OrderRecord>('Appview.php', { order_id: this.orderid });
+      reply = await this.api.post<unknown>('Appview.php', { order_id: this.orderid });
     } catch (err) {
       console.log('Order could not be read again', describe(err));
       return false;
     }
-    if (!isOk(reply)) {
-      console.log('Order could not be read again', showText(reply?.message));
+    const got = decodeOrderRecord(reply);
+    if (!got.ok) {
+      console.log('Order could not be read again', shownText(field(reply, 'message')));
       return false;
     }
-    this.takeRecord(reply);
+    this.takeRecord(got.value);
     const now = this.orderDetails().status;
     if (now === before) return true;
     if (asked && now === asked.status) this.finishConfirmed(asked.status, asked.fields);
@@ -271,31 +277,24 @@ export class OrderStatusWorkflow {
   }
 
   private async sendStatus(status: string, preparation_time?: number | string, reason?: string): Promise<void> {
-    void this.loader.show(this.text('Please_wait') + '...');
     const fields = (): Record<string, unknown> => {
       const body: Record<string, unknown> = { order_id: this.orderid, status };
       if (preparation_time !== undefined) body['preparation_time'] = preparation_time;
       if (reason !== undefined) body['reason'] = reason;
       return body;
     };
-    let reply: ApiEnvelope;
-    try {
-      reply = await this.api.post('status_change.php', fields());
-    } catch (err) {
-      // The change may or may not have been made: the back-end says which.
-      console.log('Status change failed', describe(err));
+    const outcome = await this.cycle.run({
+      send: () => this.api.post('status_change.php', fields()),
+      decode: envelope,
+      what: 'Status change',
+      overlay: 'Please_wait',
+      message: DETAILS_MESSAGES,
+    });
+    if (!outcome.ok) {
       this.restoreShownStatus();
-      this.loader.hide();
-      void this.loader.showToast(this.text(API_RESPONSE.PROBLEM_IN_API));
-      await this.reread({ status, fields: fields() });
-      return;
-    }
-    this.loader.hide();
-    this.toastMessage(reply);
-    if (!isOk(reply)) {
-      this.restoreShownStatus();
-      // A refusal often means the order moved on elsewhere (closed, cancelled): show where it is.
-      await this.reread();
+      // A refusal often means the order moved on elsewhere (closed, cancelled); after a lost
+      // reply the change may or may not have been made. Either way the back-end says where it is.
+      await this.reread(outcome.verdict === 'failed' ? { status, fields: fields() } : undefined);
       return;
     }
     this.orderDetails.update((o) => ({ ...o, status }));
@@ -328,7 +327,7 @@ export class OrderStatusWorkflow {
 
   private async confirmReject(): Promise<boolean> {
     const alert = await this.alertCtrl.create({
-      header: this.language.instant('Reject_order_confirm', { order: showText(this.orderDetails().ordergenerateid) }),
+      header: this.language.instant('Reject_order_confirm', { order: shownText(this.orderDetails().ordergenerateid) }),
       buttons: [
         { text: this.text('Cancel'), role: 'cancel' },
         { text: this.text('Reject'), role: 'destructive' },
@@ -340,20 +339,14 @@ export class OrderStatusWorkflow {
 
   refundAccept(): Promise<void> {
     return this.oneAtATime(async () => {
-      void this.loader.show(this.text('Please_wait') + '...');
-      let reply: ApiEnvelope;
-      try {
-        reply = await this.api.post('refund_accept.php', { order_id: this.orderid });
-      } catch (err) {
-        console.log('Refund acceptance failed', describe(err));
-        this.loader.hide();
-        void this.loader.showToast(this.text(API_RESPONSE.PROBLEM_IN_API));
-        await this.reread();
-        return;
-      }
-      this.loader.hide();
-      this.toastMessage(reply);
-      if (!isOk(reply)) {
+      const outcome = await this.cycle.run({
+        send: () => this.api.post('refund_accept.php', { order_id: this.orderid }),
+        decode: envelope,
+        what: 'Refund acceptance',
+        overlay: 'Please_wait',
+        message: DETAILS_MESSAGES,
+      });
+      if (!outcome.ok) {
         await this.reread();
         return;
       }
@@ -381,23 +374,9 @@ export class OrderStatusWorkflow {
     if (end === 'request_failed') this.restoreShownStatus();
   }
 
-  /**
-   * The reply's message, translated. A refusal that carries no message still
-   * says that something went wrong.
-   */
-  toastMessage(reply: ApiEnvelope | null | undefined): void {
-    const message = reply && typeof reply === 'object' ? showText(reply.message) : '';
-    if (message !== '') void this.loader.showToast(this.text(message));
-    else if (!isOk(reply)) void this.loader.showToast(this.text(API_RESPONSE.PROBLEM_IN_API));
-  }
-
   private text(key: string): string {
     return this.language.instant(key);
   }
-}
-
-function scalar(value: unknown): number | string | undefined {
-  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
 }
 
 /** A prompt's value as the input gave it; nothing entered is empty text. */
