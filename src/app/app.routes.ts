@@ -45,7 +45,7 @@ export const routes: Routes = [
   },
   {
     path: 'printer-list-modal',
-    loadComponent: () => import('./pages/printer-list-modal/printer-list-modal.page').then((m) => m.PrinterListModalPage),
+    loadComponent: () => import('./printing/printer-list-modal/printer-list-modal.page').then((m) => m.PrinterListModalPage),
   },
   {
     path: 'menu-settings',

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { BLUETOOTH_SERIAL, BluetoothSerial, failureReason } from '../platform/bluetooth/bluetooth';
 import { PrintService, TEST_ACCENTS, testReceipt } from './print.service';
-import { paperLines, renderEscPos } from '../models/escpos.mjs';
-import { receiptBytes } from '../platform/bluetooth/receipt-bytes';
+import { paperLines, renderEscPos } from '../printing/escpos.mjs';
+import { receiptBytes } from '../printing/receipt-bytes';
 import { provideMemoryStore } from './test-helpers';
 
 function setup(opts: { connectError?: unknown; writeError?: unknown; remembered?: string } = {}) {

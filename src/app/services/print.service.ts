@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { PRINT_HELPERS } from '../app.stringconstant';
 import { BLUETOOTH_SERIAL, BluetoothDevice, BluetoothLink, failureReason } from '../platform/bluetooth/bluetooth';
-import { receiptBytes } from '../platform/bluetooth/receipt-bytes';
+import { receiptBytes } from '../printing/receipt-bytes';
 import { StorageService } from './storage.service';
 
 /** The printer to which the last receipt was written. */

@@ -1,7 +1,7 @@
 import type { BleClientInterface, BleDevice, BleService } from '@capacitor-community/bluetooth-le';
 import { BluetoothDevice, BluetoothLink, BluetoothSerial, failureReason } from './bluetooth';
 import { PrinterError } from './printer-failure';
-import { chunked } from './receipt-bytes';
+import { chunked } from './chunked';
 
 /** The part of the BLE plugin this adapter uses. */
 export type BleApi = Pick<

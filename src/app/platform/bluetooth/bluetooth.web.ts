@@ -1,8 +1,9 @@
-import { BridgeError, PrintBridge, asText, field, records } from '../print-bridge/print-bridge';
+import { field, records, shownText } from '../../replies/decode';
+import { BridgeError, PrintBridge } from '../print-bridge/print-bridge';
 import { BluetoothDevice, BluetoothLink, BluetoothSerial } from './bluetooth';
 import { PrinterError, isDeviceKind } from './printer-failure';
 import { chunkSize } from './bluetooth.ble';
-import { chunked } from './receipt-bytes';
+import { chunked } from './chunked';
 
 /** The bridge's named failures become the same plain words as on a phone. */
 function plain(err: unknown): unknown {
@@ -25,8 +26,8 @@ export class BridgeBluetoothSerial implements BluetoothSerial {
     if (!devices) throw new Error('The printer bridge sent an unreadable device list');
     return devices.map((d) => ({
       ...d,
-      name: asText(d['name']),
-      id: asText(d['id']),
+      name: shownText(d['name']),
+      id: shownText(d['id']),
       kind: isDeviceKind(d['kind']) ? d['kind'] : 'unknown',
     }));
   }

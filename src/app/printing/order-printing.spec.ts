@@ -2,93 +2,19 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { AlertController, ModalController } from '@ionic/angular';
-import { StringConstant } from '../../app.stringconstant';
-import { BLUETOOTH_SERIAL, BluetoothDevice, BluetoothSerial } from '../../platform/bluetooth/bluetooth';
-import { LABEL_PRINTER, LabelPrinter, LabelPrinterRecord } from '../../platform/label-printer/label-printer';
-import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
-import { flush, provideMemoryStore } from '../../services/test-helpers';
-import { PrinterListModalPage } from '../printer-list-modal/printer-list-modal.page';
-import { ReceiptPreviewPage } from '../receipt-preview/receipt-preview.page';
-import {
-  OrderPrinting,
-  PRINT_OVERLAY_CLOSE_MS,
-  PrintHost,
-  RECEIPT_LIMIT_BYTES,
-  receiptJob,
-  receiptProblem,
-  replaceAll,
-  substituteTokens,
-} from './order-print';
+import { StringConstant } from '../app.stringconstant';
+import { BLUETOOTH_SERIAL, BluetoothDevice, BluetoothSerial } from '../platform/bluetooth/bluetooth';
+import { LABEL_PRINTER, LabelPrinter, LabelPrinterRecord } from '../platform/label-printer/label-printer';
+import { LanguageService } from '../services/language.service';
+import { LoaderService } from '../services/loader.service';
+import { flush, provideMemoryStore } from '../services/test-helpers';
+import { PrinterListModalPage } from './printer-list-modal/printer-list-modal.page';
+import { ReceiptPreviewPage } from './receipt-preview/receipt-preview.page';
+import { OrderPrinting, PRINT_OVERLAY_CLOSE_MS, ReceiptRequest } from './order-printing';
+import { RECEIPT_LIMIT_BYTES } from '../replies/receipt';
 
 const hex = (s: string | Uint8Array) =>
   (typeof s === 'string' ? [...s].map((c) => c.charCodeAt(0)) : [...s]).map((b) => b.toString(16).padStart(2, '0')).join(' ');
-
-describe('receipt tokens', () => {
-  it.each([
-    ['TXT_BOLD_ON', '1b 45 01'],
-    ['TXT_BOLD_OFF', '1b 45 00'],
-    ['TXT_SIZE_01', '1b 21 00'],
-    ['TXT_SIZE_10', '1b 21 10'],
-    ['TXT_SIZE_08', '1b 21 08'],
-    ['TXT_SIZE_11', '1b 21 11'],
-    ['TXT_SIZE_20', '1b 21 20'],
-    ['TXT_SIZE_30', '1b 21 30'],
-    ['TXT_FONT_A', '1b 4d 00'],
-    ['TXT_FONT_B', '1b 4d 01'],
-    ['TXT_FONT_C', '1b 4d 02'],
-    ['ESC_ALIGN_LEFT', '1b 61 00'],
-    ['ESC_ALIGN_CENTER', '1b 61 01'],
-    ['ESC_ALIGN_RIGHT', '1b 61 02'],
-    ['CUT_PAPER', '1b 69'],
-  ])('%s becomes %s', (token, bytes) => {
-    expect(hex(substituteTokens(`-${token}-`))).toBe(`2d ${bytes} 2d`);
-  });
-
-  it('a job starts with ESC @ and ESC t 0; the text loses every control byte but the line feed first', () => {
-    const all = Array.from({ length: 0x20 }, (_, i) => String.fromCharCode(i)).join('');
-    expect(hex(receiptJob(`a${all}bTXT_BOLD_ON\x7f`))).toBe('1b 40 1b 74 00 61 0a 62 1b 45 01 7f');
-    // A token spelled with a control byte inside is not a token until that byte is gone.
-    expect(hex(receiptJob('CUT_\x1bPAPER'))).toBe('1b 40 1b 74 00 1b 69');
-  });
-
-  it.each([
-    ['a receipt', 'ESC_ALIGN_CENTER Casa Roja', null],
-    ['a receipt that starts with a brace', '{ Casa Roja }', null],
-    ['a success envelope', '{"type":"1","message":"ok"}', null],
-    ['a refusal', '{"type":"0","message":"Invalid_order_id"}', 'Invalid_order_id'],
-    ['a refusal with an empty message', '{"type":"0","message":" "}', 'api_error'],
-    ['an empty text', '', 'api_error'],
-    ['no text', { receipt: 'x' }, 'api_error'],
-    ['64 KB exactly', 'x'.repeat(RECEIPT_LIMIT_BYTES), null],
-    ['64 KB and one byte, counted in UTF-8', 'é'.repeat(RECEIPT_LIMIT_BYTES / 2) + 'x', 'api_error'],
-  ])('receiptProblem of %s is %j', (_name, reply, problem) => {
-    expect(receiptProblem(reply)).toBe(problem);
-  });
-
-  it('replaces every occurrence, also inside words', () => {
-    expect(hex(substituteTokens('TXT_BOLD_ONaTXT_BOLD_ONbCUT_PAPER'))).toBe('1b 45 01 61 1b 45 01 62 1b 69');
-  });
-
-  it.each([
-    ['lower case', 'txt_bold_on'],
-    ['an unused entry', 'TXT_SIZE_31'],
-    ['another unused entry', 'TXT_SIZE_51 TXT_SIZE_61'],
-    ['a partial name', 'TXT_BOLD TXT_SIZE_ CUT'],
-  ])('leaves %s as text', (_name, text) => {
-    expect(substituteTokens(text)).toBe(text);
-  });
-
-  it.each([
-    ['a.b.c', '.', '-', 'a-b-c'],
-    ['1+1=2 (1+1)', '(1+1)', 'two', '1+1=2 two'],
-    ['$& [x] $1', '[x]', '$1', '$& $1 $1'],
-    ['aaa', 'aa', 'b', 'ba'],
-    ['text', '', 'x', 'text'],
-  ])('replaceAll(%j, %j, %j) is %j', (text, token, replacement, result) => {
-    expect(replaceAll(text, token, replacement)).toBe(result);
-  });
-});
 
 const CATALOGUE: Record<string, string> = {
   Searching_printer: 'Searching for printer...',
@@ -100,6 +26,8 @@ const CATALOGUE: Record<string, string> = {
   Invalid_order_id: 'Invalid order id',
   no_printer_found: 'No printer found',
 };
+
+const RECEIPT: ReceiptRequest = { orderId: '760', lang: 'es' };
 
 const KITCHEN: BluetoothDevice = { name: 'Kitchen', id: 'AA:01' };
 const BAR: BluetoothDevice = { name: 'Bar', id: 'AA:02' };
@@ -168,14 +96,12 @@ function setup(o: BtOptions & { remembered?: string; pick?: unknown; labels?: Pa
       { provide: ModalController, useValue: { create: modalCreate } },
     ],
   });
-  const host = { orderid: '760', selectedLang: 'es', restoreShownStatus: vi.fn(() => undefined) } satisfies PrintHost;
   const printing = TestBed.inject(OrderPrinting);
-  printing.attach(host);
   const http = TestBed.inject(HttpTestingController);
   const toasts = () => loader.showToast.mock.calls.map((c) => c[0]);
   const overlays = () => loader.show.mock.calls.map((c) => c[0]);
   const alerts = () => alertCreate.mock.calls.map((c) => c[0]);
-  return { printing, http, log, written, loader, toasts, overlays, alerts, modalCreate, host, store: store.backend };
+  return { printing, http, log, written, loader, toasts, overlays, alerts, modalCreate, store: store.backend };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -197,9 +123,9 @@ describe('OrderPrinting receipts', () => {
 
   it('without a remembered printer lists twice, lets the staff pick, prints and remembers the pick', async () => {
     const t = setup({ pick: KITCHEN });
-    const job = t.printing.printOrderBLE();
+    const job = t.printing.printOrderBLE(RECEIPT);
     const sent = await answerReceipt(t, 'ESC_ALIGN_CENTERTXT_BOLD_ONJalapeñoTXT_BOLD_OFF\nCUT_PAPER');
-    await job;
+    expect(await job).toBe('done');
     expect(sent).toEqual({ order_id: '760', CLang: 'es', securitykey: StringConstant.myTOKEN });
     // No overlay over the list, nor over the printer's answer.
     expect(t.log).toEqual(['isEnabled', 'list', 'list', 'hide', 'modal', 'hide', 'connect AA:01', 'write AA:01', 'release AA:01']);
@@ -218,7 +144,7 @@ describe('OrderPrinting receipts', () => {
 
   it('with a reachable remembered printer probes it, then prints to it without the list', async () => {
     const t = setup({ remembered: 'AA:02' });
-    const job = t.printing.printOrderBLE();
+    const job = t.printing.printOrderBLE(RECEIPT);
     await answerReceipt(t, 'Hi');
     await job;
     expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:02', 'release AA:02', 'hide', 'connect AA:02', 'write AA:02', 'release AA:02']);
@@ -229,7 +155,7 @@ describe('OrderPrinting receipts', () => {
   it('falls back to the list, silently, when the remembered printer does not answer the probe', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = setup({ remembered: 'AA:02', unreachable: ['AA:02'], pick: KITCHEN });
-    const job = t.printing.printOrderBLE();
+    const job = t.printing.printOrderBLE(RECEIPT);
     await answerReceipt(t, 'Hi');
     await job;
     expect(t.log).toEqual([
@@ -259,7 +185,7 @@ describe('OrderPrinting receipts', () => {
     ['closed with something that is not a device', 'AA:01'],
   ])('the list %s prints nothing and fetches nothing', async (_name, pick) => {
     const t = setup({ pick });
-    await t.printing.printOrderBLE();
+    await t.printing.printOrderBLE(RECEIPT);
     await flush(30);
     t.http.expectNone(receiptUrl);
     expect(t.log).toEqual(['isEnabled', 'list', 'list', 'hide', 'modal']);
@@ -268,7 +194,7 @@ describe('OrderPrinting receipts', () => {
   it('the preview shows the very bytes a print sends, and sends nothing', async () => {
     const t = setup({ remembered: 'AA:01' });
     const reply = 'ESC_ALIGN_CENTERTXT_SIZE_30Jalapeño\nCUT_PAPER';
-    const preview = t.printing.previewReceipt();
+    const preview = t.printing.previewReceipt(RECEIPT);
     await answerReceipt(t, reply);
     await preview;
     expect(t.modalCreate).toHaveBeenCalledTimes(1);
@@ -277,7 +203,7 @@ describe('OrderPrinting receipts', () => {
     // The preparing overlay closes before the preview shows.
     expect(t.log).toEqual(['hide', 'modal']);
 
-    const print = t.printing.printOrderBLE();
+    const print = t.printing.printOrderBLE(RECEIPT);
     await answerReceipt(t, reply);
     await print;
     expect(hex(opts.componentProps.bytes)).toBe(hex(t.written[0].bytes));
@@ -285,7 +211,7 @@ describe('OrderPrinting receipts', () => {
 
   it('a picked device with an empty id still fetches the receipt but sends nothing', async () => {
     const t = setup({ pick: { name: 'Ghost', id: '' } });
-    const job = t.printing.printOrderBLE();
+    const job = t.printing.printOrderBLE(RECEIPT);
     await answerReceipt(t, 'Hi');
     await job;
     expect(t.log).toEqual(['isEnabled', 'list', 'list', 'hide', 'modal', 'hide']);
@@ -301,7 +227,7 @@ describe('OrderPrinting receipts', () => {
   ])('%s is no receipt: a toast says why and nothing reaches the printer', async (_name, reply, toast) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = setup({ remembered: 'AA:01' });
-    const job = t.printing.printOrderBLE();
+    const job = t.printing.printOrderBLE(RECEIPT);
     await answerReceipt(t, reply);
     await job;
     expect(t.toasts()).toEqual([toast]);
@@ -312,7 +238,7 @@ describe('OrderPrinting receipts', () => {
 
   it("a receipt's own control bytes never reach the printer; its tokens and the job start do", async () => {
     const t = setup({ remembered: 'AA:01' });
-    const job = t.printing.printOrderBLE();
+    const job = t.printing.printOrderBLE(RECEIPT);
     // A customer name with ESC p (open the drawer), ESC = (ignore the rest), a cut and a tab.
     await answerReceipt(t, 'TXT_BOLD_ONAna\x1bp\x00\x19\xfa\x1b=\x00\x1dV\x00\tRuiz\rTXT_BOLD_OFF\nCUT_PAPER');
     await job;
@@ -323,16 +249,16 @@ describe('OrderPrinting receipts', () => {
 
   it('one receipt job at a time: a second tap while one runs prints nothing more', async () => {
     const t = setup({ remembered: 'AA:01' });
-    const first = t.printing.printOrderBLE();
+    const first = t.printing.printOrderBLE(RECEIPT);
     expect(t.printing.busy()).toBe(true);
-    await t.printing.printOrderBLE();
+    await t.printing.printOrderBLE(RECEIPT);
     await answerReceipt(t, 'Hi');
     await first;
     expect(t.written).toHaveLength(1);
     expect(t.log.filter((l) => l === 'isEnabled')).toHaveLength(1);
     expect(t.printing.busy()).toBe(false);
     // Once it is over, the next tap prints again.
-    const again = t.printing.printOrderBLE();
+    const again = t.printing.printOrderBLE(RECEIPT);
     await answerReceipt(t, 'Hi');
     await again;
     expect(t.written).toHaveLength(2);
@@ -340,7 +266,7 @@ describe('OrderPrinting receipts', () => {
 
   it('with Bluetooth off asks to enable it and goes on once it is on', async () => {
     const t = setup({ enabled: false, remembered: 'AA:01' });
-    const job = t.printing.printOrderBLE();
+    const job = t.printing.printOrderBLE(RECEIPT);
     await answerReceipt(t, 'Hi');
     await job;
     expect(t.toasts()).toEqual(['Bluetooth is not enabled trying to enable it']);
@@ -350,7 +276,7 @@ describe('OrderPrinting receipts', () => {
 
   it('stops with a toast when the user refuses to enable Bluetooth', async () => {
     const t = setup({ enabled: false, enableRefused: true });
-    await t.printing.printOrderBLE();
+    await t.printing.printOrderBLE(RECEIPT);
     expect(t.toasts()).toEqual(['Bluetooth is not enabled trying to enable it', 'User did not enabled bluetooth']);
     expect(t.log).toEqual(['isEnabled', 'enable']);
     expect(t.loader.show).not.toHaveBeenCalled();
@@ -361,7 +287,7 @@ describe('OrderPrinting receipts', () => {
     ['without one', undefined],
   ])('a failed listing %s closes the overlay, then shows the reason above everything', async (_name, remembered) => {
     const t = setup({ listError: 'Bluetooth is off', remembered });
-    await t.printing.printOrderBLE();
+    await t.printing.printOrderBLE(RECEIPT);
     expect(t.alerts()).toEqual([{ message: 'ERROR Bluetooth is off', buttons: ['Dismiss'] }]);
     expect(t.log).toEqual(['isEnabled', 'list', 'hide']);
     expect(t.loader.hide.mock.invocationCallOrder[0]).toBeLessThan(
@@ -369,14 +295,13 @@ describe('OrderPrinting receipts', () => {
     );
   });
 
-  it('a failed receipt request restores the shown status, shows api_error and prints nothing', async () => {
+  it('a failed receipt request ends as such, shows api_error and prints nothing', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = setup({ remembered: 'AA:01' });
-    const job = t.printing.printOrderBLE();
+    const job = t.printing.printOrderBLE(RECEIPT);
     await answerReceipt(t, 'fail');
-    await job;
-    expect(t.host.restoreShownStatus).toHaveBeenCalledTimes(1);
+    expect(await job).toBe('request_failed');
     expect(t.toasts()).toEqual(['Something went wrong']);
     expect(t.written).toEqual([]);
     expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:01', 'release AA:01', 'hide']);

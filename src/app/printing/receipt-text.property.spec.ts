@@ -1,7 +1,7 @@
 import fc from 'fast-check';
-import { PRINT_HELPERS } from '../../app.stringconstant';
-import { receiptBytes } from '../../platform/bluetooth/receipt-bytes';
-import { RECEIPT_TOKENS, replaceAll, substituteTokens } from './order-print';
+import { PRINT_HELPERS } from '../app.stringconstant';
+import { receiptBytes } from './receipt-bytes';
+import { RECEIPT_TOKENS, replaceAll, substituteTokens } from './receipt-text';
 
 const RUNS = { seed: 0x6b1f, numRuns: 400 };
 

@@ -16,7 +16,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { PAPER_CSS, PAPER_WIDTHS, PaperLine, PaperSpan, renderEscPos, spanClass } from '../../models/escpos.mjs';
+import { PAPER_CSS, PAPER_WIDTHS, PaperLine, PaperSpan, renderEscPos, spanClass } from '../escpos.mjs';
 
 const STYLE_ID = 'escpos-paper';
 

@@ -1,4 +1,4 @@
-import { CP437_HIGH } from '../../models/escpos.mjs';
+import { CP437_HIGH } from './escpos.mjs';
 
 /**
  * How a receipt text becomes printer bytes.
@@ -74,16 +74,4 @@ export function receiptBytes(text: string): Uint8Array {
     out.push(fallback !== undefined && fallback >= 0x20 ? fallback : UNPRINTABLE);
   }
   return Uint8Array.from(out);
-}
-
-/**
- * Splits `bytes` into consecutive pieces of at most `size` bytes, in order.
- * No bytes give no pieces.
- */
-export function chunked(bytes: Uint8Array, size: number): Uint8Array[] {
-  const step = Math.floor(size);
-  if (!(step >= 1)) throw new RangeError(`chunk size must be at least 1, got ${size}`);
-  const pieces: Uint8Array[] = [];
-  for (let at = 0; at < bytes.length; at += step) pieces.push(bytes.subarray(at, at + step));
-  return pieces;
 }

@@ -1,6 +1,5 @@
-import fc from 'fast-check';
-import { PRINT_HELPERS } from '../../app.stringconstant';
-import { chunked, receiptBytes } from './receipt-bytes';
+import { PRINT_HELPERS } from '../app.stringconstant';
+import { receiptBytes } from './receipt-bytes';
 
 const hex = (b: Uint8Array) => [...b].map((x) => x.toString(16).padStart(2, '0')).join(' ');
 
@@ -25,32 +24,5 @@ describe('receiptBytes (code page 437)', () => {
   it('sends control sequences and line breaks as their own bytes', () => {
     const text = `${PRINT_HELPERS.TXT_BOLD_ON}Año${PRINT_HELPERS.TXT_BOLD_OFF}\r\n${PRINT_HELPERS.CUT_PAPER}`;
     expect(hex(receiptBytes(text))).toBe('1b 45 01 41 a4 6f 1b 45 00 0d 0a 1b 69');
-  });
-});
-
-describe('chunked', () => {
-  it.each([
-    [0, 20, []],
-    [5, 20, [5]],
-    [20, 20, [20]],
-    [45, 20, [20, 20, 5]],
-    [7, 2.9, [2, 2, 2, 1]],
-  ])('%i bytes in pieces of %s: %j', (length, size, sizes) => {
-    expect(chunked(new Uint8Array(length), size).map((p) => p.length)).toEqual(sizes);
-  });
-
-  it('keeps every byte in order and no piece is larger than the link allows', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 2000 }), fc.integer({ min: 1, max: 600 }), (bytes, size) => {
-        const pieces = chunked(bytes, size);
-        expect(pieces.every((p) => p.length >= 1 && p.length <= size)).toBe(true);
-        expect(pieces.slice(0, -1).every((p) => p.length === size)).toBe(true);
-        expect(Uint8Array.from(pieces.flatMap((p) => [...p]))).toEqual(bytes);
-      }),
-    );
-  });
-
-  it.each([0, -1, Number.NaN])('refuses a piece size of %s', (size) => {
-    expect(() => chunked(new Uint8Array(3), size)).toThrow(RangeError);
   });
 });

@@ -19,6 +19,7 @@ import { closeCircle } from 'ionicons/icons';
 import { API_RESPONSE } from '../../app.stringconstant';
 import { BluetoothDevice, DeviceKind, failureReason } from '../../platform/bluetooth/bluetooth';
 import { PrinterFailure, failureOf } from '../../platform/bluetooth/printer-failure';
+import { shownText } from '../../replies/decode';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { PrintService } from '../../services/print.service';
@@ -108,7 +109,7 @@ export class PrinterListModalPage {
   }
 
   protected label(device: BluetoothDevice): string {
-    return `${text(device.name)} ${text(device.id)}`;
+    return `${shownText(device.name)} ${shownText(device.id)}`;
   }
 
   /** The device's kind and whether it is the remembered printer, as one line. */
@@ -159,8 +160,4 @@ export class PrinterListModalPage {
     // Opened through its route rather than as a modal, there is nothing to dismiss.
     this.modalCtrl.dismiss(...result).catch(() => undefined);
   }
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }

@@ -1,93 +1,35 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { API_RESPONSE, PRINT_HELPERS } from '../../app.stringconstant';
-import { OrderItem } from '../../models/order';
-import { BluetoothDevice, BluetoothLink, failureReason } from '../../platform/bluetooth/bluetooth';
-import { JOB_START, withoutControlBytes } from '../../platform/bluetooth/receipt-bytes';
-import { LABEL_PRINTER, LABEL_PRINT_SUCCEEDED, LabelPrinterRecord } from '../../platform/label-printer/label-printer';
-import { ApiService, describe, isOk } from '../../services/api.service';
-import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
-import { LAST_PRINTER_ID, PrintService } from '../../services/print.service';
-import { StorageService } from '../../services/storage.service';
-import { DeviceFailure, PrinterListModalPage } from '../printer-list-modal/printer-list-modal.page';
-import { ReceiptPreviewPage } from '../receipt-preview/receipt-preview.page';
+import { API_RESPONSE } from '../app.stringconstant';
+import { OrderItem } from '../models/order';
+import { BluetoothDevice, BluetoothLink, failureReason } from '../platform/bluetooth/bluetooth';
+import { LABEL_PRINTER, LABEL_PRINT_SUCCEEDED, LabelPrinterRecord } from '../platform/label-printer/label-printer';
+import { RequestCycle } from '../replies/request-cycle';
+import { decodeReceipt } from '../replies/receipt';
+import { ApiService } from '../services/api.service';
+import { LanguageService } from '../services/language.service';
+import { LoaderService } from '../services/loader.service';
+import { LAST_PRINTER_ID, PrintService } from '../services/print.service';
+import { StorageService } from '../services/storage.service';
+import { DeviceFailure, PrinterListModalPage } from './printer-list-modal/printer-list-modal.page';
+import { ReceiptPreviewPage } from './receipt-preview/receipt-preview.page';
+import { receiptJob } from './receipt-text';
 
-/** What the printing flows read from and write to the order details screen. */
-export interface PrintHost {
-  /** The shown order's internal id, sent as `order_id`. */
-  readonly orderid: string;
-  /** Language code sent as `CLang` with the receipt request. */
-  readonly selectedLang: string;
-  /** Puts the shown status back on the confirmed one (a receipt that failed to load). */
-  restoreShownStatus(): void;
+/** Which receipt to print: the order (`order_id`) and the language of its text (`CLang`). */
+export interface ReceiptRequest {
+  readonly orderId: string;
+  readonly lang: string;
 }
+
+/**
+ * How a receipt flow ended, as far as the screen needs to know: 'request_failed'
+ * when "printOrder.php" could not be reached, after which the screen shows its
+ * confirmed status again; 'done' in every other case, printed or not.
+ */
+export type ReceiptEnd = 'done' | 'request_failed';
 
 /** Each printing step closes its overlay this long after the step's answer. */
 export const PRINT_OVERLAY_CLOSE_MS = 2000;
-
-/** A receipt reply larger than this (in UTF-8 bytes) is not a receipt. */
-export const RECEIPT_LIMIT_BYTES = 64 * 1024;
-
-/**
- * Why a "printOrder.php" reply is not a receipt to print, as a catalogue key or
- * the back-end's message; null when it is one.
- */
-export function receiptProblem(reply: unknown): string | null {
-  if (typeof reply !== 'string' || reply.trim() === '') return API_RESPONSE.PROBLEM_IN_API;
-  if (new TextEncoder().encode(reply).length > RECEIPT_LIMIT_BYTES) return API_RESPONSE.PROBLEM_IN_API;
-  const head = reply.trimStart();
-  if (head.startsWith('{')) {
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(reply);
-    } catch {
-      return null;
-    }
-    if (envelope && typeof envelope === 'object' && 'type' in envelope && !isOk(envelope)) {
-      const message = (envelope as { message?: unknown }).message;
-      return typeof message === 'string' && message.trim() !== '' ? message : API_RESPONSE.PROBLEM_IN_API;
-    }
-  }
-  return null;
-}
-
-/** Receipt tokens, in the order they are replaced. */
-export const RECEIPT_TOKENS = [
-  'TXT_BOLD_ON',
-  'TXT_BOLD_OFF',
-  'TXT_SIZE_01',
-  'TXT_SIZE_10',
-  'TXT_SIZE_08',
-  'TXT_SIZE_11',
-  'TXT_SIZE_20',
-  'TXT_SIZE_30',
-  'TXT_FONT_A',
-  'TXT_FONT_B',
-  'TXT_FONT_C',
-  'ESC_ALIGN_LEFT',
-  'ESC_ALIGN_CENTER',
-  'ESC_ALIGN_RIGHT',
-  'CUT_PAPER',
-] as const satisfies readonly (keyof typeof PRINT_HELPERS)[];
-
-/** `text` with every occurrence of `token`, taken literally, replaced by `replacement`. */
-export function replaceAll(text: string, token: string, replacement: string): string {
-  return token === '' ? text : text.split(token).join(replacement);
-}
-
-/** The back-end's text with its tokens turned into ESC/POS. */
-export function substituteTokens(text: string): string {
-  return RECEIPT_TOKENS.reduce((out, token) => replaceAll(out, token, PRINT_HELPERS[token]), text);
-}
-
-/**
- * A receipt job as the printer gets it: a fresh start, then the back-end's text,
- * whose own control bytes are dropped before the tokens give theirs.
- */
-export function receiptJob(text: string): string {
-  return JOB_START + substituteTokens(withoutControlBytes(text));
-}
 
 export type LabelOutcome = 'printed' | 'failed' | 'no_printer';
 
@@ -98,14 +40,13 @@ export type LabelOutcome = 'printed' | 'failed' | 'no_printer';
 @Injectable()
 export class OrderPrinting {
   private readonly api = inject(ApiService);
+  private readonly cycle = inject(RequestCycle);
   private readonly loader = inject(LoaderService);
   private readonly language = inject(LanguageService);
   private readonly storage = inject(StorageService);
   private readonly print = inject(PrintService);
   private readonly modalCtrl = inject(ModalController);
   private readonly labelPrinter = inject(LABEL_PRINTER);
-
-  private host?: PrintHost;
 
   /** The devices found by the last listing. */
   dataList: BluetoothDevice[] = [];
@@ -114,22 +55,18 @@ export class OrderPrinting {
   /** A receipt job is under way; another one is not started meanwhile. */
   readonly busy = signal(false);
 
-  attach(host: PrintHost): void {
-    this.host = host;
-  }
-
   /** Prints the receipt: remembered printer first, else the printer list. One job at a time. */
-  async printOrderBLE(): Promise<void> {
-    if (this.busy()) return;
+  async printOrderBLE(receipt: ReceiptRequest): Promise<ReceiptEnd> {
+    if (this.busy()) return 'done';
     this.busy.set(true);
     try {
-      await this.printReceipt();
+      return await this.printReceipt(receipt);
     } finally {
       this.busy.set(false);
     }
   }
 
-  private async printReceipt(): Promise<void> {
+  private async printReceipt(receipt: ReceiptRequest): Promise<ReceiptEnd> {
     try {
       await this.print.isBluetoothOn();
     } catch {
@@ -138,31 +75,27 @@ export class OrderPrinting {
         await this.print.enableBluetooth();
       } catch {
         void this.loader.showToast(this.language.instant('User_did_not_enabled'));
-        return;
+        return 'done';
       }
     }
-    await this.btPrint();
+    return this.btPrint(receipt);
   }
 
   /** Tries the remembered printer with a probe connection; falls back to the list. */
-  async btPrint(): Promise<void> {
+  async btPrint(receipt: ReceiptRequest): Promise<ReceiptEnd> {
     const devices = await this.searchDevices();
-    if (!devices) return;
+    if (!devices) return 'done';
     const remembered = await this.storage.get<unknown>(LAST_PRINTER_ID).catch(() => null);
-    if (typeof remembered !== 'string' || remembered === '') {
-      await this.listBTDevice();
-      return;
-    }
+    if (typeof remembered !== 'string' || remembered === '') return this.listBTDevice(receipt);
     let probe: BluetoothLink;
     try {
       probe = await this.print.connectBT(remembered);
     } catch (err) {
       console.log('Remembered printer unreachable', failureReason(err));
-      await this.listBTDevice({ id: remembered, error: err });
-      return;
+      return this.listBTDevice(receipt, { id: remembered, error: err });
     }
     await probe.release();
-    await this.getRemoteData((text) => this.print.executePrint(remembered, text));
+    return this.getRemoteData(receipt, (text) => this.print.executePrint(remembered, text));
   }
 
   /** Lists the devices under the "Searching" overlay; null after a failure, which is shown. */
@@ -183,9 +116,9 @@ export class OrderPrinting {
   }
 
   /** Lets the staff pick a printer, then prints to it; `failed` says why the remembered one was passed over. */
-  async listBTDevice(failed?: DeviceFailure): Promise<void> {
+  async listBTDevice(receipt: ReceiptRequest, failed?: DeviceFailure): Promise<ReceiptEnd> {
     const devices = await this.searchDevices();
-    if (!devices) return;
+    if (!devices) return 'done';
     const remembered = await this.storage.get<unknown>(LAST_PRINTER_ID).catch(() => null);
     let picked: unknown;
     // The list waits for a tap: no overlay may cover it.
@@ -199,12 +132,12 @@ export class OrderPrinting {
       picked = (await modal.onDidDismiss()).data;
     } catch (err) {
       console.warn('Printer list could not be shown', failureReason(err));
-      return;
+      return 'done';
     }
-    if (!picked || typeof picked !== 'object') return;
+    if (!picked || typeof picked !== 'object') return 'done';
     const device = picked as BluetoothDevice;
     this.selectedPrinter = device;
-    await this.getRemoteData((text) => {
+    return this.getRemoteData(receipt, (text) => {
       const id = device.id;
       if (typeof id === 'string' && id !== '') return this.print.executePrint(id, text);
       return undefined;
@@ -212,8 +145,8 @@ export class OrderPrinting {
   }
 
   /** Fetches the receipt as a print would and shows it as the printer would print it. */
-  async previewReceipt(): Promise<void> {
-    await this.getRemoteData(async (text) => {
+  previewReceipt(receipt: ReceiptRequest): Promise<ReceiptEnd> {
+    return this.getRemoteData(receipt, async (text) => {
       try {
         const modal = await this.modalCtrl.create({
           component: ReceiptPreviewPage,
@@ -226,32 +159,18 @@ export class OrderPrinting {
     });
   }
 
-  /** Fetches the receipt of the shown order and hands it to `callback` with its tokens replaced. */
-  async getRemoteData(callback: (text: string) => unknown): Promise<void> {
-    void this.loader.show(this.language.instant('Preparing_content') + '...');
-    let reply: unknown;
-    try {
-      reply = await this.api.post<unknown>(
-        'printOrder.php',
-        { order_id: this.host?.orderid, CLang: this.host?.selectedLang },
-        { responseType: 'text' },
-      );
-    } catch (err) {
-      console.log('Receipt request failed', describe(err));
-      this.host?.restoreShownStatus();
-      this.loader.hide();
-      void this.loader.showToast(this.language.instant(API_RESPONSE.PROBLEM_IN_API));
-      return;
-    }
-    // Closed before the printer is written to, whose failure shows an alert.
-    this.loader.hide();
-    const problem = receiptProblem(reply);
-    if (problem !== null) {
-      console.log('Receipt reply is not a receipt', problem);
-      void this.loader.showToast(this.language.instant(problem));
-      return;
-    }
-    await callback(receiptJob(reply as string));
+  /** Fetches the receipt and hands it to `callback` with its tokens replaced. */
+  async getRemoteData(receipt: ReceiptRequest, callback: (text: string) => unknown): Promise<ReceiptEnd> {
+    // The overlay closes before the printer is written to, whose failure shows an alert.
+    const outcome = await this.cycle.run({
+      send: () => this.api.post<unknown>('printOrder.php', { order_id: receipt.orderId, CLang: receipt.lang }, { responseType: 'text' }),
+      decode: decodeReceipt,
+      what: 'Receipt request',
+      overlay: 'Preparing_content',
+    });
+    if (!outcome.ok) return outcome.verdict === 'failed' ? 'request_failed' : 'done';
+    await callback(receiptJob(outcome.value));
+    return 'done';
   }
 
   /** One label per item, on the label printer; items run side by side. */

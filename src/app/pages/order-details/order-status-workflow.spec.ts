@@ -1,0 +1,379 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { OrderRecord } from '../../models/order';
+import { OrderPrinting } from '../../printing/order-printing';
+import { flush } from '../../services/test-helpers';
+import { CATALOGUE, DetailsTestBed, KEY, ROOT, detailsTestBed, enterReason, enterTime, order, tapDone } from './order-details.testing';
+import { OrderStatusWorkflow } from './order-status-workflow';
+
+function setup() {
+  const bed = detailsTestBed({
+    providers: (printing) => [{ provide: OrderPrinting, useValue: printing }, OrderStatusWorkflow],
+  });
+  const workflow = TestBed.inject(OrderStatusWorkflow);
+
+  /** The workflow acting on order 760, whose record `record` has arrived. */
+  const loaded = async (record: OrderRecord = order()) => {
+    workflow.start('760');
+    workflow.loaded(record);
+    await flush();
+    bed.forgetLoad();
+    return { wf: workflow };
+  };
+
+  return { ...bed, loaded };
+}
+
+describe('OrderStatusWorkflow', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  type T = DetailsTestBed;
+  const time = enterTime;
+  const reason = enterReason;
+
+  it.each([
+    {
+      path: 'In Preparation with a time of 20',
+      act: async (t: T, p: OrderStatusWorkflow) => (await t.choose(p, 'In Preparation'), time(t, '20')),
+      body: { order_id: '760', status: 'In Preparation', preparation_time: '20' },
+      bar: true,
+    },
+    {
+      path: 'Rejected with a reason',
+      act: async (t: T, p: OrderStatusWorkflow) => (await t.choose(p, 'Rejected'), reason(t, 'Out of dough')),
+      body: { order_id: '760', status: 'Rejected', preparation_time: '', reason: 'Out of dough' },
+      bar: false,
+    },
+    {
+      path: 'Rejected with an empty reason',
+      act: async (t: T, p: OrderStatusWorkflow) => (await t.choose(p, 'Rejected'), reason(t, '')),
+      body: { order_id: '760', status: 'Rejected', preparation_time: '', reason: '' },
+      bar: false,
+    },
+    {
+      path: 'Out for delivery',
+      act: (t: T, p: OrderStatusWorkflow) => t.choose(p, 'Out for delivery'),
+      body: { order_id: '760', status: 'Out for delivery' },
+      bar: true,
+    },
+    {
+      path: 'Delivered',
+      act: (t: T, p: OrderStatusWorkflow) => t.choose(p, 'Delivered'),
+      body: { order_id: '760', status: 'Delivered' },
+      bar: false,
+    },
+    {
+      path: 'Missed',
+      act: (t: T, p: OrderStatusWorkflow) => t.choose(p, 'Missed'),
+      body: { order_id: '760', status: 'Missed' },
+      bar: true,
+    },
+    {
+      path: 'the Reject button',
+      act: async (t: T, p: OrderStatusWorkflow) => {
+        void p.rejectOrder();
+        await flush();
+        t.alerts.last().close(undefined, 'destructive');
+        await flush();
+      },
+      body: { order_id: '760', status: 'Rejected', preparation_time: 0, reason: 'Rejected by Vendor' },
+      bar: false,
+    },
+  ])('$path sends exactly its fields and, once confirmed, tells the lists', async ({ act, body, bar }) => {
+    const t = setup();
+    const { wf } = await t.loaded();
+    await act(t, wf);
+    const req = t.expectPost('status_change.php');
+    expect(t.bodyOf(req)).toEqual({ ...body, securitykey: KEY });
+    expect(t.loader.show).toHaveBeenCalledWith('Please wait......');
+    req.flush('{"type":"1","message":"order_status_success"}');
+    await flush();
+
+    expect(t.loader.hide).toHaveBeenCalled();
+    expect(t.loader.showToast).toHaveBeenCalledWith('Order status has been updated successfully.');
+    expect(wf.selected_status()).toBe(body.status);
+    expect(wf.selectedStatus()).toBe(body.status);
+    expect(wf.orderDetails().status).toBe(body.status);
+    expect(wf.showDropDown()).toBe(bar);
+    const data = { order_id: '760', status: body.status, is_order_viewed_kiv: 1 };
+    expect(t.published).toEqual([
+      { type: 'order_status', data },
+      { type: 'reload_order', data },
+    ]);
+    const notice = t.expectPost('notify.php');
+    expect(t.bodyOf(notice)).toEqual({ ...body, securitykey: KEY });
+    notice.flush('{"type":"1"}');
+    expect(t.printing.printOrderBLE).toHaveBeenCalledTimes(body.status === 'In Preparation' ? 1 : 0);
+  });
+
+  it.each([
+    ['a "0" reply', (req: TestRequest) => req.flush('{"type":"0","message":"Invalid_order_id"}'), 'Invalid order id'],
+    ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), CATALOGUE.api_error],
+    ['an HTTP error status', (req: TestRequest) => req.flush('x', { status: 500, statusText: 'Boom' }), CATALOGUE.api_error],
+  ])('%s leaves the confirmed status shown and tells nobody', async (_name, answer, toast) => {
+    const t = setup();
+    const { wf } = await t.loaded();
+    await t.choose(wf, 'Out for delivery');
+    // The choice is not shown as the order's status before the back-end confirms it.
+    expect(wf.selected_status()).toBe('Pending');
+    expect(wf.selectedStatus()).toBe('Out for delivery');
+    expect(wf.statusBusy()).toBe(true);
+    answer(t.expectPost('status_change.php'));
+    await flush();
+    expect(t.loader.showToast).toHaveBeenCalledWith(toast);
+    expect(t.loader.hide).toHaveBeenCalled();
+    // The back-end is asked where the order stands; here it did not change.
+    t.expectPost('Appview.php').flush(JSON.stringify(order()));
+    await flush();
+    expect(wf.selected_status()).toBe('Pending');
+    expect(wf.selectedStatus()).toBe('Pending');
+    expect(wf.orderDetails().status).toBe('Pending');
+    expect(wf.showDropDown()).toBe(true);
+    expect(wf.statusBusy()).toBe(false);
+    expect(t.published).toEqual([]);
+    expect(t.printing.printOrderBLE).not.toHaveBeenCalled();
+    t.http.expectNone(`${ROOT}/notify.php`);
+  });
+
+  it.each([
+    {
+      what: 'the change was made: it is finished as a confirmed one',
+      asked: 'In Preparation',
+      backEnd: 'In Preparation',
+      notice: true,
+    },
+    { what: 'another change was made meanwhile: the lists are told of it', asked: 'Missed', backEnd: 'Rejected', notice: false },
+  ])('a reply that is lost, and the back-end says $what', async ({ asked, backEnd, notice }) => {
+    const t = setup();
+    const { wf } = await t.loaded();
+    await t.choose(wf, asked);
+    if (asked === 'In Preparation') await time(t, '30');
+    t.expectPost('status_change.php').error(new ProgressEvent('timeout'));
+    await flush();
+    const reread = t.expectPost('Appview.php');
+    expect(t.bodyOf(reread)).toEqual({ order_id: '760', securitykey: KEY });
+    reread.flush(JSON.stringify(order({ status: backEnd })));
+    await flush();
+    expect(wf.selected_status()).toBe(backEnd);
+    expect(wf.orderDetails().status).toBe(backEnd);
+    expect(wf.showDropDown()).toBe(backEnd !== 'Rejected');
+    const data = { order_id: '760', status: backEnd, is_order_viewed_kiv: 1 };
+    expect(t.published).toEqual([
+      { type: 'order_status', data },
+      { type: 'reload_order', data },
+    ]);
+    if (notice) {
+      expect(t.bodyOf(t.expectPost('notify.php'))).toEqual({
+        order_id: '760',
+        status: 'In Preparation',
+        preparation_time: '30',
+        securitykey: KEY,
+      });
+    } else {
+      t.http.expectNone(`${ROOT}/notify.php`);
+    }
+    expect(t.printing.printOrderBLE).toHaveBeenCalledTimes(backEnd === 'In Preparation' ? 1 : 0);
+    expect(wf.status_options()[0].value).toBe(backEnd === 'Rejected' ? 'Rejected' : backEnd);
+  });
+
+  it('one change at a time: a second choice, chooser or Reject while one is under way sends nothing', async () => {
+    const t = setup();
+    const { wf } = await t.loaded();
+    await t.choose(wf, 'Out for delivery');
+    const first = t.expectPost('status_change.php');
+    await wf.changeSelected({ detail: { value: 'Missed' } });
+    await wf.openStatusChooser();
+    await wf.rejectOrder();
+    await wf.refundAccept();
+    expect(t.sheets.ctrl.create).toHaveBeenCalledTimes(1);
+    expect(t.alerts.ctrl.create).not.toHaveBeenCalled();
+    t.http.expectNone(`${ROOT}/status_change.php`);
+    t.http.expectNone(`${ROOT}/refund_accept.php`);
+    first.flush('{"type":"1","message":"order_status_success"}');
+    await flush();
+    t.expectPost('notify.php').flush('{}');
+    expect(wf.statusBusy()).toBe(false);
+  });
+
+  it('the chooser counts as under way while it is open: a second tap opens no second chooser', async () => {
+    const t = setup();
+    const { wf } = await t.loaded();
+    const open = wf.openStatusChooser();
+    void wf.openStatusChooser();
+    await flush();
+    expect(t.sheets.ctrl.create).toHaveBeenCalledTimes(1);
+    expect(wf.statusBusy()).toBe(true);
+    t.sheets.last().close(undefined, 'backdrop');
+    await open;
+    expect(wf.statusBusy()).toBe(false);
+  });
+
+  it('Reject asks first: Cancel sends nothing, Reject sends the rejection', async () => {
+    const t = setup();
+    const { wf } = await t.loaded();
+    const cancelled = wf.rejectOrder();
+    await flush();
+    expect(t.alerts.last().opts).toEqual({
+      header: 'Reject order #ORD0760?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Reject', role: 'destructive' },
+      ],
+    });
+    t.alerts.last().close(undefined, 'cancel');
+    await cancelled;
+    t.http.expectNone(`${ROOT}/status_change.php`);
+    expect(wf.selected_status()).toBe('Pending');
+
+    void wf.rejectOrder();
+    await flush();
+    t.alerts.last().close(undefined, 'destructive');
+    await flush();
+    expect(t.bodyOf(t.expectPost('status_change.php'))).toMatchObject({ status: 'Rejected', reason: 'Rejected by Vendor' });
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['-5', false],
+    ['abc', false],
+    ['12.5', false],
+    ['1000', false],
+    [' 12 ', true],
+    ['1', true],
+    ['999', true],
+    [45, true],
+  ])('the preparation time %j passes the prompt: %s', async (entry, ok) => {
+    const t = setup();
+    const { wf } = await t.loaded();
+    await t.choose(wf, 'In Preparation');
+    expect(tapDone(t, entry)).toBe(ok);
+    expect(t.alerts.last().message).toBe(ok ? undefined : 'Enter whole minutes from 1 to 999.');
+    t.alerts.last().close({ values: { preparation_time: entry } }, ok ? 'done' : 'cancel');
+    await flush();
+    if (ok) {
+      const req = t.expectPost('status_change.php');
+      expect(t.bodyOf(req)['preparation_time']).toBe(String(Number(String(entry).trim())));
+      req.flush('{"type":"0","message":"x"}');
+      await flush();
+      t.expectPost('Appview.php').flush(JSON.stringify(order()));
+      await flush();
+    } else {
+      t.http.expectNone(`${ROOT}/status_change.php`);
+    }
+  });
+
+  it('prompts for the preparation time pre-filled with the proposed time, and for a reason', async () => {
+    const t = setup();
+    const { wf } = await t.loaded(order({ estimated_delivery_time: 45 }));
+    await t.choose(wf, 'In Preparation');
+    expect(wf.selectedStatus()).toBe('In Preparation');
+    expect(t.alerts.last().opts).toEqual({
+      header: 'Preparation Time',
+      inputs: [{ name: 'preparation_time', type: 'number', value: 45, min: 1, max: 999 }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Done', role: 'done', handler: expect.any(Function) },
+      ],
+    });
+    t.alerts.last().close(undefined, 'cancel');
+    await flush();
+
+    await t.choose(wf, 'Rejected');
+    expect(t.alerts.last().opts).toEqual({
+      header: 'Enter rejection reason',
+      inputs: [{ name: 'reason', type: 'text', value: '' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Done', role: 'done' },
+      ],
+    });
+    t.alerts.last().close(undefined, 'cancel');
+    await flush();
+  });
+
+  it.each([
+    ['the current status', 'Pending'],
+    ['an empty value', ''],
+    ['no value', undefined],
+  ])('choosing %s does nothing', async (_name, value) => {
+    const t = setup();
+    const { wf } = await t.loaded();
+    wf.changeSelected({ detail: { value } });
+    await flush();
+    expect(t.alerts.ctrl.create).not.toHaveBeenCalled();
+    expect(wf.selected_status()).toBe('Pending');
+    t.http.expectNone(`${ROOT}/status_change.php`);
+  });
+
+  it('the chooser shows the narrowed options under their labels, with the current one selected', async () => {
+    const t = setup();
+    const { wf } = await t.loaded(order({ deliverytype: 'Pickup' }));
+    const done = wf.openStatusChooser();
+    await flush();
+    expect(t.sheets.last().opts).toEqual({
+      header: 'Click here to change order status',
+      subHeader: '',
+      buttons: [
+        { text: 'Pending', role: 'selected', data: { value: 'Pending' } },
+        { text: 'In Preparation', role: undefined, data: { value: 'In Preparation' } },
+        { text: 'Rejected', role: undefined, data: { value: 'Rejected' } },
+        { text: 'Missed', role: undefined, data: { value: 'Missed' } },
+        { text: 'Completed', role: undefined, data: { value: 'Delivered' } },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    t.sheets.last().close(undefined, 'cancel');
+    await done;
+    expect(wf.selected_status()).toBe('Pending');
+  });
+
+  it('narrows the options again after each confirmed change, so an accepted order is never offered Pending', async () => {
+    const t = setup();
+    const { wf } = await t.loaded();
+    await t.choose(wf, 'In Preparation');
+    await time(t, '20');
+    t.expectPost('status_change.php').flush('{"type":"1","message":"order_status_success"}');
+    await flush();
+    t.expectPost('notify.php').flush('{}');
+    expect(wf.status_options().map((o) => o.value)).toEqual(['In Preparation', 'Out for delivery', 'Delivered', 'Rejected', 'Missed']);
+    // Choosing the status it now has sends nothing and prints no second receipt.
+    await t.choose(wf, 'In Preparation');
+    expect(t.alerts.ctrl.create).toHaveBeenCalledTimes(1);
+    t.http.expectNone(`${ROOT}/status_change.php`);
+    expect(t.printing.printOrderBLE).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a "1" reply', (req: TestRequest) => req.flush('{"type":"1","message":"Refund accepted."}'), 'Refund accepted.', 'Refund Accepted'],
+    ['a "0" reply', (req: TestRequest) => req.flush('{"type":"0","message":"Invalid_order_id"}'), 'Invalid order id', 'Refund Requested'],
+    ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), CATALOGUE.api_error, 'Refund Requested'],
+  ])('accepting a refund with %s', async (_name, answer, toast, reread) => {
+    const t = setup();
+    const { wf } = await t.loaded(order({ status: 'Refund Requested' }));
+    void wf.refundAccept();
+    const req = t.expectPost('refund_accept.php');
+    expect(t.bodyOf(req)).toEqual({ order_id: '760', securitykey: KEY });
+    expect(t.loader.show).toHaveBeenCalledWith('Please wait......');
+    answer(req);
+    await flush();
+    expect(t.loader.hide).toHaveBeenCalled();
+    expect(t.loader.showToast).toHaveBeenCalledWith(toast);
+    // Whatever the outcome, the screen then shows what the back-end holds.
+    t.expectPost('Appview.php').flush(JSON.stringify(order({ status: reread })));
+    await flush();
+    const status = reread;
+    expect(wf.selected_status()).toBe(status);
+    expect(wf.is_refund_done()).toBe(status === 'Refund Accepted');
+    const data = { order_id: '760', status, is_order_viewed_kiv: 1 };
+    expect(t.published).toEqual(
+      status === 'Refund Accepted'
+        ? [
+            { type: 'order_status', data },
+            { type: 'reload_order', data },
+          ]
+        : [],
+    );
+    expect(wf.statusBusy()).toBe(false);
+  });
+});

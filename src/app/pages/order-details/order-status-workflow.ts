@@ -1,0 +1,385 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { ActionSheetController, AlertController } from '@ionic/angular';
+import { APP_NAME, DEFAULT_LANG, LNG_KEY, ORDER_STATUS, ORDER_STATUS_PROMPT_NEEDED } from '../../app.stringconstant';
+import { OrderRecord, ifAvailable } from '../../models/order';
+import { OrderPrinting, ReceiptEnd } from '../../printing/order-printing';
+import { MessageRule, envelope, field, scalar, shownText } from '../../replies/decode';
+import { decodeOrderRecord } from '../../replies/orders';
+import { RequestCycle } from '../../replies/request-cycle';
+import { ApiService, describe } from '../../services/api.service';
+import { EventsService } from '../../services/events.service';
+import { LanguageService } from '../../services/language.service';
+import { StorageService } from '../../services/storage.service';
+import { StatusOption, narrowStatusOptions, statusOptions } from './order-status';
+
+export const REJECTED_BY_VENDOR = 'Rejected by Vendor';
+export const PREPARATION_TIME_HEADER = 'Preparation Time';
+export const MIN_PREPARATION_MINUTES = 1;
+export const MAX_PREPARATION_MINUTES = 999;
+
+/** The minutes entered, as the text sent, or null unless they are whole minutes from 1 to 999. */
+export function preparationMinutes(value: unknown): string | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,4}$/.test(text)) return null;
+  const minutes = Number(text);
+  return minutes >= MIN_PREPARATION_MINUTES && minutes <= MAX_PREPARATION_MINUTES ? String(minutes) : null;
+}
+
+/** The details screen shows a reply's message also when it came as a number, and also on success. */
+export const DETAILS_MESSAGES: MessageRule = { success: 'message', numbers: true };
+
+export interface ChooserTexts {
+  header: string;
+  subHeader: string;
+  cancelText: string;
+}
+
+/**
+ * The status workflow of one shown order: the confirmed record, the status shown and
+ * chosen, the chooser's options, the prompts, the status and refund requests, and what
+ * the rest of the app is told afterwards. Provided per screen; a request still running
+ * when the screen is left finishes here.
+ */
+@Injectable()
+export class OrderStatusWorkflow {
+  private readonly api = inject(ApiService);
+  private readonly cycle = inject(RequestCycle);
+  private readonly language = inject(LanguageService);
+  private readonly events = inject(EventsService);
+  private readonly storage = inject(StorageService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly sheetCtrl = inject(ActionSheetController);
+  private readonly printing = inject(OrderPrinting);
+
+  /** The internal id of the order, sent as `order_id`. */
+  orderid = '';
+  /** Language code of the receipt's text. */
+  selectedLang: string = DEFAULT_LANG;
+
+  /** The order as the back-end last gave it; empty until a record has arrived. */
+  readonly orderDetails = signal<OrderRecord>({});
+  /** A record has arrived: only then can the status change. */
+  readonly hasRecord = signal(false);
+  /** The status the screen shows: always one the back-end confirmed. */
+  readonly selected_status = signal<string | undefined>(undefined);
+  /** The value held by the status chooser; a choice waits here for the prompt or the back-end. */
+  readonly selectedStatus = signal<string | undefined>(undefined);
+  /**
+   * A status change or refund acceptance is under way, from the first tap to the
+   * last reply: the action bar is disabled, so a second tap sends nothing.
+   */
+  readonly statusBusy = signal(false);
+  readonly status_options = signal<StatusOption[]>([]);
+  status_option_selected = 0;
+  readonly showDropDown = signal(false);
+  preparation_time: number | string = 0;
+  readonly is_refund_done = signal(false);
+  customActionSheetOptions?: ChooserTexts;
+
+  constructor() {
+    this.storage.get<string>(LNG_KEY).then(
+      (lang) => {
+        if (typeof lang === 'string' && lang !== '') this.selectedLang = lang;
+      },
+      () => undefined,
+    );
+  }
+
+  /** Acts on the order `orderid` from now on, offering the six options until its record arrives. */
+  start(orderid: string): void {
+    this.orderid = orderid;
+    this.status_options.set(statusOptions((key) => this.text(key)));
+  }
+
+  /** The record of the screen's load: shown, with its proposed preparation time. */
+  loaded(reply: OrderRecord): void {
+    this.takeRecord(reply);
+    this.preparation_time = scalar(reply.estimated_delivery_time) ?? 0;
+  }
+
+  /** Takes a record the back-end sent as the shown order, with its status, bar and options. */
+  private takeRecord(reply: OrderRecord): void {
+    const status = typeof reply.status === 'string' ? reply.status : undefined;
+    this.orderDetails.set({ ...reply, status });
+    this.hasRecord.set(true);
+    this.showDropDown.set(ifAvailable(reply));
+    this.selected_status.set(status);
+    this.selectedStatus.set(status);
+    this.buildOptions();
+  }
+
+  /**
+   * Asks the back-end which status the order has after a write that was refused
+   * or whose outcome is unknown, and shows that. When the status moved, the lists
+   * are told; when it moved to what `asked` requested, the change went through
+   * and is finished as a confirmed one. False when the order could not be read.
+   */
+  private async reread(asked?: { status: string; fields: Record<string, unknown> }): Promise<boolean> {
+    const before = this.orderDetails().status;
+    let reply: unknown;
+    try {
+      reply = await this.api.post<unknown>('Appview.php', { order_id: this.orderid });
+    } catch (err) {
+      console.log('Order could not be read again', describe(err));
+      return false;
+    }
+    const got = decodeOrderRecord(reply);
+    if (!got.ok) {
+      console.log('Order could not be read again', shownText(field(reply, 'message')));
+      return false;
+    }
+    this.takeRecord(got.value);
+    const now = this.orderDetails().status;
+    if (now === before) return true;
+    if (asked && now === asked.status) this.finishConfirmed(asked.status, asked.fields);
+    else this.tellLists(now);
+    return true;
+  }
+
+  private buildOptions(): void {
+    const lookup = (key: string) => this.text(key);
+    // Always from the full list, so the options follow each confirmed status.
+    const narrowed = narrowStatusOptions(statusOptions(lookup), this.orderDetails(), this.selected_status(), lookup);
+    this.status_option_selected = narrowed.position;
+    this.status_options.set(narrowed.options);
+    this.customActionSheetOptions = {
+      header: this.text('Click_Here'),
+      subHeader: '',
+      cancelText: this.text('Cancel'),
+    };
+  }
+
+  /**
+   * Runs one status change or refund acceptance at a time: a flow started while
+   * another is under way does nothing.
+   */
+  private async oneAtATime(flow: () => Promise<void>): Promise<void> {
+    if (this.statusBusy() || !this.hasRecord()) return;
+    this.statusBusy.set(true);
+    try {
+      await flow();
+    } finally {
+      this.statusBusy.set(false);
+    }
+  }
+
+  /** Opens the status chooser; a choice goes on as `changeSelected` describes. */
+  openStatusChooser(): Promise<void> {
+    return this.oneAtATime(async () => {
+      const texts = this.customActionSheetOptions ?? { header: '', subHeader: '', cancelText: this.text('Cancel') };
+      const current = this.selectedStatus();
+      const sheet = await this.sheetCtrl.create({
+        header: texts.header,
+        subHeader: texts.subHeader,
+        buttons: [
+          ...this.status_options().map((o) => ({
+            text: this.text(o.text),
+            role: o.value === current ? 'selected' : undefined,
+            data: { value: o.value },
+          })),
+          { text: texts.cancelText, role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      const { data, role } = await sheet.onDidDismiss<{ value?: unknown }>();
+      if (role === 'cancel' || role === 'backdrop') return;
+      await this.choose(data?.value);
+    });
+  }
+
+  changeSelected(event: { detail?: { value?: unknown } }): Promise<void> {
+    return this.oneAtATime(() => this.choose(event?.detail?.value));
+  }
+
+  /** A chosen status: its prompt, then the request. The heading changes only once the back-end confirms. */
+  private async choose(s: unknown): Promise<void> {
+    if (typeof s !== 'string' || s === '' || s === this.selected_status()) return;
+    this.selectedStatus.set(s);
+    if (s === ORDER_STATUS.IN_PREPARATION && ORDER_STATUS_PROMPT_NEEDED) {
+      await this.openTimePrompt();
+    } else if (s === ORDER_STATUS.REJECTED && ORDER_STATUS_PROMPT_NEEDED) {
+      await this.openReasonPrompt();
+    } else {
+      await this.sendStatus(s);
+    }
+  }
+
+  async openTimePrompt(): Promise<void> {
+    const values = await this.prompt({
+      header: PREPARATION_TIME_HEADER,
+      inputs: [{ name: 'preparation_time', type: 'number', value: this.preparation_time, min: 1, max: 999 }],
+      check: (v) => (preparationMinutes(v['preparation_time']) === null ? this.text('Preparation_time_invalid') : null),
+    });
+    const minutes = values ? preparationMinutes(values['preparation_time']) : null;
+    if (minutes !== null) await this.sendStatus(ORDER_STATUS.IN_PREPARATION, minutes);
+  }
+
+  async openReasonPrompt(): Promise<void> {
+    const values = await this.prompt({
+      header: this.text('Enter_Rejection_Reason'),
+      inputs: [{ name: 'reason', type: 'text', value: '' }],
+    });
+    if (values) await this.sendStatus(ORDER_STATUS.REJECTED, '', String(entered(values['reason'])));
+  }
+
+  /**
+   * Shows a prompt and gives its values after Done. Any other way out (Cancel,
+   * the backdrop, the back button) restores the selection. `check` may keep the
+   * prompt open: it returns the message to show, or null when the values will do.
+   */
+  private async prompt(opts: {
+    header: string;
+    inputs: object[];
+    check?: (values: Record<string, unknown>) => string | null;
+  }): Promise<Record<string, unknown> | null> {
+    const check = opts.check;
+    const alert = await this.alertCtrl.create({
+      header: opts.header,
+      inputs: opts.inputs,
+      buttons: [
+        { text: this.text('Cancel'), role: 'cancel' },
+        {
+          text: this.text('Done'),
+          role: 'done',
+          ...(check
+            ? {
+                handler: (values: Record<string, unknown>) => {
+                  const problem = check(values ?? {});
+                  if (problem === null) return true;
+                  alert.message = problem;
+                  return false;
+                },
+              }
+            : {}),
+        },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: Record<string, unknown> }>();
+    if (role === 'done') return data?.values ?? {};
+    this.resetStatusSelecttion();
+    return null;
+  }
+
+  resetStatusSelecttion(): void {
+    this.events.publish(APP_NAME, { type: 'order_status_unchanged', data: { status: this.orderDetails().status } });
+  }
+
+  /** Puts the shown status and the chooser back on the confirmed status. */
+  restoreShownStatus(): void {
+    const confirmed = this.orderDetails().status;
+    this.selected_status.set(confirmed);
+    this.selectedStatus.set(confirmed);
+  }
+
+  changeStatus(status: string, preparation_time?: number | string, reason?: string): Promise<void> {
+    return this.oneAtATime(() => this.sendStatus(status, preparation_time, reason));
+  }
+
+  private async sendStatus(status: string, preparation_time?: number | string, reason?: string): Promise<void> {
+    const fields = (): Record<string, unknown> => {
+      const body: Record<string, unknown> = { order_id: this.orderid, status };
+      if (preparation_time !== undefined) body['preparation_time'] = preparation_time;
+      if (reason !== undefined) body['reason'] = reason;
+      return body;
+    };
+    const outcome = await this.cycle.run({
+      send: () => this.api.post('status_change.php', fields()),
+      decode: envelope,
+      what: 'Status change',
+      overlay: 'Please_wait',
+      message: DETAILS_MESSAGES,
+    });
+    if (!outcome.ok) {
+      this.restoreShownStatus();
+      // A refusal often means the order moved on elsewhere (closed, cancelled); after a lost
+      // reply the change may or may not have been made. Either way the back-end says where it is.
+      await this.reread(outcome.verdict === 'failed' ? { status, fields: fields() } : undefined);
+      return;
+    }
+    this.orderDetails.update((o) => ({ ...o, status }));
+    this.selected_status.set(status);
+    this.selectedStatus.set(status);
+    this.showDropDown.set(ifAvailable(this.orderDetails()));
+    this.buildOptions();
+    this.finishConfirmed(status, fields());
+  }
+
+  /** What follows a change the back-end made: the lists, the notice and, on acceptance, the receipt. */
+  private finishConfirmed(status: string, fields: Record<string, unknown>): void {
+    this.tellLists(status);
+    this.api.notify('notify.php', fields);
+    if (status === ORDER_STATUS.IN_PREPARATION) void this.printReceipt();
+  }
+
+  private tellLists(status: string | undefined): void {
+    const data = { order_id: this.orderid, status, is_order_viewed_kiv: 1 };
+    this.events.publish(APP_NAME, { type: 'order_status', data });
+    this.events.publish(APP_NAME, { type: 'reload_order', data: { ...data } });
+  }
+
+  /** The Reject button: asks first, then rejects without a reason prompt, whatever the prompt setting. */
+  rejectOrder(): Promise<void> {
+    return this.oneAtATime(async () => {
+      if (await this.confirmReject()) await this.sendStatus(ORDER_STATUS.REJECTED, 0, REJECTED_BY_VENDOR);
+    });
+  }
+
+  private async confirmReject(): Promise<boolean> {
+    const alert = await this.alertCtrl.create({
+      header: this.language.instant('Reject_order_confirm', { order: shownText(this.orderDetails().ordergenerateid) }),
+      buttons: [
+        { text: this.text('Cancel'), role: 'cancel' },
+        { text: this.text('Reject'), role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'destructive';
+  }
+
+  refundAccept(): Promise<void> {
+    return this.oneAtATime(async () => {
+      const outcome = await this.cycle.run({
+        send: () => this.api.post('refund_accept.php', { order_id: this.orderid }),
+        decode: envelope,
+        what: 'Refund acceptance',
+        overlay: 'Please_wait',
+        message: DETAILS_MESSAGES,
+      });
+      if (!outcome.ok) {
+        await this.reread();
+        return;
+      }
+      this.is_refund_done.set(true);
+      // The back-end names the status a refund leads to; the screen and the lists show that one.
+      if (!(await this.reread())) this.tellLists(this.orderDetails().status);
+    });
+  }
+
+  /** Prints this order's receipt; a receipt that could not be fetched puts the shown status back. */
+  printReceipt(): Promise<void> {
+    return this.printing.printOrderBLE(this.receipt()).then((end) => this.afterReceipt(end));
+  }
+
+  /** Shows this order's receipt as it would print, with the same fallback. */
+  previewReceipt(): Promise<void> {
+    return this.printing.previewReceipt(this.receipt()).then((end) => this.afterReceipt(end));
+  }
+
+  private receipt() {
+    return { orderId: this.orderid, lang: this.selectedLang };
+  }
+
+  private afterReceipt(end: ReceiptEnd): void {
+    if (end === 'request_failed') this.restoreShownStatus();
+  }
+
+  private text(key: string): string {
+    return this.language.instant(key);
+  }
+}
+
+/** A prompt's value as the input gave it; nothing entered is empty text. */
+function entered(value: unknown): number | string {
+  return scalar(value) ?? '';
+}
