@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   ActionSheetController,
@@ -18,7 +18,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { basket, bicycle, calendar, call, card, location, mail, map, print, receiptOutline, restaurant } from 'ionicons/icons';
+import { arrowBack, basket, bicycle, calendar, call, card, location, mail, map, print, receiptOutline, restaurant } from 'ionicons/icons';
 import {
   API_RESPONSE,
   APP_NAME,
@@ -117,6 +117,12 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
   private readonly printing = inject(OrderPrinting);
   private readonly browser = inject(EXTERNAL_BROWSER);
 
+  /** Set when the order sits in the orders screen's pane; the route names it otherwise. */
+  readonly paneOrderId = input<string>();
+  /** The pane's back button: the orders screen closes the pane. */
+  readonly closed = output<void>();
+  protected readonly inPane = computed(() => this.paneOrderId() !== undefined);
+
   orderid = '';
   selectedLang: string = DEFAULT_LANG;
   readonly labelPrinterEnabled: boolean = LABEL_PRINTER_ENABLED;
@@ -193,7 +199,7 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
   protected readonly printBusy = computed(() => this.printing.busy());
 
   constructor() {
-    addIcons({ print, receiptOutline, card, calendar, call, mail, location, map, bicycle, restaurant, basket });
+    addIcons({ arrowBack, print, receiptOutline, card, calendar, call, mail, location, map, bicycle, restaurant, basket });
     this.storage.get<string>(LNG_KEY).then(
       (lang) => {
         if (typeof lang === 'string' && lang !== '') this.selectedLang = lang;
@@ -207,8 +213,9 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
   }
 
   ngOnInit(): void {
-    void this.menu.enable(false);
-    this.orderid = this.route.snapshot.paramMap.get('order_id') ?? '';
+    // Beside the list the orders screen stays in charge of the menu.
+    if (!this.inPane()) void this.menu.enable(false);
+    this.orderid = this.paneOrderId() ?? this.route.snapshot.paramMap.get('order_id') ?? '';
     this.status_options.set(statusOptions((key) => this.language.instant(key)));
     this.getAllOrderDetailss();
   }
@@ -219,7 +226,7 @@ export class OrderDetailsPage implements OnInit, OnDestroy, PrintHost {
   }
 
   ngOnDestroy(): void {
-    void this.menu.enable(true);
+    if (!this.inPane()) void this.menu.enable(true);
     this.events.unsubscribe(this.listener);
   }
 
