@@ -149,6 +149,22 @@ test.describe('at 1180x820', () => {
     await expect(pane(page).locator('ion-title')).toHaveText('#ORD0763');
   });
 
+  test("the pane's header leaves the status bar's room to the screen's header", async ({ page }) => {
+    const top = 36;
+    await page.addInitScript((inset) => {
+      document.addEventListener('DOMContentLoaded', () =>
+        document.documentElement.style.setProperty('--safe-area-inset-top', `${inset}px`),
+      );
+    }, top);
+    await login(page);
+    await openInPane(page, 'pending', 760);
+    const height = async (toolbar: Locator) => (await toolbar.boundingBox())?.height;
+    const screenBar = page.locator('app-home > ion-header ion-toolbar');
+    const paneBar = pane(page).locator('ion-header ion-toolbar');
+    await expect.poll(() => height(screenBar)).toBeGreaterThan(top);
+    expect(await height(paneBar)).toBe((await height(screenBar))! - top);
+  });
+
   test('turned upright past the tablet width the open order stays, over the whole screen', async ({ page }) => {
     await login(page);
     await openInPane(page, 'pending', 760);
