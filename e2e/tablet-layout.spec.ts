@@ -165,6 +165,21 @@ test.describe('at 1180x820', () => {
     expect(await height(paneBar)).toBe((await height(screenBar))! - top);
   });
 
+  test('an order whose page cannot be fetched leaves the pane empty and says so', async ({ page, consoleErrors }) => {
+    await login(page);
+    await expect(card(page, 'pending', 760)).toBeVisible();
+    // Everything the screen needs is in; the order's page is fetched only when first opened.
+    await page.waitForLoadState('networkidle');
+    await page.route('**/*.js', (route) => route.abort('internetdisconnected'));
+    await card(page, 'pending', 760).click();
+    await expect(toast(page, 'Sorry! We are facing some issue right now. Please try after some time.')).toBeVisible();
+    await expect(pane(page)).toContainText('Choose an order to see it here.');
+    await expect(card(page, 'pending', 760)).not.toHaveAttribute('aria-current');
+    await page.unroute('**/*.js');
+    await openInPane(page, 'pending', 760);
+    consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load|\.js/.test(e)));
+  });
+
   test('turned upright past the tablet width the open order stays, over the whole screen', async ({ page }) => {
     await login(page);
     await openInPane(page, 'pending', 760);

@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { MenuController, NavController, Platform } from '@ionic/angular';
+import { MenuController, Platform } from '@ionic/angular';
 import { APP_NAME } from '../../app.stringconstant';
 import { AppEvent, EventsService } from '../../services/events.service';
+import { LanguageService } from '../../services/language.service';
+import { LoaderService } from '../../services/loader.service';
 import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
 import { HomePage } from './home.page';
 import { OrderPaneService, PANE_BACK_PRIORITY } from './order-pane.service';
@@ -26,8 +28,9 @@ async function setup(session: Record<string, unknown> | null) {
       ...store.providers,
       provideRouter([]),
       { provide: Platform, useValue: platform },
-      { provide: NavController, useValue: { navigateForward: vi.fn() } },
       { provide: MenuController, useValue: menu },
+      { provide: LoaderService, useValue: { showToast: vi.fn(async () => undefined) } },
+      { provide: LanguageService, useValue: { instant: (k: string) => `t(${k})` } },
     ],
   });
   TestBed.overrideComponent(HomePage, { set: { template: '', imports: [], styles: [] } });

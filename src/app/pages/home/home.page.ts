@@ -26,17 +26,18 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
-  NavController,
   Platform,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notificationsOutline, receiptOutline } from 'ionicons/icons';
-import { APP_NAME } from '../../app.stringconstant';
+import { API_RESPONSE, APP_NAME } from '../../app.stringconstant';
 import { EventsService } from '../../services/events.service';
 import { UserService } from '../../services/user.service';
 import { StatusBannersComponent } from '../../components/status-banners.component';
 import { describe } from '../../services/api.service';
+import { LanguageService } from '../../services/language.service';
+import { LoaderService } from '../../services/loader.service';
 import type { OrderDetailsPage } from '../order-details/order-details.page';
 import { OrderPaneService, PANE_BACK_PRIORITY } from './order-pane.service';
 
@@ -70,7 +71,8 @@ import { OrderPaneService, PANE_BACK_PRIORITY } from './order-pane.service';
 export class HomePage {
   private readonly events = inject(EventsService);
   private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
+  private readonly loader = inject(LoaderService);
+  private readonly language = inject(LanguageService);
   protected readonly pane = inject(OrderPaneService);
   private readonly paneHost = viewChild('paneHost', { read: ViewContainerRef });
   /** The order page in the pane, and the order it shows. */
@@ -143,9 +145,9 @@ export class HomePage {
     } catch (err) {
       console.warn('Order page not loaded', describe(err));
       if (this.destroyed || this.pane.orderId() !== id) return;
-      // The order's own screen tries the download again, and says so when it fails.
+      // Said like any other request that did not get through; a second tap tries again.
       this.pane.close();
-      void this.nav.navigateForward(['order-details', id]);
+      void this.loader.showToast(this.language.instant(API_RESPONSE.PROBLEM_IN_API));
       return;
     }
     // Closed, replaced or left while the code came.
