@@ -1,15 +1,37 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { provideRouter, Router } from '@angular/router';
+import { MenuController, Platform } from '@ionic/angular';
 import { APP_NAME } from '../../app.stringconstant';
 import { AppEvent, EventsService } from '../../services/events.service';
+import { LanguageService } from '../../services/language.service';
+import { LoaderService } from '../../services/loader.service';
 import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
 import { HomePage } from './home.page';
+import { OrderPaneService, PANE_BACK_PRIORITY } from './order-pane.service';
 
 async function setup(session: Record<string, unknown> | null) {
   const store = provideMemoryStore(session ? { USER_DETAILS: session } : {});
   const menu = { enable: vi.fn(async () => undefined) };
+  const back: { priority: number; handler: (next: () => void) => void; unsubscribe: () => void }[] = [];
+  const platform = {
+    ...(readyPlatform as { useValue: object }).useValue,
+    backButton: {
+      subscribeWithPriority: (priority: number, handler: (next: () => void) => void) => {
+        const entry = { priority, handler, unsubscribe: () => back.splice(back.indexOf(entry), 1) };
+        back.push(entry);
+        return entry;
+      },
+    },
+  };
   TestBed.configureTestingModule({
-    providers: [...store.providers, readyPlatform, { provide: MenuController, useValue: menu }],
+    providers: [
+      ...store.providers,
+      provideRouter([]),
+      { provide: Platform, useValue: platform },
+      { provide: MenuController, useValue: menu },
+      { provide: LoaderService, useValue: { showToast: vi.fn(async () => undefined) } },
+      { provide: LanguageService, useValue: { instant: (k: string) => `t(${k})` } },
+    ],
   });
   TestBed.overrideComponent(HomePage, { set: { template: '', imports: [], styles: [] } });
   const events = TestBed.inject(EventsService);
@@ -19,7 +41,7 @@ async function setup(session: Record<string, unknown> | null) {
   await flush();
   const page = fixture.componentInstance;
   const badge = () => (page as unknown as { showBadge(): boolean }).showBadge();
-  return { page, fixture, events, published, menu, badge };
+  return { page, fixture, events, published, menu, badge, back };
 }
 
 describe('HomePage', () => {
@@ -57,5 +79,43 @@ describe('HomePage', () => {
     t.fixture.destroy();
     t.events.publish(APP_NAME, { type: 'play_sound', count: 5 });
     expect(t.page.unviewedCount()).toBe(0);
+  });
+
+  describe('with an order open beside the list', () => {
+    async function opened(url: string) {
+      const t = await setup({ userid: 17 });
+      vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue(url);
+      const pane = TestBed.inject(OrderPaneService);
+      pane.wide.set(true);
+      expect(pane.open('760')).toBe(true);
+      const next = vi.fn();
+      const press = () => t.back.forEach((b) => b.handler(next));
+      return { ...t, pane, next, press };
+    }
+
+    it('the hardware back closes it ahead of the root, while the orders screen is on top', async () => {
+      const t = await opened('/home/home/pending');
+      expect(t.back.map((b) => b.priority)).toEqual([PANE_BACK_PRIORITY]);
+      expect(PANE_BACK_PRIORITY).toBeLessThan(99);
+      t.press();
+      expect([t.pane.orderId(), t.next.mock.calls.length]).toEqual([null, 0]);
+      // Nothing open: the press goes on to the root.
+      t.press();
+      expect(t.next).toHaveBeenCalledTimes(1);
+    });
+
+    it('the hardware back passes a screen opened on top to the root and keeps the order', async () => {
+      const t = await opened('/track-order/760');
+      t.press();
+      expect([t.pane.orderId(), t.next.mock.calls.length]).toEqual(['760', 1]);
+    });
+
+    it('leaving the orders screen closes it, and later orders open on their own screen', async () => {
+      const t = await opened('/home/home/pending');
+      t.fixture.destroy();
+      expect(t.pane.orderId()).toBeNull();
+      expect(t.back).toEqual([]);
+      expect(t.pane.open('761')).toBe(false);
+    });
   });
 });

@@ -224,3 +224,25 @@ describe('OrderDetailsPage printing', () => {
     expect(t.printing.printLabel).toHaveBeenCalledWith(order().orderdetails);
   });
 });
+
+describe('OrderDetailsPage beside the list', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('shows the order it is given, leaves the menu alone and asks to be closed', async () => {
+    const t = setup();
+    const fixture = TestBed.createComponent(OrderDetailsPage);
+    fixture.componentRef.setInput('paneOrderId', '761');
+    const closed = vi.fn();
+    fixture.componentInstance.closed.subscribe(closed);
+    fixture.detectChanges();
+    const req = t.expectPost('Appview.php');
+    expect(t.bodyOf(req)).toEqual({ order_id: '761', securitykey: KEY });
+    req.flush(JSON.stringify(order({ orderid: 761, ordergenerateid: 'ORD0761' })));
+    await flush();
+    expect(t.published[0]).toEqual({ type: 'order_status', data: { order_id: '761', status: 'Pending', is_order_viewed_kiv: 1 } });
+    fixture.componentInstance.closed.emit();
+    expect(closed).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+    expect(t.menu.enable).not.toHaveBeenCalled();
+  });
+});

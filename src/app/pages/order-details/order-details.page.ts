@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
@@ -16,7 +16,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { basket, bicycle, calendar, call, card, location, mail, map, print, receiptOutline, restaurant } from 'ionicons/icons';
+import { arrowBack, basket, bicycle, calendar, call, card, location, mail, map, print, receiptOutline, restaurant } from 'ionicons/icons';
 import { APP_NAME, LABEL_PRINTER_ENABLED, ORDER_STATUS } from '../../app.stringconstant';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { mailAddress, telAddress } from '../../platform/browser/contact';
@@ -71,6 +71,12 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
   /** The status workflow of the shown order; it holds the record and the shown status. */
   readonly workflow = inject(OrderStatusWorkflow);
 
+  /** Set when the order sits in the orders screen's pane; the route names it otherwise. */
+  readonly paneOrderId = input<string>();
+  /** The pane's back button: the orders screen closes the pane. */
+  readonly closed = output<void>();
+  protected readonly inPane = computed(() => this.paneOrderId() !== undefined);
+
   orderid = '';
   readonly labelPrinterEnabled: boolean = LABEL_PRINTER_ENABLED;
 
@@ -122,7 +128,7 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
   protected readonly printBusy = computed(() => this.printing.busy());
 
   constructor() {
-    addIcons({ print, receiptOutline, card, calendar, call, mail, location, map, bicycle, restaurant, basket });
+    addIcons({ arrowBack, print, receiptOutline, card, calendar, call, mail, location, map, bicycle, restaurant, basket });
     this.listener = this.events.subscribe(APP_NAME, (message) => {
       if (message.type === 'order_status_unchanged') this.workflow.restoreShownStatus();
     });
@@ -134,8 +140,9 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.menu.enable(false);
-    this.orderid = this.route.snapshot.paramMap.get('order_id') ?? '';
+    // Beside the list the orders screen stays in charge of the menu.
+    if (!this.inPane()) void this.menu.enable(false);
+    this.orderid = this.paneOrderId() ?? this.route.snapshot.paramMap.get('order_id') ?? '';
     this.workflow.start(this.orderid);
     this.getAllOrderDetailss();
   }
@@ -146,7 +153,7 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    void this.menu.enable(true);
+    if (!this.inPane()) void this.menu.enable(true);
     this.events.unsubscribe(this.listener);
   }
 

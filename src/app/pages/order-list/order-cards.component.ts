@@ -74,6 +74,8 @@ export class OrderCardsComponent {
   readonly loaded = input(false);
   /** Whether each card shows how long its order has waited. */
   readonly showAge = input(false);
+  /** The id of the order open beside the list, marked on its card. */
+  readonly selected = input<string | null>(null);
   readonly open = output<ListOrder>();
 
   private readonly translate = inject(TranslateService);

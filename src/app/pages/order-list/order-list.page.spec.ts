@@ -12,6 +12,7 @@ import { CompletedorderPage } from '../completedorder/completedorder.page';
 import { InpreparationorderPage } from '../inpreparationorder/inpreparationorder.page';
 import { PendingorderPage } from '../pendingorder/pendingorder.page';
 import { OrderListPage } from './order-list.page';
+import { OrderPaneService } from '../home/order-pane.service';
 
 const INDEX = `${StringConstant.API_URL}/Appindex.php`;
 const order = (orderid: number | string, status = 'Pending', viewed: number | string = 1) => ({
@@ -204,6 +205,18 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
     t.page.openOrder(order(761));
     t.page.openOrder({ ordergenerateid: 'ORD0' });
     expect(t.nav.navigateForward.mock.calls).toEqual([[['order-details', '761']]]);
+  });
+
+  it('opens an order beside the list while the orders screen has room for it', async () => {
+    const t = await setup(type);
+    const pane = TestBed.inject(OrderPaneService);
+    pane.attach();
+    pane.wide.set(true);
+    t.page.openOrder(order(762));
+    expect([pane.orderId(), t.nav.navigateForward.mock.calls.length]).toEqual(['762', 0]);
+    pane.wide.set(false);
+    t.page.openOrder(order(763));
+    expect([pane.orderId(), t.nav.navigateForward.mock.calls]).toEqual(['762', [[['order-details', '763']]]]);
   });
 
   it('stops listening when destroyed', async () => {

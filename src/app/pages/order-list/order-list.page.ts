@@ -12,6 +12,7 @@ import { AppEvent, EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { UserService } from '../../services/user.service';
+import { OrderPaneService } from '../home/order-pane.service';
 
 /** The body of "Appindex.php": whose orders, in which status. */
 export interface OrdersParam {
@@ -47,6 +48,8 @@ export abstract class OrderListPage {
   protected readonly events = inject(EventsService);
   private readonly user = inject(UserService);
   private readonly nav = inject(NavController);
+  /** On a wide screen the order opens beside the list. */
+  protected readonly pane = inject(OrderPaneService);
 
   /** The rows shown, in the order the back-end sent them. */
   readonly responseData = signal<ListOrder[]>([]);
@@ -107,7 +110,8 @@ export abstract class OrderListPage {
 
   protected openOrder(order: ListOrder): void {
     const id = shownText(order.orderid).trim();
-    if (id !== '') void this.nav.navigateForward(['order-details', id]);
+    if (id === '' || this.pane.open(id)) return;
+    void this.nav.navigateForward(['order-details', id]);
   }
 
   /** After a reply or a patched row. */
