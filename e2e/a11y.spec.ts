@@ -1,10 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { test, expect, login, loginButton, openMenuEntry, dev } from './fixtures';
 import { pressBack, storeSet } from './kv-store';
-import { card, details, dialog, openOrder, overlays, sheet } from './flows';
-
-const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+import { axeFindings, card, details, dialog, openOrder, overlays, sheet } from './flows';
 
 /** The root outlet: while it is aria-hidden, assistive technology sees nothing of the app. */
 const outlet = (page: Page): Locator => page.locator('ion-router-outlet#main-content');
@@ -18,14 +15,6 @@ async function expectExposed(page: Page, after: string): Promise<void> {
       .or(page.getByRole('button', { name: 'Back' }))
       .first(),
   ).toBeVisible();
-}
-
-/** Serious and critical WCAG 2.1 A/AA findings of axe on what the page shows now. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`));
 }
 
 /** Screen, menu and overlay transitions have finished (a tap during one is ignored, as on a phone). */

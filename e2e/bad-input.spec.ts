@@ -153,7 +153,15 @@ async function inject(page: Page, pattern: string, fault: Fault): Promise<Inject
     return { status, contentType, body };
   };
   // Never removed: removing a route can let the requests it holds through.
-  await page.route(pattern, async (route) => {
+  await page.route(pattern, (route) =>
+    handle(route).catch((error: unknown) => {
+      // A request still being answered when its test ends (a launch reads the settings again) is not a fault.
+      if (!/Test ended|has been closed/.test(String(error))) throw error;
+    }),
+  );
+  return state;
+
+  async function handle(route: Route): Promise<void> {
     if (!active) return route.fallback();
     state.hits++;
     switch (fault) {
@@ -172,8 +180,7 @@ async function inject(page: Page, pattern: string, fault: Fault): Promise<Inject
       default:
         return route.fulfill(send(JSON.stringify(await faultyBody(fault, route))));
     }
-  });
-  return state;
+  }
 }
 
 // --- the app as staff see it ------------------------------------------------------------

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { expect, dev } from './fixtures';
 
@@ -201,4 +202,14 @@ export const pushState = async (): Promise<PushState> => (await fetch(`${dev.url
 export function allowErrors(consoleErrors: string[], ...expected: Array<RegExp | string>): void {
   const kept = consoleErrors.filter((e) => !expected.some((p) => (typeof p === 'string' ? e.includes(p) : p.test(e))));
   consoleErrors.splice(0, consoleErrors.length, ...kept);
+}
+
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Serious and critical WCAG 2.1 A/AA findings of axe on what the page shows now. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`));
 }

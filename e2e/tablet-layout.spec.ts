@@ -1,6 +1,21 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { test, expect, login, dev } from './fixtures';
+import {
+  API_ERROR,
+  SHOTS,
+  SUCCESS,
+  Tab,
+  axeFindings,
+  badge,
+  card,
+  chooser,
+  details,
+  dialog as prompt,
+  heading,
+  list,
+  showTab,
+  toast,
+} from './flows';
 import { exits, pressBack, watchExit } from './kv-store';
 
 /*
@@ -8,25 +23,9 @@ import { exits, pressBack, watchExit } from './kv-store';
  * order side by side; on a phone held upright an order opens as a screen of its own.
  */
 
-const SHOTS = process.env['E2E_SHOTS'] ?? 'e2e/.build/shots';
-const SUCCESS = 'Order status has been updated successfully.';
 const EXIT_HINT = 'Press back again to exit App.';
 
-type Tab = 'pending' | 'inpreparation' | 'completed';
-const list = (page: Page, tab: Tab): Locator => page.locator(`app-${tab}order`);
-const card = (page: Page, tab: Tab, orderid: number): Locator => list(page, tab).locator(`.order-card[data-orderid="${orderid}"]`);
 const pane = (page: Page): Locator => page.getByTestId('order-pane');
-const details = (page: Page): Locator => page.locator('app-order-details');
-const heading = (page: Page): Locator => details(page).locator('.status-heading');
-const chooser = (page: Page): Locator => details(page).locator('ion-footer').getByRole('button', { name: 'Change Status' });
-const prompt = (page: Page): Locator => page.locator('ion-alert');
-const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
-const badge = (page: Page): Locator => page.locator('app-home > ion-header .bell-badge');
-
-async function showTab(page: Page, tab: Tab): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  await expect(list(page, tab)).toBeVisible();
-}
 
 /** Taps the card and waits for the order in the pane, beside a list that stays where it was. */
 async function openInPane(page: Page, tab: Tab, orderid: number): Promise<void> {
@@ -52,13 +51,10 @@ async function sideBySide(page: Page, tab: Tab): Promise<void> {
     .toBe('side by side');
 }
 
-/** Serious and critical WCAG 2.1 A/AA findings of axe, once transitions have finished. */
-async function axeFindings(page: Page): Promise<string[]> {
+/** Axe's findings once transitions have finished. */
+async function settledAxeFindings(page: Page): Promise<string[]> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  return axeFindings(page);
 }
 
 for (const size of [
@@ -83,7 +79,7 @@ for (const size of [
       await expect(badge(page)).toHaveText('1');
       await expect(card(page, 'pending', 760)).not.toHaveClass(/look-unviewed/);
       await page.screenshot({ path: `${SHOTS}/tablet-${name}-order.png` });
-      expect(await axeFindings(page)).toEqual([]);
+      expect(await settledAxeFindings(page)).toEqual([]);
 
       await chooser(page).click();
       await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'In Preparation' }).click();
@@ -172,7 +168,7 @@ test.describe('at 1180x820', () => {
     await page.waitForLoadState('networkidle');
     await page.route('**/*.js', (route) => route.abort('internetdisconnected'));
     await card(page, 'pending', 760).click();
-    await expect(toast(page, 'Sorry! We are facing some issue right now. Please try after some time.')).toBeVisible();
+    await expect(toast(page, API_ERROR)).toBeVisible();
     await expect(pane(page)).toContainText('Choose an order to see it here.');
     await expect(card(page, 'pending', 760)).not.toHaveAttribute('aria-current');
     await page.unroute('**/*.js');
