@@ -119,9 +119,6 @@ export function showAmount(amount: unknown): string {
   return typeof amount === 'string' ? amount : '';
 }
 
-/** A field shown as received; absent or non-text values show empty. */
-export { shownText as showText } from '../replies/decode';
-
 export type ServiceIcon = 'bicycle' | 'restaurant' | 'basket' | null;
 
 /** Icon of the service mode; the lists also accept "Pick Up", the details screen does not. */

@@ -4,6 +4,7 @@ import { API_RESPONSE } from '../app.stringconstant';
 import { OrderItem } from '../models/order';
 import { BluetoothDevice, BluetoothLink, failureReason } from '../platform/bluetooth/bluetooth';
 import { LABEL_PRINTER, LABEL_PRINT_SUCCEEDED, LabelPrinterRecord } from '../platform/label-printer/label-printer';
+import { field, shownText } from '../replies/decode';
 import { RequestCycle } from '../replies/request-cycle';
 import { decodeReceipt } from '../replies/receipt';
 import { ApiService } from '../services/api.service';
@@ -227,6 +228,5 @@ export class OrderPrinting {
 }
 
 function labelOf(item: OrderItem): string {
-  const name = item && typeof item === 'object' ? item.menuname : undefined;
-  return typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
+  return shownText(field(item, 'menuname'));
 }

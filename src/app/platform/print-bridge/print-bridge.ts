@@ -68,6 +68,3 @@ export class BridgeError extends Error {
     if (typeof code === 'string' && code !== '') this.code = code;
   }
 }
-
-// The bridge's answers are read like the back-end's.
-export { field, records, shownText as asText } from '../../replies/decode';
