@@ -3,8 +3,8 @@ import { Locator, Page } from '@playwright/test';
 import { expect, dev } from './fixtures';
 
 /*
- * What the specs share: the app's controls as staff find them, and the few ways through the
- * app that many tests take. A spec keeps only what is its own.
+ * What the test files share: the app's controls as staff find them, and the few ways through the
+ * app that many tests take. A test file keeps only what is its own.
  */
 
 /** Screenshots for people to look at; outside the results folder, which each run empties. */
