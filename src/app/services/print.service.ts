@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { PRINT_HELPERS } from '../app.stringconstant';
 import { BLUETOOTH_SERIAL, BluetoothDevice, BluetoothLink, failureReason } from '../platform/bluetooth/bluetooth';
-import { receiptBytes } from '../printing/receipt-bytes';
+import { JOB_START, receiptBytes } from '../printing/receipt-bytes';
 import { StorageService } from './storage.service';
 
 /** The printer to which the last receipt was written. */
@@ -19,7 +19,9 @@ export function testReceipt(printerName: string, now: Date): string {
   // Control bytes in a device name would reach the printer as commands.
   // eslint-disable-next-line no-control-regex
   const name = printerName.replace(/[\x00-\x1f\x7f]/g, ' ');
+  // Starts like every receipt: a printer left bold or on another code page would garble the accents.
   return (
+    JOB_START +
     `${p.ESC_ALIGN_CENTER}${p.TXT_SIZE_30}QEN KIV App${p.TXT_SIZE_01}\n` +
     `${p.TXT_BOLD_ON}Test print${p.TXT_BOLD_OFF}\n` +
     `${p.ESC_ALIGN_LEFT}${name}\n` +
