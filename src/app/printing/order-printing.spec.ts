@@ -330,7 +330,7 @@ const QL: LabelPrinterRecord = {
 describe('OrderPrinting labels', () => {
   const items = [{ menuname: 'Churros', quantity: 3 }, { menuname: 'Jalapeño Poppers' }, { menuname: 'Caesar Salad' }];
 
-  it('prints one label per item, all searches at once, and says "Print completed" for each', async () => {
+  it('prints one label per item, all searches at once, says "Print completed" for each, and ignores a second tap meanwhile', async () => {
     const searches = [deferred<LabelPrinterRecord[]>(), deferred<LabelPrinterRecord[]>(), deferred<LabelPrinterRecord[]>()];
     let n = 0;
     const labels = {
@@ -340,8 +340,11 @@ describe('OrderPrinting labels', () => {
     };
     const t = setup({ labels });
     const job = t.printing.printLabel(items);
+    // A second tap while the labels print prints none again.
+    await t.printing.printLabel(items);
     await flush();
     expect(labels.findPrinters).toHaveBeenCalledTimes(3);
+    expect(t.printing.labelBusy()).toBe(true);
     // Answers in another order than asked: each label goes on as its own search answers.
     searches[2].resolve([
       { ...QL, location: 'shelf' },
@@ -355,6 +358,7 @@ describe('OrderPrinting labels', () => {
     expect(labels.printText.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['Caesar Salad', 'Churros', 'Jalapeño Poppers']);
     expect(labels.setPrinter).toHaveBeenCalledWith({ ...QL, location: '' });
     expect(t.toasts()).toEqual(['Print completed', 'Print completed', 'Print completed']);
+    expect(t.printing.labelBusy()).toBe(false);
   });
 
   it.each([

@@ -174,16 +174,25 @@ export class OrderPrinting {
     return 'done';
   }
 
+  /** True while the labels of a tap are printing; a second tap then prints nothing. */
+  readonly labelBusy = signal(false);
+
   /** One label per item, on the label printer; items run side by side. */
   printLabel(items: OrderItem[] | null | undefined): Promise<void> {
+    if (this.labelBusy()) return Promise.resolve();
     const list = Array.isArray(items) ? items : [];
+    if (list.length === 0) return Promise.resolve();
+    this.labelBusy.set(true);
     const jobs = list.map((item) =>
       this.printFromBrotherPrinter(labelOf(item)).then((outcome) => {
         if (outcome === 'printed') void this.loader.showToast(this.language.instant(API_RESPONSE.PRINT_DONE));
         else if (outcome === 'no_printer') void this.loader.showToast(this.language.instant(API_RESPONSE.NO_PRINTER_FOUND));
       }),
     );
-    return Promise.all(jobs).then(() => undefined);
+    return Promise.all(jobs).then(
+      () => this.labelBusy.set(false),
+      () => this.labelBusy.set(false),
+    );
   }
 
   /** Finds the first label printer, sets it and prints `label`. */

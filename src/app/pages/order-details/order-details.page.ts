@@ -126,6 +126,7 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
     () => this.is_data_loaded() && this.showDropDown() && (this.showsReject() || this.showsRefund() || this.showsChooser()),
   );
   protected readonly printBusy = computed(() => this.printing.busy());
+  protected readonly labelBusy = computed(() => this.printing.labelBusy());
 
   constructor() {
     addIcons({ arrowBack, print, receiptOutline, card, calendar, call, mail, location, map, bicycle, restaurant, basket });
