@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { test, expect, login, loginButton, openMenuEntry, dev } from './fixtures';
-import { pressBack, storeSet } from './kv-store';
+import { pressBack, settle, storeSet } from './kv-store';
 import { axeFindings, card, details, dialog, openOrder, overlays, sheet } from './flows';
 
 /** The root outlet: while it is aria-hidden, assistive technology sees nothing of the app. */
@@ -15,12 +15,6 @@ async function expectExposed(page: Page, after: string): Promise<void> {
       .or(page.getByRole('button', { name: 'Back' }))
       .first(),
   ).toBeVisible();
-}
-
-/** Screen, menu and overlay transitions have finished (a tap during one is ignored, as on a phone). */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 async function expectNoAxeFindings(page: Page, screen: string): Promise<void> {

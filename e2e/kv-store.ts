@@ -54,14 +54,16 @@ export function storeSet(page: Page, key: string, value: unknown): Promise<void>
   );
 }
 
-/**
- * Presses the hardware back button through the browser build's hook, once screen and menu
- * transitions have finished (a press during one is ignored, as on a phone).
- */
-export async function pressBack(page: Page): Promise<void> {
+/** Screen, menu and overlay transitions have finished (a tap during one is ignored, as on a phone). */
+export async function settle(page: Page): Promise<void> {
   // A transition that was just asked for starts a frame or two later.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Presses the hardware back button through the browser build's hook, once transitions have finished. */
+export async function pressBack(page: Page): Promise<void> {
+  await settle(page);
   await page.evaluate(() => void window.dispatchEvent(new Event('kiv-hardware-back')));
 }
 

@@ -16,7 +16,7 @@ import {
   showTab,
   toast,
 } from './flows';
-import { exits, pressBack, watchExit } from './kv-store';
+import { exits, pressBack, settle, watchExit } from './kv-store';
 
 /*
  * On a tablet, or a phone held sideways, the orders screen shows the list and the open
@@ -51,12 +51,6 @@ async function sideBySide(page: Page, tab: Tab): Promise<void> {
     .toBe('side by side');
 }
 
-/** Axe's findings once transitions have finished. */
-async function settledAxeFindings(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  return axeFindings(page);
-}
-
 for (const size of [
   { width: 1180, height: 820 },
   { width: 820, height: 1180 },
@@ -79,7 +73,8 @@ for (const size of [
       await expect(badge(page)).toHaveText('1');
       await expect(card(page, 'pending', 760)).not.toHaveClass(/look-unviewed/);
       await page.screenshot({ path: `${SHOTS}/tablet-${name}-order.png` });
-      expect(await settledAxeFindings(page)).toEqual([]);
+      await settle(page);
+      expect(await axeFindings(page)).toEqual([]);
 
       await chooser(page).click();
       await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'In Preparation' }).click();

@@ -104,9 +104,9 @@ export interface MessageRule {
 }
 
 /**
- * The catalogue key a reply's toast shows, or '' for none. A refusal, or a success without
- * what the caller needs, shows the reply's message, or "api_error" when it has none; a
- * blank message counts as none.
+ * The catalogue key a reply's toast shows, or '' for none. A refusal shows the reply's
+ * message, or "api_error" when it has none (a blank message counts as none); a success
+ * without what the caller needs shows "api_error", whatever its message says.
  */
 export function replyMessage(reply: unknown, verdict: Verdict = isOk(reply) ? 'ok' : 'refused', rule: MessageRule = {}): string {
   const raw = field(reply, API_RESPONSE.MESSAGE);
