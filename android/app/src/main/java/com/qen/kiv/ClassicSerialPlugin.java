@@ -634,18 +634,16 @@ public class ClassicSerialPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
+        List<BluetoothSocket> open = new ArrayList<>();
         try {
-            List<BluetoothSocket> open;
-            List<BluetoothSocket> pending;
             synchronized (lock) {
                 destroyed = true;
-                open = new ArrayList<>(sockets.values());
+                open.addAll(sockets.values());
                 sockets.clear();
-                pending = new ArrayList<>(connecting);
             }
             io.shutdown();
             // A connect in progress ends now; it rejects, seeing the flag.
-            for (BluetoothSocket socket : pending) closeQuietly(socket);
+            for (BluetoothSocket socket : connecting) closeQuietly(socket);
             // Let a write in progress finish, then close every link after the drain pause.
             for (BluetoothSocket socket : open) {
                 try {
@@ -656,6 +654,8 @@ public class ClassicSerialPlugin extends Plugin {
             }
             timers.shutdown();
         } catch (RuntimeException e) {
+            // No drain then: close everything now rather than leave a link open.
+            for (BluetoothSocket socket : open) closeQuietly(socket);
             timers.shutdownNow();
         } finally {
             super.handleOnDestroy();
