@@ -323,7 +323,7 @@ public class ClassicSerialPlugin extends Plugin {
             // A discovery in progress slows RFCOMM connects down until they fail.
             a.cancelDiscovery();
             long deadline = System.currentTimeMillis() + timeoutMs;
-            List<String> reasons = new ArrayList<>();
+            StringBuilder reasons = new StringBuilder();
             boolean onlyTimeouts = true;
             for (int attempt = 0; attempt < ATTEMPTS; attempt++) {
                 if (attempt > 0) Thread.sleep(Math.max(0, Math.min(ATTEMPT_PAUSE_MS, deadline - System.currentTimeMillis())));
@@ -350,12 +350,12 @@ public class ClassicSerialPlugin extends Plugin {
                     return;
                 }
                 if (!outcome.timedOut) onlyTimeouts = false;
-                reasons.add(outcome.reason);
+                reasons.append(reasons.length() == 0 ? "" : "; ").append(outcome.reason);
             }
             if (onlyTimeouts) {
                 answer.reject("The printer did not answer within " + timeoutMs + " ms", "TIMEOUT");
             } else {
-                answer.reject("The printer cannot be reached: " + String.join("; ", reasons), "UNREACHABLE");
+                answer.reject("The printer cannot be reached: " + reasons, "UNREACHABLE");
             }
         } catch (SecurityException e) {
             answer.reject("Bluetooth permission was refused", "PERMISSION_DENIED");
