@@ -4,6 +4,7 @@ import {
   ClassicSerial,
   ClassicSerialPlugin,
   drainMs,
+  fromBase64,
   toBase64,
   writeTimeoutMs,
 } from './bluetooth.classic';
@@ -12,10 +13,20 @@ import { PrinterError } from './printer-failure';
 const rejection = (code: string, message = code) => Object.assign(new Error(message), { code });
 
 /** The Android plugin as the app sees it, with what it was asked to do. */
-function fakePlugin(o: { granted?: boolean; connectError?: unknown; writeError?: unknown; written?: number } = {}) {
+function fakePlugin(
+  o: {
+    granted?: boolean;
+    blocked?: boolean;
+    connectError?: unknown;
+    writeError?: unknown;
+    written?: number;
+    read?: () => Promise<{ data: string }>;
+  } = {},
+) {
   const calls: Array<[string, unknown]> = [];
   const plugin: ClassicSerialPlugin = {
-    ensurePermission: vi.fn(async () => ({ granted: o.granted ?? true })),
+    ensurePermission: vi.fn(async () => ({ granted: o.granted ?? true, ...(o.blocked === undefined ? {} : { blocked: o.blocked }) })),
+    openAppSettings: vi.fn(async () => undefined),
     isEnabled: vi.fn(async () => ({ enabled: true })),
     requestEnable: vi.fn(async () => ({ enabled: true })),
     getBondedDevices: vi.fn(async () => ({
@@ -35,6 +46,10 @@ function fakePlugin(o: { granted?: boolean; connectError?: unknown; writeError?:
       calls.push(['write', opts]);
       if (o.writeError) throw o.writeError;
       return { written: o.written ?? atob(opts.data).length };
+    }),
+    read: vi.fn(async (opts) => {
+      calls.push(['read', opts]);
+      return o.read ? o.read() : { data: '' };
     }),
     disconnect: vi.fn(async (opts) => void calls.push(['disconnect', opts])),
   };
@@ -57,6 +72,40 @@ describe('ClassicSerial', () => {
     await expect(t.serial.connect('AA:01')).rejects.toEqual(new PrinterError('permission'));
     expect(t.plugin.getBondedDevices).not.toHaveBeenCalled();
     expect(t.plugin.connect).not.toHaveBeenCalled();
+  });
+
+  it('tells a permission refused for good apart, and opens the app settings for it', async () => {
+    const blocked = fakePlugin({ granted: false, blocked: true });
+    await expect(blocked.serial.list()).rejects.toEqual(new PrinterError('permission_blocked'));
+    await expect(blocked.serial.connect('AA:01')).rejects.toEqual(new PrinterError('permission_blocked'));
+    await expect(fakePlugin({ granted: false, blocked: false }).serial.list()).rejects.toEqual(new PrinterError('permission'));
+    await blocked.serial.openSettings();
+    expect(blocked.plugin.openAppSettings).toHaveBeenCalledTimes(1);
+    vi.mocked(blocked.plugin.openAppSettings).mockRejectedValueOnce(rejection('UNSUPPORTED', 'The app settings cannot be opened'));
+    await expect(blocked.serial.openSettings()).rejects.toThrow('The app settings cannot be opened');
+  });
+
+  it('reads what the printer sent back, with its time-out, and nothing as an empty array', async () => {
+    const answers = [{ data: toBase64(Uint8Array.of(0x12, 0x72)) }, { data: '' }];
+    const t = fakePlugin({ read: async () => answers.shift() ?? { data: '' } });
+    const link = await t.serial.connect('AA:01');
+    expect(await link.read?.(1500.4)).toEqual(Uint8Array.of(0x12, 0x72));
+    expect(await link.read?.(Number.NaN)).toEqual(new Uint8Array(0));
+    expect(t.calls.slice(1)).toEqual([
+      ['read', { connectionId: 'C1', timeoutMs: 1500 }],
+      ['read', { connectionId: 'C1', timeoutMs: 0 }],
+    ]);
+    await link.release();
+    await expect(link.read?.(100)).rejects.toThrow('The printer connection is closed');
+  });
+
+  it.each([
+    ['a read the plugin rejects', async () => Promise.reject(rejection('READ_FAILED', 'socket closed')), 'The printer connection was lost'],
+    ['an answer that is not text', async () => ({ data: 42 as unknown as string }), 'The printer sent an unreadable answer'],
+    ['an answer that is not base64', async () => ({ data: '%%%' }), 'The printer sent an unreadable answer'],
+  ])('%s is a failure', async (_name, read, reason) => {
+    const link = await fakePlugin({ read }).serial.connect('AA:01');
+    await expect(link.read?.(100)).rejects.toThrow(reason);
   });
 
   it('sends every byte, high ones included, as base64 with its chunk size and pause, then drains before closing', async () => {
@@ -121,8 +170,9 @@ describe('drainMs, writeTimeoutMs and toBase64', () => {
     expect(drainMs(bytes)).toBe(ms);
   });
 
-  it('encodes a large job without losing a byte', () => {
+  it('encodes a large job without losing a byte, and decodes it back', () => {
     const bytes = Uint8Array.from({ length: 100_000 }, (_, i) => i % 256);
     expect(Uint8Array.from(atob(toBase64(bytes)), (c) => c.charCodeAt(0))).toEqual(bytes);
+    expect(fromBase64(toBase64(bytes))).toEqual(bytes);
   });
 });

@@ -14,16 +14,25 @@ export interface BondedDevice {
 /**
  * The app's own Bluetooth Classic (SPP) plugin for Android, in `android/app/src/main/java/.../ClassicSerialPlugin.java`.
  * Every call that fails rejects with a message and one of the codes PERMISSION_DENIED, BLUETOOTH_OFF,
- * NOT_PAIRED, UNREACHABLE, TIMEOUT, NOT_CONNECTED, WRITE_FAILED, BAD_DATA, UNSUPPORTED.
+ * NOT_PAIRED, UNREACHABLE, TIMEOUT, NOT_CONNECTED, WRITE_FAILED, READ_FAILED, BAD_DATA, UNSUPPORTED, or
+ * FAILED (something unexpected went wrong in Android's Bluetooth; the message says what).
  */
 export interface ClassicSerialPlugin {
-  /** Asks for BLUETOOTH_CONNECT and BLUETOOTH_SCAN where Android needs them at run time (12 and newer). */
-  ensurePermission(): Promise<{ granted: boolean }>;
+  /**
+   * Asks for BLUETOOTH_CONNECT and BLUETOOTH_SCAN where Android needs them at run time (12 and newer).
+   * `blocked` is true when Android will not ask again: only the app's settings page can grant it then.
+   */
+  ensurePermission(): Promise<{ granted: boolean; blocked?: boolean }>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): Promise<void>;
   isEnabled(): Promise<{ enabled: boolean }>;
-  /** Shows Android's own "turn Bluetooth on" request; resolves with the state afterwards. */
+  /** Shows Android's own "turn Bluetooth on" request; resolves with the state afterwards (waiting up to 5 s for it to come on). */
   requestEnable(): Promise<{ enabled: boolean }>;
   getBondedDevices(): Promise<{ devices: BondedDevice[] }>;
-  /** Opens an RFCOMM socket to the SPP service of `address` on the plugin's own thread. */
+  /**
+   * Opens an RFCOMM socket to the SPP service of `address` (any case) on a thread of the plugin's own:
+   * secure, then insecure, then channel 1, each attempt with its own share of `timeoutMs`.
+   */
   connect(options: { address: string; timeoutMs: number }): Promise<{ connectionId: string }>;
   /**
    * Writes `data` (base64) in chunks, each flushed, with a pause between them; closes the link and
@@ -36,6 +45,11 @@ export interface ClassicSerialPlugin {
     pauseMs: number;
     timeoutMs: number;
   }): Promise<{ written: number }>;
+  /**
+   * The bytes the printer sent back since the last read (base64), waiting up to `timeoutMs` for the
+   * first of them; an empty text when none came.
+   */
+  read(options: { connectionId: string; timeoutMs: number }): Promise<{ data: string }>;
   /** Waits `drainMs` so the printer gets the end of the data, then closes the socket. */
   disconnect(options: { connectionId: string; drainMs: number }): Promise<void>;
 }
@@ -81,6 +95,7 @@ export function classicFailure(err: unknown, device?: BluetoothDevice): PrinterE
     case 'BLUETOOTH_OFF':
       return new PrinterError('other', 'Bluetooth is off');
     case 'WRITE_FAILED':
+    case 'READ_FAILED':
     case 'NOT_CONNECTED':
       return new PrinterError('other', 'The printer connection was lost');
     default:
@@ -95,6 +110,17 @@ export function toBase64(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
   }
   return btoa(binary);
+}
+
+/** Base64 back to bytes; anything that is not base64 is a failure, never a guess. */
+export function fromBase64(text: string): Uint8Array {
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new Error('The printer sent an unreadable answer');
+  }
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
 }
 
 /** Receipt printers over Bluetooth Classic SPP, through the app's own Android plugin. */
@@ -147,14 +173,23 @@ export class ClassicSerial implements BluetoothSerial {
     }
   }
 
-  private async permitted(): Promise<void> {
-    let granted: boolean;
+  /** The app's page in the system settings, where a permission refused for good is granted. */
+  async openSettings(): Promise<void> {
     try {
-      granted = (await this.plugin.ensurePermission()).granted === true;
+      await this.plugin.openAppSettings();
     } catch (err) {
       throw classicFailure(err);
     }
-    if (!granted) throw new PrinterError('permission');
+  }
+
+  private async permitted(): Promise<void> {
+    let answer: { granted?: unknown; blocked?: unknown };
+    try {
+      answer = await this.plugin.ensurePermission();
+    } catch (err) {
+      throw classicFailure(err);
+    }
+    if (answer?.granted !== true) throw new PrinterError(answer?.blocked === true ? 'permission_blocked' : 'permission');
   }
 }
 
@@ -184,6 +219,20 @@ class ClassicLink implements BluetoothLink {
     }
     if (written !== bytes.length) throw new Error(`The printer took ${String(written)} of ${bytes.length} bytes`);
     this.written += bytes.length;
+  }
+
+  /** What the printer sent back (its status answers), waiting up to `timeoutMs` for the first byte. */
+  async read(timeoutMs: number): Promise<Uint8Array> {
+    if (this.released) throw new Error('The printer connection is closed');
+    let data: unknown;
+    try {
+      const wait = Number.isFinite(timeoutMs) ? Math.max(0, Math.round(timeoutMs)) : 0;
+      ({ data } = await this.plugin.read({ connectionId: this.connectionId, timeoutMs: wait }));
+    } catch (err) {
+      throw classicFailure(err);
+    }
+    if (typeof data !== 'string') throw new Error('The printer sent an unreadable answer');
+    return fromBase64(data);
   }
 
   async release(): Promise<void> {

@@ -23,6 +23,8 @@ export interface BluetoothLink {
    * An empty array writes nothing and resolves.
    */
   write(bytes: Uint8Array): Promise<void>;
+  /** What the printer sent back since the last read, waiting up to `timeoutMs` for it; empty when nothing came. */
+  read?(timeoutMs: number): Promise<Uint8Array>;
   /** Closes the link. Never rejects; releasing twice is harmless. */
   release(): Promise<void>;
 }

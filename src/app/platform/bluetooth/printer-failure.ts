@@ -3,13 +3,14 @@ import { DeviceKind } from './bluetooth';
 // Kept apart from bluetooth.ts, whose token is in the first download: only printing code needs these.
 
 /** Why a printer could not be used, in the few cases the staff can act on. */
-export type PrinterFailure = 'unreachable' | 'not_printer' | 'permission' | 'other';
+export type PrinterFailure = 'unreachable' | 'not_printer' | 'permission' | 'permission_blocked' | 'other';
 
 /** The plain words for each failure the staff can act on. */
 export const FAILURE_WORDS: Record<Exclude<PrinterFailure, 'other'>, string> = {
   unreachable: 'The printer is switched off or out of range',
   not_printer: 'This device is not a printer',
   permission: 'Bluetooth permission was refused',
+  permission_blocked: 'Bluetooth permission was refused for good: allow "Nearby devices" in the app\'s settings',
 };
 
 /** A printer failure whose message is meant for the staff. */

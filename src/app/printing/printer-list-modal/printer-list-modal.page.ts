@@ -42,6 +42,7 @@ const FAILURE_KEYS: Record<Exclude<PrinterFailure, 'other'>, string> = {
   unreachable: 'Printer_unreachable',
   not_printer: 'Not_a_printer',
   permission: 'Bluetooth_permission_refused',
+  permission_blocked: 'Bluetooth_permission_refused',
 };
 
 /**
