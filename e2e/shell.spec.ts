@@ -189,7 +189,8 @@ test.describe('Clear Orders', () => {
     const before = await finishedOrders();
     await openMenuEntry(page, 'Clear Orders');
     await expect(toast(page, 'The orders could not be cleared. Check the connection and try again.')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Closed with the failure, well before its own 5-second life.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1000 });
     expect(await finishedOrders()).toEqual(before);
     allowErrors(consoleErrors, /Appclearorder\.php/);
   });
