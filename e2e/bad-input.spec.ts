@@ -597,8 +597,9 @@ const SITES: Site[] = [
       if (fault === 'type as number 1') return toast('Completed/Rejected/Cancelled order has been cleared');
       // A message that is no text is not shown.
       if (fault === 'missing fields' || fault === 'nulls under success' || fault === 'wrong types under success') return silent;
-      // A failed transport is only logged; the overlay goes by its own life.
-      if (isTransport(fault) || fault === 'no reply') return silent;
+      if (isTransport(fault)) return toast('The orders could not be cleared. Check the connection and try again.');
+      // A reply still awaited says nothing yet; the overlay goes by its own life.
+      if (fault === 'no reply') return silent;
       return toast(API_ERROR);
     },
   },

@@ -90,11 +90,16 @@ export function isApiRequest(req: Request, endpoint: string): boolean {
   return req.method() === 'POST' && req.url().endsWith(`/${endpoint}`);
 }
 
+/** The entries that ask before they act, with the button that says yes. */
+const ASKING: Record<string, string> = { 'Clear Orders': 'Clear Orders', Logout: 'Logout' };
+
 /**
  * Opens the side menu (its button, or directly where a screen shows none) and taps the entry
  * with exactly this text: "Menu", "Clear Orders", "My Account", "Terms", "About", "Logout".
+ * Clear Orders and Logout ask first: the question is answered yes, unless `answer` is false,
+ * which leaves it up.
  */
-export async function openMenuEntry(page: Page, text: string): Promise<void> {
+export async function openMenuEntry(page: Page, text: string, answer = true): Promise<void> {
   const menu = page.locator('ion-menu');
   const entry = menu.locator('ion-item').filter({ has: page.getByText(text, { exact: true }) });
   if (!(await entry.isVisible())) {
@@ -104,6 +109,11 @@ export async function openMenuEntry(page: Page, text: string): Promise<void> {
     await expect(entry).toBeVisible();
   }
   await entry.click();
+  const yes = ASKING[text];
+  if (yes === undefined || !answer) return;
+  const question = page.locator('ion-alert');
+  await question.getByRole('button', { name: yes, exact: true }).click();
+  await expect(question).toHaveCount(0);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { Page, Route } from '@playwright/test';
 import { test, expect, login, loginButton, openMenuEntry, openForgotPassword, dev, DEV_URL } from './fixtures';
 import { API_ERROR, allowErrors, overlays, toast } from './flows';
+import { storeEntries } from './kv-store';
 
 const pageContent = (page: Page) => page.locator('app-static-page .page-content');
 
@@ -120,6 +121,38 @@ test.describe('information pages', () => {
     await expect
       .poll(async () => (await dev.requests('Appterms.php')).map((r) => r.body['seo_url']))
       .toEqual(['terms-conditions', 'terms-conditions']);
+  });
+
+  test('another page keeps its copy under its own name; the About copy stays the About page', async ({ page }) => {
+    await login(page);
+    await openMenuEntry(page, 'About');
+    await expect(pageContent(page).getByRole('heading', { name: 'About QEN' })).toBeVisible();
+    await page.locator('app-static-page ion-back-button').click();
+    await expect(page).toHaveURL(/\/home\/home\/pending$/);
+
+    await page.route('**/Appterms.php', async (route) => {
+      const body = route.request().postDataJSON() as { seo_url?: string };
+      if (body.seo_url !== 'privacy-policy') return route.continue();
+      return route.fulfill({ json: { type: '1', message: 'success', content: '<h2>Privacy</h2>' } });
+    });
+    // No menu entry opens it: a link inside a page could.
+    await page.evaluate(() => {
+      history.pushState(null, '', '/static-page/privacy-policy');
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await expect(pageContent(page).getByRole('heading', { name: 'Privacy' })).toBeVisible();
+    await expect.poll(async () => (await storeEntries(page))['PlatrixKIV_APP_PAGE_privacy-policy']).toBe('<h2>Privacy</h2>');
+    expect(String((await storeEntries(page))['PlatrixKIV_APP_ABOUT'])).toContain('About QEN');
+    await page.locator('app-static-page ion-back-button').click();
+    await expect(page).toHaveURL(/\/home\/home\/pending$/);
+
+    // The About page still opens on its own copy while the back-end is slow to answer.
+    const held = await holdReplies(page, 'Appterms.php');
+    await openMenuEntry(page, 'About');
+    await expect(pageContent(page).getByRole('heading', { name: 'About QEN' })).toBeVisible();
+    await expect(overlays(page)).toHaveCount(0);
+    await expect.poll(held.count).toBe(1);
+    await held.release();
   });
 
   test('About shows its formatted page with its picture; its links open outside the app', async ({ page, context }) => {

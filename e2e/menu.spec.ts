@@ -100,6 +100,25 @@ test('a refused change puts the switch back and says why; so does an unreachable
   consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')));
 });
 
+test('a change the back-end made whose reply was lost: the menu is read again and shows what it holds', async ({ page, consoleErrors }) => {
+  await openMenu(page);
+  await header(page, 'Desserts').click();
+  await expect(item(page, 'Churros')).toBeChecked();
+  // The request reaches the back-end; its reply does not reach the app.
+  await page.route('**/change_menu_status.php', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await item(page, 'Churros').click();
+  await expect(toast(page, API_ERROR)).toBeVisible();
+  await expect.poll(async () => (await dev.requests('menu_list_new.php')).length).toBe(2);
+  await expect(overlays(page)).toHaveCount(0);
+  await expect(item(page, 'Churros')).not.toBeChecked();
+  await expect(header(page, 'Desserts')).toHaveAttribute('aria-expanded', 'true');
+  await expect(toast(page)).toHaveCount(1);
+  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('ERR_CONNECTION_RESET')));
+});
+
 test('a list the back-end refuses shows no categories and no message', async ({ page }) => {
   await login(page);
   await page.route('**/menu_list_new.php', (route) =>

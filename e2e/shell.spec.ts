@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { test, expect, login, loginButton, openMenuEntry, dev } from './fixtures';
-import { allowErrors, toast } from './flows';
+import { allowErrors, card, toast } from './flows';
 import { exits, pressBack, storeEntries, storeSet, watchExit } from './kv-store';
 
 const ENTRIES = ['Menu', 'Clear Orders', 'My Account', 'Terms', 'About', 'Logout'];
@@ -180,17 +180,68 @@ test.describe('Clear Orders', () => {
     expect((await finishedOrders())['Delivered']).toBeGreaterThan(0);
   });
 
-  test('a transport failure shows nothing but the overlay, which goes away by itself', async ({ page, consoleErrors }) => {
+  test('a transport failure closes the overlay and says the orders could not be cleared', async ({ page, consoleErrors }) => {
     await login(page);
     await page.route(
       (url) => url.pathname.endsWith('/Appclearorder.php'),
       (route) => route.abort(),
     );
+    const before = await finishedOrders();
     await openMenuEntry(page, 'Clear Orders');
-    await expect(page.locator('ion-loading')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(toast(page, 'The orders could not be cleared. Check the connection and try again.')).toBeVisible();
+    // Closed with the failure, well before its own 5-second life.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1000 });
+    expect(await finishedOrders()).toEqual(before);
     allowErrors(consoleErrors, /Appclearorder\.php/);
+  });
+
+  test('asks first; Cancel changes nothing', async ({ page }) => {
+    await login(page);
+    await expect(card(page, 'pending', 760)).toBeVisible();
+    await page.waitForTimeout(500);
+    const before = await finishedOrders();
+    const lists = (await dev.requests('Appindex.php')).length;
+    await openMenuEntry(page, 'Clear Orders', false);
+    const question = page.locator('ion-alert');
+    await expect(question.getByText('Clear all completed, rejected and cancelled orders?')).toBeVisible();
+    await expect(question.getByRole('button')).toHaveText(['Cancel', 'Clear Orders']);
+    await page.screenshot({ path: test.info().outputPath('clear-orders-question.png') });
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await dev.requests('Appclearorder.php')).toEqual([]);
+    expect(await dev.requests('Appindex.php')).toHaveLength(lists);
+    expect(await finishedOrders()).toEqual(before);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
+
+test.describe('Logout', () => {
+  test('asks first, saying new orders will no longer ring; Cancel keeps the session and the alert', async ({ page }) => {
+    await login(page);
+    await expect.poll(async () => (await player(page))?.paused).toBe(false);
+    await openMenuEntry(page, 'Logout', false);
+    const question = page.locator('ion-alert');
+    await expect(question.getByText('Log out? New orders will no longer ring on this device.')).toBeVisible();
+    await expect(question.getByRole('button')).toHaveText(['Cancel', 'Logout']);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/home\/home\/pending$/);
+    expect((await player(page))?.paused).toBe(false);
+    expect('USER_DETAILS' in (await storeEntries(page))).toBe(true);
+
+    // In Spanish too; a yes logs out and silences the alert.
+    await storeSet(page, 'SELECTED_LANGUAGE', 'es');
+    await page.reload();
+    await expect(card(page, 'pending', 760)).toBeVisible();
+    await openMenuEntry(page, 'Cerrar sesión', false);
+    await expect(question.getByText('¿Cerrar sesión? Los pedidos nuevos ya no sonarán en este dispositivo.')).toBeVisible();
+    await expect(question.getByRole('button')).toHaveText(['Cancelar', 'Cerrar sesión']);
+    await question.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.waitForURL(/\/login$/);
+    expect((await player(page))?.paused).toBe(true);
+    expect('USER_DETAILS' in (await storeEntries(page))).toBe(false);
   });
 });
 

@@ -67,7 +67,19 @@ test('"Not Now" just closes the dialog', async ({ page, context }) => {
   expect(popups).toEqual([]);
 });
 
-test('"1" as the force flag shows only "Update Now", which cannot be dismissed beside it', async ({ page, context }) => {
+/** The page is hidden (the app in the background) and shown again. */
+async function awayAndBack(page: Page, whileAway: () => Promise<void> = async () => undefined): Promise<void> {
+  const show = (state: string) =>
+    page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await show('hidden');
+  await whileAway();
+  await show('visible');
+}
+
+test('"1" as the force flag shows only "Update Now", which opens the store and keeps the dialog', async ({ page, context }) => {
   await setVersion({ platform: 'Android', app_version_code: 17, app_force_upgrade: '1' });
   await launch(page);
   await expect(dialog(page).locator('button')).toHaveText(['Update Now']);
@@ -77,7 +89,25 @@ test('"1" as the force flag shows only "Update Now", which cannot be dismissed b
   const popup = context.waitForEvent('page');
   await dialog(page).getByRole('button', { name: 'Update Now' }).click();
   await expect(await popup).toHaveURL(STORE);
-  await expect(dialog(page)).toHaveCount(0);
+  // Back from the store without updating: the same dialog, once.
+  await awayAndBack(page);
+  await expect(dialog(page)).toHaveCount(1);
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page).locator('button')).toHaveText(['Update Now']);
+});
+
+test('a forced dialog that was closed comes back when the app returns to the front', async ({ page }) => {
+  await setVersion({ platform: 'Android', app_version_code: 17, app_force_upgrade: '1', app_version_message: 'Update required.' });
+  await launch(page);
+  await expect(dialog(page)).toBeVisible();
+  // Something other than its button closes it while the app is in the background.
+  await awayAndBack(page, async () => {
+    await dialog(page).evaluate((el) => (el as unknown as { dismiss(): Promise<boolean> }).dismiss());
+    await expect(dialog(page)).toHaveCount(0);
+  });
+  await expect(dialog(page)).toHaveCount(1);
+  await expect(dialog(page).getByText('Update required.')).toBeVisible();
+  await expect(dialog(page).locator('button')).toHaveText(['Update Now']);
 });
 
 test('only the Android entry counts in a browser, even when iOS announces a newer build', async ({ page }) => {

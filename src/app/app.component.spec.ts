@@ -3,6 +3,7 @@ import { StorageService } from './services/storage.service';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppComponent } from './app.component';
@@ -84,6 +85,11 @@ async function setup(opts: Options = {}) {
       { provide: SocketService, useValue: socket },
       { provide: Router, useValue: router },
       { provide: KeepAwakeService, useValue: { start: vi.fn() } },
+      // The menu actions' questions, answered yes.
+      {
+        provide: AlertController,
+        useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: 'confirm' }) }) },
+      },
     ],
   });
   // The menu is its own component; here the root's behaviour.
@@ -169,9 +175,10 @@ describe('AppComponent reactions', () => {
     t.http.expectOne(api('Appresdata.php')).flush({ type: '1' });
     t.events.publish(APP_NAME, { type: 'play_sound', count: 2 });
     expect(t.player.paused).toBe(false);
-    t.app.logout();
+    const loggingOut = t.app.logout();
     // A list reply that was under way when Logout was tapped.
     t.events.publish(APP_NAME, { type: 'play_sound', count: 2 });
+    await loggingOut;
     await flush(30);
     expect(t.player.paused).toBe(true);
     t.events.publish(APP_NAME, { type: 'play_sound', count: 1 });
@@ -233,5 +240,16 @@ describe('AppComponent side menu actions', () => {
     expect([...t.store.data.keys()]).toEqual(['SELECTED_LANGUAGE']);
     expect(t.nav.navigateRoot.mock.calls.at(-1)).toEqual(['login']);
     expect(t.app.BusinessName()).toBe('Casa Roja Kitchen');
+  });
+
+  it('Clear Orders takes the restaurant id into the root as it sends the request', async () => {
+    const t = await setup({ session: true });
+    t.http.expectOne(api('Appresdata.php')).flush({ type: '1' });
+    expect(t.app.userID).toBe(17);
+    await TestBed.inject(StorageService).set('USER_DETAILS', { ...SESSION, userid: 21 });
+    const cleared = t.app.clearOrders();
+    await vi.waitFor(() => t.http.expectOne(api('Appclearorder.php')).flush({ type: '1', message: 'order_cleared' }));
+    await cleared;
+    expect(t.app.userID).toBe(21);
   });
 });

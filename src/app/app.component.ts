@@ -148,7 +148,7 @@ export class AppComponent {
   }
 
   clearOrders(): Promise<void> {
-    return this.menuActions.clearOrders();
+    return this.menuActions.clearOrders((id) => (this.userID = id));
   }
 
   logout(): Promise<void> {

@@ -5,6 +5,7 @@ import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
 import { StringConstant } from '../app.stringconstant';
 import { EXTERNAL_BROWSER } from '../platform/browser/browser';
 import { DevicePlatform } from '../platform/device/device';
+import { SYSTEM_PLATFORM } from '../platform/system/system';
 import { fakeDevice, flush } from './test-helpers';
 import { VERSION_FILE_PATH, VersionCheckService } from './version-check.service';
 
@@ -15,13 +16,30 @@ function setup(platform: DevicePlatform = 'android') {
   const created: AlertOptions[] = [];
   const presented = vi.fn(async () => undefined);
   const open = vi.fn(async () => true);
+  /** Closes the dialog last shown, as something other than its buttons might. */
+  let dismiss = () => undefined as void;
+  const create = vi.fn(async (o: AlertOptions) => {
+    created.push(o);
+    const dismissed = new Promise<void>((done) => (dismiss = done));
+    return { present: presented, onDidDismiss: () => dismissed };
+  });
+  const foreground: Array<(front: boolean) => void> = [];
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       fakeDevice({ platform: () => platform }),
-      { provide: AlertController, useValue: { create: vi.fn(async (o: AlertOptions) => (created.push(o), { present: presented })) } },
+      { provide: AlertController, useValue: { create } },
       { provide: EXTERNAL_BROWSER, useValue: { open } },
+      {
+        provide: SYSTEM_PLATFORM,
+        useValue: {
+          onForegroundChange: (h: (front: boolean) => void) => {
+            foreground.push(h);
+            h(true);
+          },
+        },
+      },
     ],
   });
   const service = TestBed.inject(VersionCheckService);
@@ -37,7 +55,13 @@ function setup(platform: DevicePlatform = 'android') {
     http.verify();
     return created;
   };
-  return { service, http, check, open, presented };
+  /** The app goes to the background and comes back. */
+  const away = async () => {
+    for (const h of foreground) h(false);
+    for (const h of foreground) h(true);
+    await flush(20);
+  };
+  return { service, http, check, open, presented, created, foreground, away, dismiss: async () => (dismiss(), flush()) };
 }
 
 const file = (android: Record<string, unknown> | undefined, ios?: Record<string, unknown>) => ({
@@ -85,19 +109,43 @@ describe('VersionCheckService', () => {
     expect(texts(dialog)).toEqual(buttons);
   });
 
-  it('"Update" and "Update Now" open the store address and let the dialog close; "Not Now" only closes', async () => {
-    const optional = setup();
-    const [dialog] = await optional.check(file({ app_version_code: 17, app_store_url: STORE }));
+  it('"Update" opens the store address and lets the dialog close; "Not Now" only closes; neither comes back', async () => {
+    const t = setup();
+    const [dialog] = await t.check(file({ app_version_code: 17, app_store_url: STORE }));
     const [notNow, update] = dialog.buttons as AlertButton[];
     expect(notNow.handler).toBeUndefined();
     expect(update.handler!(undefined)).not.toBe(false);
-    expect(optional.open).toHaveBeenCalledWith(STORE);
+    expect(t.open).toHaveBeenCalledWith(STORE);
+    await t.dismiss();
+    await t.away();
+    expect(t.created).toHaveLength(1);
+    expect(t.foreground).toEqual([]);
+  });
 
-    TestBed.resetTestingModule();
-    const forced = setup();
-    const [forcedDialog] = await forced.check(file({ app_version_code: 18, app_force_upgrade: '1', app_store_url: STORE }));
-    expect((forcedDialog.buttons as AlertButton[])[0].handler!(undefined)).not.toBe(false);
-    expect(forced.open).toHaveBeenCalledWith(STORE);
+  it('"Update Now" opens the store address and keeps the dialog', async () => {
+    const t = setup();
+    const [dialog] = await t.check(file({ app_version_code: 18, app_force_upgrade: '1', app_store_url: STORE }));
+    expect((dialog.buttons as AlertButton[])[0].handler!(undefined)).toBe(false);
+    expect(t.open).toHaveBeenCalledWith(STORE);
+    // Still up when the app comes back from the store: not shown twice.
+    await t.away();
+    expect(t.created).toHaveLength(1);
+    expect(t.presented).toHaveBeenCalledTimes(1);
+  });
+
+  it('a forced dialog closed by anything else comes back each time the app returns to the front', async () => {
+    const t = setup();
+    await t.check(file({ app_version_code: 18, app_force_upgrade: 1, app_version_message: 'Required', app_store_url: STORE }));
+    await t.dismiss();
+    expect(t.created).toHaveLength(1);
+    await t.away();
+    expect(t.created).toHaveLength(2);
+    expect(t.created[1]).toMatchObject({ header: 'New Version Available', message: 'Required', backdropDismiss: false });
+    expect(texts(t.created[1])).toEqual(['Update Now']);
+    await t.dismiss();
+    await t.away();
+    expect(t.created).toHaveLength(3);
+    expect(t.presented).toHaveBeenCalledTimes(3);
   });
 
   it('reads the iOS entry on iOS and the Android entry everywhere else', async () => {

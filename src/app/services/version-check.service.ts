@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { StringConstant } from '../app.stringconstant';
 import { EXTERNAL_BROWSER } from '../platform/browser/browser';
 import { DEVICE_INFO } from '../platform/device/device';
+import { SYSTEM_PLATFORM } from '../platform/system/system';
 import { decodeVersionEntry } from '../replies/version';
 import { ApiService, describe } from './api.service';
 import { lazyController } from './lazy-controller';
@@ -16,6 +17,12 @@ export class VersionCheckService {
   private readonly device = inject(DEVICE_INFO);
   private readonly alerts = lazyController(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly injector = inject(Injector);
+
+  /** The forced dialog, once the file asked for one: it stays until the app is updated. */
+  private forced: AlertOptions | null = null;
+  private forcedShown = false;
+  private watching = false;
 
   /** Fetches the version file and offers the newer build; never shows an error. */
   checkApplicationUpdate(): void {
@@ -36,18 +43,60 @@ export class VersionCheckService {
     const openStore = () => {
       void this.browser.open(storeUrl);
     };
-    const options: AlertOptions = {
-      header: 'New Version Available',
+    const header = 'New Version Available';
+    if (forced) {
+      this.forced = {
+        header,
+        message,
+        backdropDismiss: false,
+        // The dialog stays: the app must not be used until it is updated.
+        buttons: [
+          {
+            text: 'Update Now',
+            handler: () => {
+              openStore();
+              return false;
+            },
+          },
+        ],
+      };
+      this.watchForeground();
+      await this.showForced();
+      return;
+    }
+    const alert = await (
+      await this.alerts()
+    ).create({
+      header,
       message,
       backdropDismiss: false,
-      buttons: forced
-        ? [{ text: 'Update Now', handler: openStore }]
-        : [
-            { text: 'Not Now', role: 'cancel' },
-            { text: 'Update', handler: openStore },
-          ],
-    };
-    const alert = await (await this.alerts()).create(options);
+      buttons: [
+        { text: 'Not Now', role: 'cancel' },
+        { text: 'Update', handler: openStore },
+      ],
+    });
     await alert.present();
+  }
+
+  private async showForced(): Promise<void> {
+    if (!this.forced || this.forcedShown) return;
+    this.forcedShown = true;
+    try {
+      const alert = await (await this.alerts()).create(this.forced);
+      void alert.onDidDismiss().then(() => (this.forcedShown = false));
+      await alert.present();
+    } catch (err) {
+      this.forcedShown = false;
+      throw err;
+    }
+  }
+
+  /** A forced dialog closed by anything else comes back whenever the app returns to the front. */
+  private watchForeground(): void {
+    if (this.watching) return;
+    this.watching = true;
+    this.injector.get(SYSTEM_PLATFORM).onForegroundChange((front) => {
+      if (front) this.showForced().catch((err: unknown) => console.log('Version dialog failed', describe(err)));
+    });
   }
 }

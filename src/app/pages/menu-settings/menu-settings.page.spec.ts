@@ -154,12 +154,12 @@ describe('MenuSettingsPage', () => {
     expect(t.toggles()[index].checked).toBe(checked);
   });
 
-  it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
-    ['a refusal with a message', (r) => r.flush('{"status":0,"message":"no_record_found"}'), 'Sorry, no records found!'],
-    ['a refusal without a message', (r) => r.flush('{"status":"0"}'), TEXTS['api_error']],
-    ['a reply that is not JSON', (r) => r.flush('<html>'), TEXTS['api_error']],
-    ['no connection', (r) => r.error(new ProgressEvent('error'), { status: 0 }), TEXTS['api_error']],
-  ])('after %s the switch goes back, the overlay closes and a toast tells why', async (_name, answer, toast) => {
+  it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, string, boolean]>([
+    ['a refusal with a message', (r) => r.flush('{"status":0,"message":"no_record_found"}'), 'Sorry, no records found!', false],
+    ['a refusal without a message', (r) => r.flush('{"status":"0"}'), TEXTS['api_error'], false],
+    ['a reply that is not JSON', (r) => r.flush('<html>'), TEXTS['api_error'], true],
+    ['no connection', (r) => r.error(new ProgressEvent('error'), { status: 0 }), TEXTS['api_error'], true],
+  ])('after %s the switch goes back, the overlay closes and a toast tells why', async (_name, answer, toast, reread) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup();
     await t.load(MENU);
@@ -168,6 +168,56 @@ describe('MenuSettingsPage', () => {
     expect(t.toggles()[0].checked).toBe(true);
     expect(t.loader.hide).toHaveBeenCalledTimes(2);
     expect(t.loader.showToast).toHaveBeenCalledWith(toast);
+    // Only an unknown outcome makes the screen ask the back-end again.
+    expect(t.http.match(`${root}/menu_list_new.php`)).toHaveLength(reread ? 1 : 0);
+  });
+
+  it('a change whose reply is lost re-reads the menu and shows what the back-end holds', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await setup();
+    await t.load(MENU);
+    t.headers()[0].click();
+    await t.render();
+    (await t.flip(0, false)).error(new ProgressEvent('timeout'), { status: 0 });
+    await t.render();
+    // The change reached the back-end: its list says Margherita is off now.
+    const held = structuredClone(MENU);
+    held.response.MenuData[0].Menu[0].status = '0';
+    const body = await t.load(held);
+    expect(body.restaurant_id).toBe(17);
+    expect(t.toggles().map((x) => x.checked)).toEqual([false, false, true]);
+    expect(t.opened()).toEqual([true, false, false]);
+    expect(t.loader.showToast.mock.calls).toEqual([[TEXTS['api_error']]]);
+    // The switches go on working on the re-read items.
+    (await t.flip(0, true)).flush('{"status":0}');
+    await t.render();
+    expect(t.toggles()[0].checked).toBe(false);
+  });
+
+  it('a re-read leaves a switch changed meanwhile to its own answer, and a second lost reply reads once more', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await setup();
+    await t.load(MENU);
+    (await t.flip(0, false)).error(new ProgressEvent('error'), { status: 0 });
+    await t.render();
+    const first = t.http.expectOne(`${root}/menu_list_new.php`);
+    // Lemonade changes while the re-read runs, and the reply of a change to Pepperoni is lost too.
+    const lemonade = await t.flip(2, false);
+    (await t.flip(1, true)).error(new ProgressEvent('error'), { status: 0 });
+    await t.render();
+    t.http.expectNone(`${root}/menu_list_new.php`);
+    // An answer read before those changes: everything as first loaded.
+    first.flush(JSON.stringify(MENU));
+    await t.render();
+    expect(t.toggles().map((x) => x.checked)).toEqual([true, false, false]);
+    lemonade.flush('{"status":1}');
+    await t.render();
+    const held = structuredClone(MENU);
+    held.response.MenuData[0].Menu[1].status = 1;
+    held.response.MenuData[1].Menu[0].status = 0;
+    await t.load(held);
+    expect(t.toggles().map((x) => x.checked)).toEqual([true, true, false]);
+    t.http.expectNone(`${root}/menu_list_new.php`);
   });
 
   it('a refusal that comes before the screen redraws still puts the switch back', async () => {

@@ -31,6 +31,8 @@ interface SwitchState {
   readonly on: WritableSignal<boolean>;
   confirmed: boolean;
   latest: number;
+  /** Changes sent and not answered yet. */
+  pending: number;
   /** The switch element last moved by hand. */
   element?: { checked: boolean };
 }
@@ -69,6 +71,9 @@ export class MenuSettingsPage {
   private readonly switches = new Map<MenuItem, SwitchState>();
   private restaurantId: number | string = 0;
   private requestSeq = 0;
+  /** A re-read of the menu is under way; `rereadAgain` asks for one more after it. */
+  private rereading = false;
+  private rereadAgain = false;
 
   constructor() {
     addIcons({ caretDown });
@@ -103,7 +108,10 @@ export class MenuSettingsPage {
     );
   }
 
-  /** Sends the switch's new position; the switch goes back when the change is not confirmed. */
+  /**
+   * Sends the switch's new position; the switch goes back when the change is not confirmed,
+   * and the menu is read again when its outcome is unknown.
+   */
   menuStaus(event: Pick<ToggleCustomEvent, 'detail'> & { target?: unknown }, id: number | string, item: MenuItem): void {
     const checked = !!event.detail.checked;
     const state = this.switchOf(item);
@@ -115,21 +123,77 @@ export class MenuSettingsPage {
   }
 
   private async send(state: SwitchState, seq: number, id: number | string, checked: boolean): Promise<void> {
+    state.pending++;
     const outcome = await this.cycle.run({
       what: 'Menu status request',
       overlayText: 'Loading...',
       send: () => this.api.post('change_menu_status.php', { id, status: checked }),
       decode: decodeMenuChange,
     });
-    if (outcome.ok) state.confirmed = checked;
-    else this.putBack(state, seq);
+    state.pending--;
+    if (outcome.ok) {
+      state.confirmed = checked;
+      return;
+    }
+    this.putBack(state, seq);
+    // A lost or late reply leaves unknown whether the change was made: ask the back-end.
+    if (outcome.verdict === 'failed') void this.reread();
+  }
+
+  /** Reads the menu again and shows what the back-end holds; one re-read at a time, none lost. */
+  private async reread(): Promise<void> {
+    if (this.rereading) {
+      this.rereadAgain = true;
+      return;
+    }
+    this.rereading = true;
+    try {
+      do {
+        this.rereadAgain = false;
+        const since = this.requestSeq;
+        const outcome = await this.cycle.run({
+          what: 'Menu list request',
+          overlay: 'Please_wait',
+          send: () => this.api.post('menu_list_new.php', { restaurant_id: this.restaurantId }),
+          decode: decodeMenu,
+          message: false,
+        });
+        if (outcome.ok) this.showReread(outcome.value, since);
+      } while (this.rereadAgain);
+    } finally {
+      this.rereading = false;
+    }
+  }
+
+  /**
+   * Takes the re-read list. A switch changed since the re-read was sent, or still waiting for
+   * its answer, keeps what it shows: its own answer decides. An open category stays open.
+   */
+  private showReread(list: MenuCategory[], since: number): void {
+    const open = this.categories();
+    const kept = new Map<string, SwitchState>();
+    for (const [item, state] of this.switches) {
+      if (state.pending > 0 || state.latest > since) kept.set(String(item.id), state);
+    }
+    this.switches.clear();
+    const next = list.map((c, i) => (open[i]?.expanded && open[i].maincatename === c.maincatename ? { ...c, expanded: true } : c));
+    for (const c of next) {
+      for (const item of c.Menu) {
+        const state = kept.get(String(item.id));
+        if (!state) continue;
+        // The element may now show another item.
+        state.element = undefined;
+        this.switches.set(item, state);
+      }
+    }
+    this.categories.set(next);
   }
 
   protected switchOf(item: MenuItem): SwitchState {
     let state = this.switches.get(item);
     if (!state) {
       const on = isOne(item.status);
-      state = { on: signal(on), confirmed: on, latest: 0 };
+      state = { on: signal(on), confirmed: on, latest: 0, pending: 0 };
       this.switches.set(item, state);
     }
     return state;

@@ -118,12 +118,24 @@ describe('StaticPagePage', () => {
     t.request();
   });
 
-  it('any page but the terms shares the About copy', async () => {
-    const t = await open('privacy-policy', { [ABOUT_KEY]: '<p>about</p>', [TERMS_KEY]: '<p>terms</p>' });
-    expect(t.content().textContent).toBe('about');
+  it.each<[string, string]>([
+    ['privacy-policy', 'PlatrixKIV_APP_PAGE_privacy-policy'],
+    ['Terms-Conditions', 'PlatrixKIV_APP_PAGE_Terms-Conditions'],
+  ])('"%s" keeps its copy under its own name and leaves the About and Terms copies alone', async (seo, key) => {
+    const t = await open(seo, { [ABOUT_KEY]: '<p>about</p>', [TERMS_KEY]: '<p>terms</p>' });
+    // Another page's copy is not this page: the overlay covers the first load.
+    expect(t.content().textContent).toBe('');
+    expect(t.loader.show).toHaveBeenCalled();
     await t.reply({ type: '1', content: '<p>privacy</p>' });
-    expect(t.store.get(ABOUT_KEY)).toBe('<p>privacy</p>');
+    expect(t.store.get(key)).toBe('<p>privacy</p>');
+    expect(t.store.get(ABOUT_KEY)).toBe('<p>about</p>');
     expect(t.store.get(TERMS_KEY)).toBe('<p>terms</p>');
+
+    TestBed.resetTestingModule();
+    const again = await open(seo, Object.fromEntries(t.store));
+    expect(again.content().textContent).toBe('privacy');
+    expect(again.loader.show).not.toHaveBeenCalled();
+    again.request();
   });
 
   it('a success with empty content empties the card and stores the empty text', async () => {
@@ -143,6 +155,17 @@ describe('StaticPagePage', () => {
     expect(t.loader.showToast).toHaveBeenCalledWith(toast);
     expect(t.content().innerHTML).toBe('<p>kept</p>');
     expect(t.store.get(TERMS_KEY)).toBe('<p>kept</p>');
+  });
+
+  it.each<[string, unknown]>([
+    ['a refusal', { type: '0', message: 'no_data_available' }],
+    ['a success without content', { type: '1' }],
+  ])('after %s on the first opening the toast shows before the overlay closes', async (_name, body) => {
+    const t = await open('terms-conditions');
+    await t.reply(body);
+    expect(t.loader.showToast).toHaveBeenCalledTimes(1);
+    expect(t.loader.hide).toHaveBeenCalledTimes(1);
+    expect(t.loader.showToast.mock.invocationCallOrder[0]).toBeLessThan(t.loader.hide.mock.invocationCallOrder[0]);
   });
 
   it('a transport failure with the overlay closes it and shows "api_error"; with a stored copy it is silent', async () => {

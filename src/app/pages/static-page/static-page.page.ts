@@ -14,6 +14,17 @@ import { StatusBannersComponent } from '../../components/status-banners.componen
 export const TERMS_SEO_URL = 'terms-conditions';
 export const TERMS_KEY = `${APP_NAME}_APP_TERMS`;
 export const ABOUT_KEY = `${APP_NAME}_APP_ABOUT`;
+export const ABOUT_SEO_URL = 'about-us';
+
+/**
+ * Where a page's last copy is kept: the terms and the about page under the keys they have
+ * always used, every other page under a key of its own, so no page overwrites another's copy.
+ */
+export function pageStoreKey(seo_url: string): string {
+  if (seo_url === TERMS_SEO_URL) return TERMS_KEY;
+  if (seo_url === ABOUT_SEO_URL) return ABOUT_KEY;
+  return `${APP_NAME}_APP_PAGE_${seo_url}`;
+}
 
 @Component({
   selector: 'app-static-page',
@@ -44,7 +55,7 @@ export class StaticPagePage {
   protected readonly page_name = this.seo_url === TERMS_SEO_URL ? 'Terms' : 'About';
   protected readonly page_content = signal('');
   protected readonly safeContent = computed(() => cleanRichText(this.page_content()));
-  private readonly storeKey = this.seo_url === TERMS_SEO_URL ? TERMS_KEY : ABOUT_KEY;
+  private readonly storeKey = pageStoreKey(this.seo_url);
 
   constructor() {
     void this.open();
@@ -68,6 +79,8 @@ export class StaticPagePage {
       send: () => this.api.post('Appterms.php', { seo_url: this.seo_url }),
       decode: decodeInfoPage,
       transport: loader ? 'toast' : 'log',
+      // A reply's toast comes first, then the overlay closes.
+      hide: 'after-toast',
     });
     if (!outcome.ok) return;
     this.page_content.set(outcome.value);
