@@ -16,14 +16,15 @@ describe('ApiService', () => {
   });
   afterEach(() => http.verify());
 
-  it('adds the key to the very body passed, overwriting one of that name; leaves out absent fields, sends empty text', async () => {
+  it('sends the key with a copy of the body, overwriting one of that name; leaves out absent fields, sends empty text', async () => {
     const body: Record<string, unknown> = { order_id: '766', securitykey: 'forged', reason: undefined, note: null, time: '', zero: 0 };
     const reply = api.post('status_change.php', body);
     const req = http.expectOne(`${root}/status_change.php`);
     expect(req.request.method).toBe('POST');
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
     expect(JSON.parse(req.request.body)).toEqual({ order_id: '766', securitykey: StringConstant.myTOKEN, time: '', zero: 0 });
-    expect(body['securitykey']).toBe(StringConstant.myTOKEN);
+    // The caller's object is left as it was: one it keeps and sends again is never changed under it.
+    expect(body).toEqual({ order_id: '766', securitykey: 'forged', reason: undefined, note: null, time: '', zero: 0 });
     req.flush('{"type":"1","message":"ok"}');
     expect(await reply).toEqual({ type: '1', message: 'ok' });
   });

@@ -48,15 +48,14 @@ export class ApiService {
     return this.send<T>(this.http.get(address, { params: query, responseType: 'text' }), 'json');
   }
 
+  /** Sends a copy of `body` with the key: the caller's object stays as it was (callers keep and resend them). */
   post<T = ApiEnvelope>(endpoint: string, body: Body, reqOpts?: ReqOpts): Promise<T> {
-    body['securitykey'] = StringConstant.myTOKEN;
-    return this.send<T>(this.postJson(`${this.url}/${endpoint}`, body), reqOpts?.responseType ?? 'json');
+    return this.send<T>(this.postJson(`${this.url}/${endpoint}`, withKey(body)), reqOpts?.responseType ?? 'json');
   }
 
   /** Fire-and-forget notice; always goes to notify.php whatever `endpoint` says. */
   notify(_endpoint: string, body: Body, _reqOpts?: ReqOpts): void {
-    body['securitykey'] = StringConstant.myTOKEN;
-    this.send(this.postJson(`${this.url}/notify.php`, body), 'json').then(
+    this.send(this.postJson(`${this.url}/notify.php`, withKey(body)), 'json').then(
       (reply) => console.log('Notify reply', reply),
       (err: unknown) => console.log('Notify error', describe(err)),
     );
@@ -88,6 +87,10 @@ export class ApiService {
       throw new ApiError('parse', 200, 'Reply is not JSON');
     }
   }
+}
+
+function withKey(body: Body): Body {
+  return { ...body, securitykey: StringConstant.myTOKEN };
 }
 
 /** JSON body without the fields that have no value; an empty text is a value and is sent. */
