@@ -77,8 +77,16 @@ describe('ApiService', () => {
 
   it.each([
     ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), true],
-    ['a server that is down', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 503, statusText: 'Down' }), true],
-    ['a refusal of the request', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 404, statusText: 'No' }), false],
+    [
+      'a server that is down',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 503, statusText: 'Down' }),
+      true,
+    ],
+    [
+      'a refusal of the request',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 404, statusText: 'No' }),
+      false,
+    ],
     ['a reply that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>'), false],
     ['a type "0" reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ type: '0' }), false],
   ])('after %s the back-end counts as unreachable: %s, until the next answer', async (_name, answer, unreachable) => {

@@ -168,7 +168,10 @@ describe('PushRegistrationService', () => {
       await flush();
       push.events!.registration('NEW');
       await flush();
-      expect(answer(http, { 'save_push_notify_regid.php': 'fail' })).toEqual(['register_devices.php NEW', 'save_push_notify_regid.php NEW']);
+      expect(answer(http, { 'save_push_notify_regid.php': 'fail' })).toEqual([
+        'register_devices.php NEW',
+        'save_push_notify_regid.php NEW',
+      ]);
       await vi.advanceTimersByTimeAsync(1000);
       expect(answer(http, { 'save_push_notify_regid.php': 'fail' })).toEqual(['save_push_notify_regid.php NEW']);
       await service.stopPush();
