@@ -38,6 +38,8 @@ import {
  */
 
 const UNKNOWN_KEY = 'kiv_unheard_of_message';
+/** What the login and password-reset screens say when nothing answered. */
+const NO_CONNECTION = 'No connection. Check the network and try again.';
 const KITCHEN_ID = '66:22:B0:3A:71:01';
 /** The loading overlay closes by itself this long after it showed. */
 const OVERLAY_LIFE_MS = 5000;
@@ -283,8 +285,10 @@ const SITES: Site[] = [
       };
       if (fault === 'type as number 1') return { toasts: [], check: (page) => page.waitForURL(/\/home\/home\/pending$/) };
       if (fault === 'unknown key') return { toasts: [UNKNOWN_KEY], check: stays };
-      // A success without a restaurant id cannot log anyone in.
-      if (isTransport(fault) || fault === 'no reply') return { toasts: [], check: stays };
+      if (fault === 'refused') return { toasts: [NO_CONNECTION], check: stays };
+      // No reply yet: the request's own time-out has not come.
+      if (fault === 'no reply') return { toasts: [], check: stays };
+      // A success without a restaurant id cannot log anyone in; a server fault is said as such.
       return { toasts: [API_ERROR], check: stays };
     },
   },
@@ -321,8 +325,9 @@ const SITES: Site[] = [
       if (fault === 'type as number 1') {
         return { toasts: ['Password reset instructions have been sent to your email address.'], check: stays };
       }
-      if (isTransport(fault) || fault === 'no reply') return { toasts: [], check: stays };
-      // Whatever the type, the message tells; a reply without one gets the general error.
+      if (fault === 'refused') return { toasts: [NO_CONNECTION], check: stays };
+      if (fault === 'no reply') return { toasts: [], check: stays };
+      // Whatever the type, the message tells; a reply without one, or a server fault, gets the general error.
       return { toasts: [API_ERROR], check: stays };
     },
   },

@@ -106,6 +106,27 @@ export async function choose(page: Page, text: string): Promise<void> {
   await expect(sheet(page)).toHaveCount(0);
 }
 
+/**
+ * Makes the code of the screen with this element ("app-order-details", "app-track-order") fail
+ * to download, as without a connection, until the returned call lets it through again.
+ */
+export async function blockScreenCode(page: Page, element: string): Promise<() => void> {
+  let blocking = true;
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    if (blocking && (await response.text()).includes(`"${element}"`)) return route.abort('internetdisconnected');
+    return route.fulfill({ response });
+  });
+  return () => (blocking = false);
+}
+
+/** Resolves once the code of the screen with this element has come (in the background or not). */
+export function screenCodeFetched(page: Page, element: string): Promise<unknown> {
+  return page.waitForResponse(async (r) => r.url().endsWith('.js') && r.ok() && (await r.text()).includes(`"${element}"`), {
+    timeout: 15_000,
+  });
+}
+
 // --- the back-end and the console -------------------------------------------------------
 
 /** Calls the dev back-end as another device of the restaurant would. */

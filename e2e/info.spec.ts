@@ -47,18 +47,21 @@ test.describe('password reset', () => {
     });
   }
 
-  test('shows "Requesting..." while the request runs; a transport failure closes it silently', async ({ page, consoleErrors }) => {
+  test('shows "Requesting..." while the request runs; a transport failure closes it and says so', async ({ page, consoleErrors }) => {
     await openForgotPassword(page);
     await page.locator('app-forgot-password ion-input input').fill('kitchen@casaroja.example');
     const held = await holdReplies(page, 'Appforgot_password.php');
-    await page.getByRole('button', { name: 'Complete' }).click();
+    const complete = page.getByRole('button', { name: 'Complete' });
+    await complete.click();
     await expect(overlays(page).getByText('Requesting...', { exact: true })).toBeVisible();
     await expect.poll(held.count).toBe(1);
     await held.fail();
     await expect(overlays(page)).toHaveCount(0);
-    await page.waitForTimeout(500);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(toast(page, 'No connection. Check the network and try again.')).toBeVisible();
     await expect(page).toHaveURL(/\/forgot-password$/);
+    // The button is there for the next try at once, and the back-end answers it.
+    await complete.click();
+    await expect(toast(page, 'Password reset instructions have been sent to your email address.')).toBeVisible();
     allowErrors(consoleErrors, 'ERR_CONNECTION_REFUSED');
   });
 

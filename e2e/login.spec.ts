@@ -1,8 +1,11 @@
 import { test, expect, login, dev, loginButton, pinField, DEMO_PIN } from './fixtures';
-import { toast } from './flows';
+import { Route } from '@playwright/test';
+import { allowErrors, toast } from './flows';
 import { pressBack, storeEntries, watchExit } from './kv-store';
 
 const isLogin = (url: URL) => url.pathname.endsWith('/applogin_pin.php');
+/** The app's own limit for an answer. */
+const REQUEST_TIMEOUT_MS = 15_000;
 
 test('the login screen: title, placeholder, the background from the back-end, and the PIN rules', async ({ page }) => {
   await page.goto('/');
@@ -51,32 +54,59 @@ test('the demo PIN logs in: the orders screen is the only screen and the whole r
   await expect(page.locator('app-login')).toHaveCount(0);
 });
 
-test("a wrong PIN shows the catalogue text of the back-end's message and keeps the PIN", async ({ page }) => {
+test('a wrong PIN is said as such and the PIN stays', async ({ page }) => {
   await page.goto('/');
   await pinField(page).fill('9999');
   await loginButton(page).click();
-  await expect(toast(page, 'Invalid email or password')).toBeVisible();
-  await expect(toast(page, 'Invalid_email_password')).toHaveCount(0);
+  await expect(toast(page, 'Wrong PIN. Try again.')).toBeVisible();
+  await expect(toast(page, 'Invalid')).toHaveCount(0);
   await expect(pinField(page)).toHaveValue('9999');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await storeEntries(page)).toEqual({});
 });
 
-test('a transport failure shows nothing, closes the overlay and keeps the PIN', async ({ page, consoleErrors }) => {
+test('with the back-end unreachable the login says so within the request time-out, and logs in once it is back', async ({
+  page,
+  consoleErrors,
+}) => {
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
+  await page.clock.install();
   await page.goto('/');
-  await page.route(isLogin, (route) => route.abort());
+  await expect(loginButton(page)).toBeVisible();
+  // First nothing answers at all, then the connection is refused.
+  let mode: 'silent' | 'refuse' = 'silent';
+  const held: Route[] = [];
+  await page.route(isLogin, (route) => (mode === 'silent' ? void held.push(route) : route.abort('connectionrefused')));
+  const noConnection = toast(page, 'No connection. Check the network and try again.');
+
   await pinField(page).fill(DEMO_PIN);
   await loginButton(page).click();
-  await expect.poll(() => logs.some((l) => l.startsWith('Login request failed'))).toBe(true);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect.poll(() => held.length).toBe(1);
+  await page.clock.runFor(REQUEST_TIMEOUT_MS);
+  await expect(noConnection).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
   await expect(pinField(page)).toHaveValue(DEMO_PIN);
   await expect(page).toHaveURL(/\/login$/);
+
+  // The button works at once.
+  mode = 'refuse';
+  await page.clock.runFor(3100);
+  await expect(noConnection).toHaveCount(0);
+  await loginButton(page).click();
+  await expect(noConnection).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(logs.join('\n')).not.toContain(DEMO_PIN);
-  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('applogin_pin.php')));
+
+  // Back again: the same PIN logs in.
+  await page.unroute(isLogin);
+  await loginButton(page).click();
+  await page.waitForURL(/\/home\/home\/pending/);
+  await expect.poll(async () => 'USER_DETAILS' in (await storeEntries(page))).toBe(true);
+  for (const route of held) await route.abort().catch(() => undefined);
+  allowErrors(consoleErrors, 'applogin_pin.php');
 });
 
 test('a failed background request leaves the splash image', async ({ page, consoleErrors }) => {
@@ -96,7 +126,7 @@ test('repeated wrong PINs lock the client out, even for the right PIN', async ({
   for (let i = 0; i < 5; i++) {
     await pinField(page).fill(String(1000 + i * 7 + 1));
     await loginButton(page).click();
-    await expect(toast(page, 'Invalid email or password').last()).toBeVisible();
+    await expect(toast(page, 'Wrong PIN. Try again.').last()).toBeVisible();
     await page.locator('ion-toast').evaluateAll((ts) => ts.forEach((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss()));
     await expect(page.locator('ion-toast')).toHaveCount(0);
   }

@@ -70,6 +70,30 @@ test('a new order while the app is in use reloads the Pending list by itself and
   expect((await pushState()).recent[0]).toMatchObject({ restaurantId: 17, live: 1 });
 });
 
+test('a registration refused once is retried, and the next order arrives by push', async ({ page }) => {
+  const warnings: string[] = [];
+  page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
+  // The back-end refuses the first registrations (the login's and the Pending tab's), then takes them.
+  let refused = 0;
+  await page.route('**/save_push_notify_regid.php', (route) => {
+    if (refused >= 2) return route.continue();
+    refused++;
+    return route.fulfill({ json: { type: '0', message: 'token_not_saved' } });
+  });
+  await login(page);
+  await expect.poll(() => refused).toBe(2);
+  expect(warnings.filter((w) => w.startsWith('save_push_notify_regid.php refused'))).not.toHaveLength(0);
+  // Tried again by itself, within seconds.
+  await expect.poll(async () => (await dev.requests('save_push_notify_regid.php')).length, { timeout: 5000 }).toBe(1);
+  await viewNewOrders(page);
+
+  const orderid = await newOrder();
+  expect((await pushState()).recent[0]).toMatchObject({ restaurantId: 17, live: 1 });
+  // Far sooner than the 60 s safety reload.
+  await expect(card(page, 'pending', orderid)).toBeVisible({ timeout: 5000 });
+  await expect.poll(() => alertPlaying(page)).toBe(true);
+});
+
 test('a new order while the page is hidden: the alert starts on return, before the list has reloaded', async ({ page }) => {
   await login(page);
   await registeredToken();

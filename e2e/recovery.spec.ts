@@ -1,6 +1,24 @@
 import { Page, Route } from '@playwright/test';
 import { test, expect, login, dev, loginButton, openMenuEntry } from './fixtures';
-import { alertPlaying, allowErrors, card, newOrder, openTracking, overlays, pushState, socketClients, viewPending } from './flows';
+import {
+  API_ERROR,
+  SHOTS,
+  alertPlaying,
+  allowErrors,
+  blockScreenCode,
+  card,
+  details,
+  newOrder,
+  openOrder,
+  openTracking,
+  overlays,
+  pushState,
+  screenCodeFetched,
+  showTab,
+  socketClients,
+  toast,
+  viewPending,
+} from './flows';
 import { E2E } from './ports.mjs';
 import { storeSet } from './kv-store';
 
@@ -68,6 +86,44 @@ test('90 s offline with an order made meanwhile: a banner while it lasts, the or
   allowErrors(consoleErrors, 'ERR_INTERNET_DISCONNECTED', '/push/stream');
 });
 
+test('with the back-end stopped a banner says it cannot be reached; it goes once the back-end is back', async ({ page, consoleErrors }) => {
+  await page.clock.install();
+  await login(page);
+  await expect.poll(openStreams).toBe(1);
+  await page.waitForLoadState('networkidle');
+  const banner = page.getByRole('status').filter({ hasText: 'Cannot reach the restaurant system. Orders may be delayed.' });
+  await expect(banner).toHaveCount(0);
+
+  // Stopped: nothing on its address answers, and the open push stream breaks.
+  await page.route(`${dev.url}/**`, (route) => route.abort('connectionrefused'));
+  await dev.post('/__dev/push/drop');
+  // A list that cannot load says it at once.
+  await showTab(page, 'inpreparation');
+  await expect(banner).toBeVisible();
+  await showTab(page, 'pending');
+  // The push channel stays down past its grace time too.
+  await page.clock.fastForward(11_000);
+  await expect(banner).toBeVisible();
+  await expect(card(page, 'pending', 760)).toBeVisible();
+  for (const [w, h] of [
+    [390, 844],
+    [844, 390],
+    [1180, 820],
+  ]) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.screenshot({ path: `${SHOTS}/unreachable-banner-${w}x${h}.png` });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  const orderid = await newOrder();
+
+  await page.unroute(`${dev.url}/**`);
+  // The channel's next try gets through; the lists reload, and the banner goes.
+  await page.clock.fastForward(31_000);
+  await expect(card(page, 'pending', orderid)).toBeVisible({ timeout: 5000 });
+  await expect(banner).toHaveCount(0);
+  allowErrors(consoleErrors, 'ERR_CONNECTION_REFUSED', '/push/stream', 'Appindex.php');
+});
+
 test('a push channel blocked for good: the order still comes with the safety reload, quietly', async ({ page, consoleErrors }) => {
   await page.clock.install();
   await page.route(STREAM, (route) => route.abort('blockedbyclient'));
@@ -85,6 +141,42 @@ test('a push channel blocked for good: the order still comes with the safety rel
   expect(reloads.map((r) => r.body['status'])).toEqual(['Pending']);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   allowErrors(consoleErrors, '/push/stream', 'ERR_BLOCKED_BY_CLIENT');
+});
+
+test('an order opens offline once the first screen has been idle', async ({ page, context, consoleErrors }) => {
+  const orderScreen = screenCodeFetched(page, 'app-order-details');
+  await login(page);
+  await expect(card(page, 'pending', 760)).toBeVisible();
+  // Nobody opened an order yet: its screen's code came in the background.
+  await orderScreen;
+  await context.setOffline(true);
+  await card(page, 'pending', 760).click();
+  await page.waitForURL(/\/order-details\/760$/);
+  const retry = details(page).getByRole('button', { name: 'Retry' });
+  await expect(retry).toBeVisible();
+  await context.setOffline(false);
+  await retry.click();
+  await expect(details(page).locator('ion-title')).toHaveText('#ORD0760');
+  allowErrors(consoleErrors, 'ERR_INTERNET_DISCONNECTED', '/push/stream');
+});
+
+test('a screen whose code cannot be fetched says so; the screen that was up stays, and the next tap opens it', async ({
+  page,
+  consoleErrors,
+}) => {
+  const unblock = await blockScreenCode(page, 'app-track-order');
+  await login(page);
+  await openOrder(page, 'inpreparation', 763);
+  const track = details(page).getByTestId('driver-card').getByRole('button', { name: 'Track order' });
+  await track.click();
+  await expect(toast(page, API_ERROR)).toBeVisible();
+  await expect(page).toHaveURL(/\/order-details\/763$/);
+  await expect(overlays(page)).toHaveCount(0);
+  unblock();
+  await track.click();
+  await page.waitForURL(/\/track-order\/763$/);
+  await expect(page.locator('app-track-order [data-marker="Restaurant"]')).toHaveCount(1);
+  allowErrors(consoleErrors, 'ERR_INTERNET_DISCONNECTED', /\.js/);
 });
 
 test('a start-up with the socket server down for 5 s: the tracking map still moves the car afterwards', async ({ page, consoleErrors }) => {

@@ -6,6 +6,7 @@ import {
   SUCCESS,
   Tab,
   axeFindings,
+  blockScreenCode,
   badge,
   card,
   chooser,
@@ -157,16 +158,15 @@ test.describe('at 1180x820', () => {
   });
 
   test('an order whose page cannot be fetched leaves the pane empty and says so', async ({ page, consoleErrors }) => {
+    // The order's page does not come, neither in the background nor when first opened.
+    const unblock = await blockScreenCode(page, 'app-order-details');
     await login(page);
     await expect(card(page, 'pending', 760)).toBeVisible();
-    // Everything the screen needs is in; the order's page is fetched only when first opened.
-    await page.waitForLoadState('networkidle');
-    await page.route('**/*.js', (route) => route.abort('internetdisconnected'));
     await card(page, 'pending', 760).click();
     await expect(toast(page, API_ERROR)).toBeVisible();
     await expect(pane(page)).toContainText('Choose an order to see it here.');
     await expect(card(page, 'pending', 760)).not.toHaveAttribute('aria-current');
-    await page.unroute('**/*.js');
+    unblock();
     await openInPane(page, 'pending', 760);
     consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load|\.js/.test(e)));
   });

@@ -1,13 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withPreloading, withRouterConfig } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { PreloadOrdersScreen, routes } from './app.routes';
+import { PreloadOrdersScreen, routes, screenNotOpened } from './app.routes';
 import { provideIonic } from './ionic-setup';
 import { SideMenuController } from './services/side-menu.controller';
 import { DEFAULT_LANG } from './app.stringconstant';
@@ -34,7 +34,13 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: MenuController, useExisting: SideMenuController },
-    provideRouter(routes, withPreloading(PreloadOrdersScreen)),
+    provideRouter(
+      routes,
+      withPreloading(PreloadOrdersScreen),
+      // A screen that cannot be opened is said, and its navigation ends there rather than as an unhandled rejection.
+      withNavigationErrorHandler(screenNotOpened),
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+    ),
     provideHttpClient(),
     provideTranslateService({
       fallbackLang: DEFAULT_LANG,

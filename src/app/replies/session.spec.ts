@@ -7,7 +7,7 @@ describe('session replies', () => {
   });
 
   it.each([
-    ['a refusal', { type: '0', message: 'Invalid_email_password', userid: 17 }, 'refused'],
+    ['a refusal', { type: '0', message: 'Too many wrong PINs. Try again later.', userid: 17 }, 'refused'],
     ['no type', { userid: 17 }, 'refused'],
     ['a list', [{ type: '1', userid: 17 }], 'refused'],
     ['no id', { type: '1' }, 'malformed'],
@@ -18,6 +18,14 @@ describe('session replies', () => {
     ['id null', { type: 1, userid: null }, 'malformed'],
   ])('a login reply with %s is %s', (_name, reply, verdict) => {
     expect(decodeLogin(reply)).toEqual({ ok: false, verdict });
+  });
+
+  it('a refusal for a wrong login is said as a wrong PIN', () => {
+    expect(decodeLogin({ type: '0', message: 'Invalid_email_password' })).toEqual({
+      ok: false,
+      verdict: 'refused',
+      said: { type: '0', message: 'Wrong_PIN' },
+    });
   });
 
   it.each([

@@ -1,9 +1,17 @@
 import type { UserDetails } from '../services/user.service';
 import { Decoded, Id, MALFORMED, REFUSED, decoded, field, hasRestaurantId, isOk, record, text } from './decode';
 
-/** "applogin_pin.php": the session record, kept whole; a success without a restaurant id logs nobody in. */
+/** The back-end's key for a PIN that matches no restaurant, and what the PIN-only screen says for it. */
+export const WRONG_LOGIN = 'Invalid_email_password';
+export const WRONG_PIN = 'Wrong_PIN';
+
+/**
+ * "applogin_pin.php": the session record, kept whole; a success without a restaurant id logs nobody in.
+ * A wrong PIN is said as such: the back-end's words speak of an e-mail and password the screen never asks for.
+ */
 export function decodeLogin(reply: unknown): Decoded<UserDetails & { userid: Id }> {
   const body = record(reply);
+  if (body && !isOk(body) && body['message'] === WRONG_LOGIN) return { ...REFUSED, said: { ...body, message: WRONG_PIN } };
   if (!body || !isOk(body)) return REFUSED;
   const userid = body['userid'];
   return hasRestaurantId(userid) ? decoded({ ...body, userid }) : MALFORMED;

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApiError, ApiService } from './api.service';
+import { ReachService } from './reach.service';
 import { REQUEST_TIMEOUT_MS, StringConstant } from '../app.stringconstant';
 
 describe('ApiService', () => {
@@ -16,14 +17,15 @@ describe('ApiService', () => {
   });
   afterEach(() => http.verify());
 
-  it('adds the key to the very body passed, overwriting one of that name; leaves out absent fields, sends empty text', async () => {
+  it('sends the key with a copy of the body, overwriting one of that name; leaves out absent fields, sends empty text', async () => {
     const body: Record<string, unknown> = { order_id: '766', securitykey: 'forged', reason: undefined, note: null, time: '', zero: 0 };
     const reply = api.post('status_change.php', body);
     const req = http.expectOne(`${root}/status_change.php`);
     expect(req.request.method).toBe('POST');
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
     expect(JSON.parse(req.request.body)).toEqual({ order_id: '766', securitykey: StringConstant.myTOKEN, time: '', zero: 0 });
-    expect(body['securitykey']).toBe(StringConstant.myTOKEN);
+    // The caller's object is left as it was: one it keeps and sends again is never changed under it.
+    expect(body).toEqual({ order_id: '766', securitykey: 'forged', reason: undefined, note: null, time: '', zero: 0 });
     req.flush('{"type":"1","message":"ok"}');
     expect(await reply).toEqual({ type: '1', message: 'ok' });
   });
@@ -67,9 +69,36 @@ describe('ApiService', () => {
       }
       // The request is given up, not left running.
       expect(pending.every((r) => r.cancelled)).toBe(true);
+      expect(TestBed.inject(ReachService).unreachable()).toBe(true);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), true],
+    [
+      'a server that is down',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 503, statusText: 'Down' }),
+      true,
+    ],
+    [
+      'a refusal of the request',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 404, statusText: 'No' }),
+      false,
+    ],
+    ['a reply that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>'), false],
+    ['a type "0" reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ type: '0' }), false],
+  ])('after %s the back-end counts as unreachable: %s, until the next answer', async (_name, answer, unreachable) => {
+    const reach = TestBed.inject(ReachService);
+    const first = api.post('Appindex.php', {});
+    answer(http.expectOne(`${root}/Appindex.php`));
+    await first.catch(() => undefined);
+    expect(reach.unreachable()).toBe(unreachable);
+    const next = api.post('Appindex.php', {});
+    http.expectOne(`${root}/Appindex.php`).flush({ type: '1' });
+    await next;
+    expect(reach.unreachable()).toBe(false);
   });
 
   it('sends a type "0" envelope to the success handler', async () => {

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { REQUEST_TIMEOUT_MS, StringConstant } from '../app.stringconstant';
+import { ReachService } from './reach.service';
 
 /** Options a caller may pass; `responseType: 'text'` reads the reply as plain text. */
 export interface ReqOpts {
@@ -35,6 +36,7 @@ type Body = Record<string, unknown>;
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
+  private readonly reach = inject(ReachService);
   readonly url: string = StringConstant.API_URL;
 
   get<T = ApiEnvelope>(endpoint: string, params?: Record<string, unknown>, reqOpts?: ReqOpts, isLocal = false): Promise<T> {
@@ -48,15 +50,14 @@ export class ApiService {
     return this.send<T>(this.http.get(address, { params: query, responseType: 'text' }), 'json');
   }
 
+  /** Sends a copy of `body` with the key: the caller's object stays as it was (callers keep and resend them). */
   post<T = ApiEnvelope>(endpoint: string, body: Body, reqOpts?: ReqOpts): Promise<T> {
-    body['securitykey'] = StringConstant.myTOKEN;
-    return this.send<T>(this.postJson(`${this.url}/${endpoint}`, body), reqOpts?.responseType ?? 'json');
+    return this.send<T>(this.postJson(`${this.url}/${endpoint}`, withKey(body)), reqOpts?.responseType ?? 'json');
   }
 
   /** Fire-and-forget notice; always goes to notify.php whatever `endpoint` says. */
   notify(_endpoint: string, body: Body, _reqOpts?: ReqOpts): void {
-    body['securitykey'] = StringConstant.myTOKEN;
-    this.send(this.postJson(`${this.url}/notify.php`, body), 'json').then(
+    this.send(this.postJson(`${this.url}/notify.php`, withKey(body)), 'json').then(
       (reply) => console.log('Notify reply', reply),
       (err: unknown) => console.log('Notify error', describe(err)),
     );
@@ -75,12 +76,12 @@ export class ApiService {
       // A reply that never comes would otherwise leave the caller waiting for good.
       text = (await firstValueFrom(request.pipe(timeout({ first: REQUEST_TIMEOUT_MS })))) as unknown as string;
     } catch (err) {
-      if (err instanceof TimeoutError) throw new ApiError('timeout', 0, 'No reply in time');
-      if (err instanceof HttpErrorResponse) {
-        throw err.status === 0 ? new ApiError('network', 0, 'No connection') : new ApiError('status', err.status, `HTTP ${err.status}`);
-      }
-      throw new ApiError('network', 0, 'No connection');
+      const error = transportError(err);
+      if (unreached(error)) this.reach.requestFailed();
+      else this.reach.requestAnswered();
+      throw error;
     }
+    this.reach.requestAnswered();
     if (as === 'text') return (text ?? '') as unknown as T;
     try {
       return JSON.parse(text) as T;
@@ -88,6 +89,21 @@ export class ApiService {
       throw new ApiError('parse', 200, 'Reply is not JSON');
     }
   }
+}
+
+function transportError(err: unknown): ApiError {
+  if (err instanceof TimeoutError) return new ApiError('timeout', 0, 'No reply in time');
+  if (err instanceof HttpErrorResponse && err.status !== 0) return new ApiError('status', err.status, `HTTP ${err.status}`);
+  return new ApiError('network', 0, 'No connection');
+}
+
+/** No connection, no reply in time, or a server (or the proxy before it) that says it is down. */
+export function unreached(err: unknown): boolean {
+  return err instanceof ApiError && (err.kind === 'network' || err.kind === 'timeout' || (err.kind === 'status' && err.status >= 500));
+}
+
+function withKey(body: Body): Body {
+  return { ...body, securitykey: StringConstant.myTOKEN };
 }
 
 /** JSON body without the fields that have no value; an empty text is a value and is sent. */

@@ -6,14 +6,17 @@ import { DevicePlatform } from '../platform/device/device';
 import { PUSH_PLATFORM, PushEvents, PushOptions, PushPlatform } from '../platform/push/push';
 import { EventsService } from './events.service';
 import { PushRegistrationService } from './push-registration.service';
+import { PUSH_DOWN_GRACE_MS, ReachService } from './reach.service';
 import { fakeDevice, flush, provideMemoryStore, readyPlatform } from './test-helpers';
 
 class FakePush implements PushPlatform {
   options: PushOptions[] = [];
+  asks: (boolean | undefined)[] = [];
   events: PushEvents | null = null;
   hasPermission = vi.fn(async () => 'granted' as const);
-  init(options: PushOptions, events: PushEvents): void {
+  init(options: PushOptions, events: PushEvents, mayAsk?: boolean): void {
     this.options.push(options);
+    this.asks.push(mayAsk);
     this.events = events;
   }
   stop = vi.fn(async () => void (this.events = null));
@@ -36,7 +39,7 @@ function setup(platform: DevicePlatform, session: Record<string, unknown> | null
   const http = TestBed.inject(HttpTestingController);
   const seen: string[] = [];
   TestBed.inject(EventsService).subscribe(APP_NAME, (m) => seen.push(m.type));
-  return { service, push, http, seen };
+  return { service, push, http, seen, reach: TestBed.inject(ReachService) };
 }
 
 /** The requests sent so far, as endpoint -> body without the key. */
@@ -55,11 +58,12 @@ function sent(http: HttpTestingController): Record<string, unknown>[] {
 describe('PushRegistrationService', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
-  it('initialises with the per-platform options; only a normal start queries the permission', () => {
+  it('initialises with the per-platform options; only a normal start queries the permission and may ask', () => {
     const { service, push } = setup('android');
     service.initPushNotification(false);
     service.initPushNotification(true);
     expect(push.hasPermission).toHaveBeenCalledTimes(1);
+    expect(push.asks).toEqual([true, false]);
     expect(push.options).toHaveLength(2);
     expect(push.options[1]).toEqual({
       android: { senderID: StringConstant.PUSH_SENDER_ID, icon: 'notificationicon', iconColor: '#bf0606' },
@@ -104,16 +108,98 @@ describe('PushRegistrationService', () => {
     http.expectNone(() => true);
   });
 
-  it('only logs failed registration requests', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { service, push, http } = setup('android');
-    service.initPushNotification(true);
-    push.events!.registration('TOK');
-    await flush();
-    for (const req of http.match(() => true)) req.error(new ProgressEvent('error'));
-    await flush();
-    expect(warn).toHaveBeenCalledTimes(2);
-    expect(JSON.stringify(warn.mock.calls)).not.toContain(StringConstant.myTOKEN);
+  describe('a registration the back-end did not confirm', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      // The longest delay of each step: 1 s, 2 s, 4 s ...
+      vi.spyOn(Math, 'random').mockReturnValue(1);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    const answer = (http: HttpTestingController, replies: Record<string, unknown>) => {
+      const seen: string[] = [];
+      for (const req of http.match(() => true)) {
+        const endpoint = req.request.url.split('/').pop()!;
+        const body = JSON.parse(req.request.body as string) as Record<string, unknown>;
+        seen.push(`${endpoint} ${body['device_id'] ?? body['order_push_token_android']}`);
+        const reply = replies[endpoint];
+        if (reply === 'fail') req.error(new ProgressEvent('error'), { status: 0 });
+        else req.flush(reply ?? { type: '1' });
+      }
+      return seen;
+    };
+
+    it('is logged and sent again with backoff, only what was not confirmed, until it is', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { service, push, http } = setup('android');
+      service.initPushNotification(true);
+      push.events!.registration('TOK');
+      await flush();
+      const refused = { type: '0', message: 'invalid_token' };
+      expect(answer(http, { 'register_devices.php': refused, 'save_push_notify_regid.php': 'fail' })).toHaveLength(2);
+      await flush();
+      expect(warn.mock.calls).toEqual([
+        ['register_devices.php refused', 'invalid_token'],
+        ['save_push_notify_regid.php failed', 'ApiError: No connection'],
+      ]);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(http.match(() => true)).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      // A reply that says yes without the envelope's type is no confirmation either.
+      expect(answer(http, { 'save_push_notify_regid.php': { message: 'saved' } })).toEqual([
+        'register_devices.php TOK',
+        'save_push_notify_regid.php TOK',
+      ]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(answer(http, {})).toEqual(['save_push_notify_regid.php TOK']);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(http.match(() => true)).toHaveLength(0);
+      expect(warn).toHaveBeenCalledTimes(3);
+      expect(JSON.stringify(warn.mock.calls)).not.toContain(StringConstant.myTOKEN);
+    });
+
+    it('a newer registration takes over, and logout ends the retries', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { service, push, http } = setup('android');
+      service.initPushNotification(true);
+      push.events!.registration('OLD');
+      await flush();
+      answer(http, { 'save_push_notify_regid.php': 'fail' });
+      await flush();
+      push.events!.registration('NEW');
+      await flush();
+      expect(answer(http, { 'save_push_notify_regid.php': 'fail' })).toEqual([
+        'register_devices.php NEW',
+        'save_push_notify_regid.php NEW',
+      ]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(answer(http, { 'save_push_notify_regid.php': 'fail' })).toEqual(['save_push_notify_regid.php NEW']);
+      await service.stopPush();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(http.match(() => true)).toHaveLength(0);
+    });
+  });
+
+  it('a push channel down for longer than the grace time makes the back-end unreachable until it is back', async () => {
+    vi.useFakeTimers();
+    try {
+      const { service, push, reach } = setup('android');
+      service.initPushNotification(true);
+      push.events!.lost!();
+      vi.advanceTimersByTime(PUSH_DOWN_GRACE_MS - 1);
+      expect(reach.unreachable()).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(reach.unreachable()).toBe(true);
+      push.events!.reconnected!();
+      expect(reach.unreachable()).toBe(false);
+      // Logout closes the channel on purpose: nothing to say about it.
+      push.events!.lost!();
+      await service.stopPush();
+      vi.advanceTimersByTime(PUSH_DOWN_GRACE_MS);
+      expect(reach.unreachable()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -1,11 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_NAME, PLATFORM_URLS, StringConstant } from '../app.stringconstant';
-import { hasRestaurantId } from '../replies/decode';
+import { envelope, hasRestaurantId, replyMessage } from '../replies/decode';
 import { DEVICE_INFO } from '../platform/device/device';
 import { PUSH_PLATFORM, PushNotification, PushOptions } from '../platform/push/push';
 import { ApiService, describe } from './api.service';
+import { Retrier } from './backoff';
 import { EventsService } from './events.service';
+import { ReachService } from './reach.service';
 import { UserService } from './user.service';
+
+type Registration = 'register_devices.php' | 'save_push_notify_regid.php';
 
 /** Initialisation options of the push service. */
 export function pushOptions(): PushOptions {
@@ -24,6 +28,15 @@ export class PushRegistrationService {
   private readonly user = inject(UserService);
   private readonly api = inject(ApiService);
   private readonly events = inject(EventsService);
+  private readonly reach = inject(ReachService);
+
+  /** The newest token and what of its registration the back-end has not confirmed yet. */
+  private token = '';
+  private unconfirmed: Registration[] = [];
+  /** Bumped by each new registration and by logout, so an older one's answers change nothing. */
+  private round = 0;
+  /** A refused or failed registration is sent again, with backoff, while a restaurant is logged in. */
+  private readonly retry = new Retrier(() => void this.send(this.round));
 
   /** Called by the root at start-up (not silent) and on every "init_push" (silent). */
   initPushNotification(isSilent: boolean): void {
@@ -33,17 +46,30 @@ export class PushRegistrationService {
         (err: unknown) => console.warn('Push permission query failed', describe(err)),
       );
     }
-    this.push.init(pushOptions(), {
-      registration: (token) => void this.register(token),
-      notification: (n) => void this.handle(n),
-      error: (err) => console.warn('Push error', describe(err)),
-      // Notifications sent while the channel was down may be lost: the lists reload.
-      reconnected: () => void this.reloadIfLoggedIn(),
-    });
+    this.push.init(
+      pushOptions(),
+      {
+        registration: (token) => void this.register(token),
+        notification: (n) => void this.handle(n),
+        error: (err) => console.warn('Push error', describe(err)),
+        lost: () => this.reach.pushLost(),
+        // Notifications sent while the channel was down may be lost: the lists reload.
+        reconnected: () => {
+          this.reach.pushUp();
+          void this.reloadIfLoggedIn();
+        },
+      },
+      // Only a normal start may ask the user; a quiet one only registers.
+      !isSilent,
+    );
   }
 
   /** Logout: the device gets no notification of the restaurant any more, until the next login registers it. */
   stopPush(): Promise<void> {
+    this.round++;
+    this.retry.cancel();
+    this.unconfirmed = [];
+    this.reach.pushUp();
     return this.push.stop();
   }
 
@@ -55,19 +81,45 @@ export class PushRegistrationService {
 
   private async register(token: string): Promise<void> {
     if (typeof token !== 'string' || token === '') return;
-    const type = this.deviceType();
+    // A new registration takes over from one still being retried.
+    const round = ++this.round;
+    this.retry.cancel();
+    this.retry.resume();
+    this.token = token;
+    this.unconfirmed = this.deviceType() !== '' ? ['register_devices.php', 'save_push_notify_regid.php'] : ['save_push_notify_regid.php'];
+    await this.send(round);
+  }
+
+  /** Sends what of the registration is unconfirmed, both at once; a refusal or failure is tried again later. */
+  private async send(round: number): Promise<void> {
     const restaurantId = await this.user.getUserId();
-    if (!hasRestaurantId(restaurantId)) return;
-    const logFailure = (endpoint: string) => (err: unknown) => console.warn(`${endpoint} failed`, describe(err));
-    if (type !== '') {
-      this.api
-        .post('register_devices.php', { device_id: token, device_type: type, customer_id: restaurantId })
-        .catch(logFailure('register_devices.php'));
-    }
+    // Logged out: nothing to register, and nothing to retry.
+    if (round !== this.round || !hasRestaurantId(restaurantId)) return;
+    const token = this.token;
+    const type = this.deviceType();
     const field = type === 'Android' ? 'order_push_token_android' : 'order_push_token_ios';
-    this.api
-      .post('save_push_notify_regid.php', { [field]: token, restaurant_id: restaurantId })
-      .catch(logFailure('save_push_notify_regid.php'));
+    const bodies: Record<Registration, Record<string, unknown>> = {
+      'register_devices.php': { device_id: token, device_type: type, customer_id: restaurantId },
+      'save_push_notify_regid.php': { [field]: token, restaurant_id: restaurantId },
+    };
+    const sent = this.unconfirmed;
+    const confirmed = await Promise.all(sent.map((endpoint) => this.confirmed(endpoint, bodies[endpoint])));
+    if (round !== this.round) return;
+    this.unconfirmed = sent.filter((_, i) => !confirmed[i]);
+    if (this.unconfirmed.length === 0) this.retry.reset();
+    else this.retry.schedule();
+  }
+
+  /** True once the back-end said yes; a refusal or a failed request is logged. */
+  private async confirmed(endpoint: Registration, body: Record<string, unknown>): Promise<boolean> {
+    try {
+      const reply = await this.api.post(endpoint, body);
+      if (envelope(reply).ok) return true;
+      console.warn(`${endpoint} refused`, replyMessage(reply, 'refused'));
+    } catch (err) {
+      console.warn(`${endpoint} failed`, describe(err));
+    }
+    return false;
   }
 
   private async reloadIfLoggedIn(): Promise<void> {

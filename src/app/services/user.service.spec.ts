@@ -44,9 +44,11 @@ describe('UserService', () => {
     await flush();
     user.login();
     expect(states).toEqual([false, true, true]);
+    expect(user.loggedInNow()).toBe(true);
     expect(await user.logout()).toBe(true);
     expect(states.at(-1)).toBe(false);
     expect(user.isAuthenticated()).toBe(false);
+    expect(user.loggedInNow()).toBe(false);
     expect([...backend.data.keys()].sort()).toEqual([
       'LAST_PRINTER_ID',
       'PlatrixKIV_APP_ABOUT',

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { USER } from '../app.stringconstant';
@@ -25,8 +25,12 @@ export class UserService {
 
   /** Tells a new listener the current value at once, then every value set. */
   readonly authenticationState: Observable<boolean> = this.state.asObservable();
+  private readonly current = signal(false);
+  /** The same state for templates. */
+  readonly loggedInNow = this.current.asReadonly();
 
   constructor() {
+    this.state.subscribe((loggedIn) => this.current.set(loggedIn));
     inject(Platform)
       .ready()
       .then(() => this.checkToken())

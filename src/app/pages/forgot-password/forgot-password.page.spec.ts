@@ -89,13 +89,20 @@ describe('ForgotPasswordPage', () => {
     t.http.expectOne(`${root}/Appforgot_password.php`);
   });
 
-  it('a transport failure closes the overlay and shows nothing', async () => {
+  it.each([
+    ['no connection', { status: 0 }, 'No_connection'],
+    ['a server fault', { status: 500 }, 'Sorry! We are facing some issue right now. Please try after some time.'],
+  ])('on %s the overlay closes and the failure is said; the button works at once', async (_name, { status }, said) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup();
     await t.type('kitchen@casaroja.example');
     t.page.forgotPassword();
-    t.http.expectOne(`${root}/Appforgot_password.php`).error(new ProgressEvent('error'), { status: 0 });
+    const req = t.http.expectOne(`${root}/Appforgot_password.php`);
+    if (status === 0) req.error(new ProgressEvent('error'), { status: 0 });
+    else req.flush('', { status, statusText: 'Server Error' });
     await flush();
-    expect(t.order).toEqual(['show Requesting...', 'hide']);
+    expect(t.order).toEqual(['show Requesting...', 'hide', `toast ${said}`]);
+    t.page.forgotPassword();
+    t.http.expectOne(`${root}/Appforgot_password.php`);
   });
 });

@@ -15,6 +15,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { envelope } from '../../replies/decode';
 import { RequestCycle } from '../../replies/request-cycle';
+import { transportMessage } from '../../replies/transport';
 import { ApiService } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
 import { StatusBannersComponent } from '../../components/status-banners.component';
@@ -60,9 +61,12 @@ export class ForgotPasswordPage {
 
   forgotPassword(): void {
     if (!this.form.valid) return;
-    const email = this.form.controls.email.value;
-    // The back-end's message tells the outcome, whatever the type; a failed transport is only logged.
-    void this.cycle.run({
+    void this.request(this.form.controls.email.value);
+  }
+
+  private async request(email: string): Promise<void> {
+    // The back-end's message tells the outcome, whatever the type; a failed transport says so.
+    const outcome = await this.cycle.run({
       what: 'Password reset request',
       overlayText: this.language.instant('Requesting'),
       send: () => this.api.post('Appforgot_password.php', { email }),
@@ -71,5 +75,6 @@ export class ForgotPasswordPage {
       hide: 'after-toast',
       transport: 'log',
     });
+    if (!outcome.ok && outcome.verdict === 'failed') this.cycle.toast(transportMessage(outcome.error));
   }
 }

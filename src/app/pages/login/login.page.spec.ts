@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { MenuController } from '@ionic/angular';
 import { LoginPage, cssUrl } from './login.page';
 import { APP_NAME, StringConstant } from '../../app.stringconstant';
@@ -14,7 +14,7 @@ import { flush, provideMemoryStore, readyPlatform } from '../../services/test-he
 const url = (endpoint: string) => `${StringConstant.API_URL}/${endpoint}`;
 const REPLY = { type: '1', message: 'login_success', userid: 17, username: 'Casa Roja Kitchen', logo: 'http://x/l.svg', extra: { a: 1 } };
 
-const KNOWN = new Set(['Please_wait', 'api_error', 'Invalid_email_password']);
+const KNOWN = new Set(['Please_wait', 'api_error', 'Invalid_email_password', 'Wrong_PIN', 'No_connection', 'Session_not_saved']);
 
 async function setup() {
   const store = provideMemoryStore();
@@ -135,7 +135,8 @@ describe('LoginPage doLogin', () => {
   });
 
   it.each([
-    ['a "0" reply with a catalogue key shows its text', { type: '0', message: 'Invalid_email_password' }, 't(Invalid_email_password)'],
+    ['a "0" reply with a catalogue key shows its text', { type: '0', message: 'api_error' }, 't(api_error)'],
+    ['a wrong PIN says so, not "email or password"', { type: '0', message: 'Invalid_email_password' }, 't(Wrong_PIN)'],
     ['a "0" reply with any other message shows it as received', { type: '0', message: 'PIN locked.' }, 'PIN locked.'],
     ['a "0" reply without a message shows the general error', { type: '0' }, 't(api_error)'],
     ['a "1" reply without a restaurant id is not a session', { type: '1', message: 'login_success' }, 't(api_error)'],
@@ -153,17 +154,67 @@ describe('LoginPage doLogin', () => {
     expect(t.page.loginForm.controls.pin.value).toBe('9999');
   });
 
-  it('a transport failure closes the overlay, shows nothing, keeps the PIN and never logs it', async () => {
+  it.each([
+    ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }), 't(No_connection)'],
+    ['a server fault', (r: TestRequest) => r.flush('oops', { status: 500, statusText: 'Server Error' }), 't(api_error)'],
+  ])('on %s the overlay closes, the failure is said, the PIN stays and is never logged', async (_name, answer, toast) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await setup();
     enter(t, '4321');
     t.page.doLogin();
-    t.http.expectOne(url('applogin_pin.php')).flush('oops', { status: 500, statusText: 'Server Error' });
+    answer(t.http.expectOne(url('applogin_pin.php')));
     await flush(30);
     expect(t.loader.hide).toHaveBeenCalled();
-    expect(t.loader.showToast).not.toHaveBeenCalled();
+    expect(t.loader.showToast.mock.calls).toEqual([[toast]]);
     expect(t.page.loginForm.controls.pin.value).toBe('4321');
     expect(t.states).toEqual([false]);
     expect(JSON.stringify(log.mock.calls)).not.toMatch(/4321|securitykey/);
+    // Nothing is left in the way of the next try.
+    t.page.doLogin();
+    t.http.expectOne(url('applogin_pin.php'));
+  });
+
+  it.each([
+    ['the restaurant id', 'USER_ID', 0],
+    ['the session record', 'USER_DETAILS', 1],
+  ])('a store that cannot write %s leaves the app on the login screen and says so', async (_name, failing, kept) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = await setup();
+    const set = t.store.set;
+    t.store.set = async (k, v) => {
+      if (k === failing) throw new Error('QuotaExceededError');
+      return set(k, v);
+    };
+    enter(t, '1234');
+    t.page.doLogin();
+    t.http.expectOne(url('applogin_pin.php')).flush(REPLY);
+    await flush(30);
+    expect(t.loader.showToast.mock.calls).toEqual([['t(Session_not_saved)']]);
+    expect(warn).toHaveBeenCalledWith('Session not stored', 'Error: QuotaExceededError');
+    // No session on disk that the next start would log in with, none in this run.
+    expect(t.store.data.has('USER_DETAILS')).toBe(false);
+    expect(t.store.data.size).toBe(kept);
+    expect(t.states).toEqual([false]);
+    expect(t.seen).toEqual([]);
+  });
+
+  it('logs in only once both session writes are stored', async () => {
+    const t = await setup();
+    let release!: () => void;
+    const set = t.store.set;
+    t.store.set = async (k, v) => {
+      if (k === 'USER_DETAILS') await new Promise<void>((r) => (release = r));
+      return set(k, v);
+    };
+    enter(t, '1234');
+    t.page.doLogin();
+    t.http.expectOne(url('applogin_pin.php')).flush(REPLY);
+    await flush(30);
+    expect(t.states).toEqual([false]);
+    expect(t.seen).toEqual([]);
+    release();
+    await flush(30);
+    expect(t.seen.map(([type]) => type)).toEqual(['init_push']);
+    expect(t.states).toEqual([false, true]);
   });
 });

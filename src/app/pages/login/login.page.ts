@@ -13,13 +13,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { APP_NAME, StringConstant, USER } from '../../app.stringconstant';
 import { RequestCycle } from '../../replies/request-cycle';
 import { decodeLogin, decodeLoginImage } from '../../replies/session';
-import { ApiService } from '../../services/api.service';
+import { transportMessage } from '../../replies/transport';
+import { ApiService, describe } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
 import { StorageService } from '../../services/storage.service';
 import { UserService } from '../../services/user.service';
 import { StatusBannersComponent } from '../../components/status-banners.component';
 
 export const SPLASH_IMAGE = 'assets/img/splash.png';
+export const SESSION_NOT_SAVED = 'Session_not_saved';
 
 /** A CSS url() that no address can break out of. */
 export function cssUrl(address: string): string {
@@ -97,7 +99,7 @@ export class LoginPage {
 
   private async logIn(pin: string): Promise<void> {
     // A refusal shows its message (a catalogue key its text, any other as received); a success
-    // without a restaurant id, the general error; a failed transport is only logged.
+    // without a restaurant id, the general error; a failed transport says so.
     const outcome = await this.cycle.run({
       what: 'Login request',
       overlay: 'Please_wait',
@@ -105,10 +107,20 @@ export class LoginPage {
       decode: decodeLogin,
       transport: 'log',
     });
-    if (!outcome.ok) return;
-    // Issued in order without waiting: the store runs them in that order.
-    void this.storage.set(USER.USER_ID, outcome.value.userid);
-    void this.storage.set(USER.USER_DETAILS, outcome.value);
+    if (!outcome.ok) {
+      if (outcome.verdict === 'failed') this.cycle.toast(transportMessage(outcome.error));
+      return;
+    }
+    try {
+      // One after the other, each confirmed: the session is only there once both are stored,
+      // and nobody is logged in on a session the next start would not find.
+      await this.storage.set(USER.USER_ID, outcome.value.userid);
+      await this.storage.set(USER.USER_DETAILS, outcome.value);
+    } catch (err) {
+      console.warn('Session not stored', describe(err));
+      this.cycle.toast(SESSION_NOT_SAVED);
+      return;
+    }
     this.events.publish(APP_NAME, { type: 'init_push' });
     this.user.login();
   }

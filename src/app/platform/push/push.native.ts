@@ -47,7 +47,7 @@ export class NativePush implements PushPlatform {
     return receive === 'granted' ? 'granted' : receive === 'denied' ? 'denied' : 'prompt';
   }
 
-  init(_options: PushOptions, events: PushEvents): void {
+  init(_options: PushOptions, events: PushEvents, mayAsk = false): void {
     const gen = ++this.generation;
     // Only the newest initialisation hands events on, whatever the plugin still delivers.
     const live = (): boolean => gen === this.generation;
@@ -77,9 +77,12 @@ export class NativePush implements PushPlatform {
               data: record(field(n, 'data')) ?? {},
             });
         });
-        // The system asks the user once (Android 13+, iOS); without it nothing is shown.
-        const { receive } = await this.plugin.checkPermissions();
-        if (receive === 'prompt' || receive === 'prompt-with-rationale') await this.plugin.requestPermissions();
+        // The system asks the user once (Android 13+, iOS); without it nothing is shown. Only a
+        // normal start asks: a quiet one (after login, a new orders screen) just registers.
+        if (mayAsk) {
+          const { receive } = await this.plugin.checkPermissions();
+          if (receive === 'prompt' || receive === 'prompt-with-rationale') await this.plugin.requestPermissions();
+        }
         await this.plugin.register();
       })
       .catch((err: unknown) => {

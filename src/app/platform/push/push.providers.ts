@@ -14,10 +14,10 @@ export class LazyPush implements PushPlatform {
     return this.load().then((p) => p.hasPermission());
   }
 
-  init(options: PushOptions, events: PushEvents): void {
+  init(options: PushOptions, events: PushEvents, mayAsk?: boolean): void {
     // Calls keep their order: each waits for the same loaded adapter.
     this.load().then(
-      (p) => p.init(options, events),
+      (p) => p.init(options, events, mayAsk),
       (err: unknown) => events.error(err),
     );
   }

@@ -153,6 +153,7 @@ describe('WebPush', () => {
   it('reopens the stream after every error with backoff, reports each outage once and the return once', () => {
     const r = recorder();
     r.events.reconnected = () => r.log.push('reconnected');
+    r.events.lost = () => r.log.push('lost');
     vi.spyOn(Math, 'random').mockReturnValue(1);
     push.init(OPTIONS, r.events);
     vi.runAllTimers();
@@ -173,7 +174,7 @@ describe('WebPush', () => {
     expect(streams).toHaveLength(3);
     expect(streams[2].url).toBe(streams[0].url);
     streams[2].emit('open');
-    expect(r.log.filter((l) => !l.startsWith('registration'))).toEqual(['error:Push channel unreachable', 'reconnected']);
+    expect(r.log.filter((l) => !l.startsWith('registration'))).toEqual(['error:Push channel unreachable', 'lost', 'reconnected']);
     // After a good open the schedule starts again at 1 s.
     streams[2].emit('error');
     vi.advanceTimersByTime(1000);
@@ -284,13 +285,16 @@ describe('NativePush', () => {
   });
 
   it.each([
-    ['prompt', 1],
-    ['prompt-with-rationale', 1],
-    ['granted', 0],
-    ['denied', 0],
-  ])('with permission %s asks the user %i times and registers anyway', async (receive, asks) => {
+    ['prompt', true, 1],
+    ['prompt-with-rationale', true, 1],
+    ['granted', true, 0],
+    ['denied', true, 0],
+    // A quiet start (after login, a new orders screen) never puts the question.
+    ['prompt', false, 0],
+    ['prompt-with-rationale', false, 0],
+  ])('with permission %s and asking allowed: %s, asks the user %i times and registers anyway', async (receive, mayAsk, asks) => {
     const { plugin } = fakePlugin(receive);
-    new NativePush(plugin as never).init(OPTIONS, recorder().events);
+    new NativePush(plugin as never).init(OPTIONS, recorder().events, mayAsk);
     await flush(20);
     expect(plugin.requestPermissions).toHaveBeenCalledTimes(asks);
     expect(plugin.register).toHaveBeenCalledTimes(1);
@@ -348,7 +352,7 @@ describe('LazyPush', () => {
     const calls: string[] = [];
     const adapter = {
       hasPermission: async () => 'granted' as const,
-      init: (_o: PushOptions, e: PushEvents) => void calls.push(`init ${e === second.events ? 2 : 1}`),
+      init: (_o: PushOptions, e: PushEvents, mayAsk?: boolean) => void calls.push(`init ${e === second.events ? 2 : 1} ${mayAsk}`),
       stop: async () => void calls.push('stop'),
     };
     let release!: () => void;
@@ -356,13 +360,13 @@ describe('LazyPush', () => {
     const push = new LazyPush(() => loaded.then(() => adapter));
     const first = recorder();
     const second = recorder();
-    push.init(OPTIONS, first.events);
-    push.init(OPTIONS, second.events);
+    push.init(OPTIONS, first.events, true);
+    push.init(OPTIONS, second.events, false);
     const stopped = push.stop();
     expect(calls).toEqual([]);
     release();
     await stopped;
-    expect(calls).toEqual(['init 1', 'init 2', 'stop']);
+    expect(calls).toEqual(['init 1 true', 'init 2 false', 'stop']);
     expect(await push.hasPermission()).toBe('granted');
 
     const broken = new LazyPush(() => Promise.reject(new Error('chunk not loaded')));

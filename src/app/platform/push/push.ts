@@ -41,6 +41,8 @@ export interface PushEvents {
   registration(token: string): void;
   notification(notification: PushNotification): void;
   error(error: unknown): void;
+  /** The channel to the push service was lost (once per outage); `reconnected` follows when it is back. */
+  lost?(): void;
   /**
    * The channel is back after a loss; notifications sent meanwhile may be gone for good,
    * so the app reloads what it shows.
@@ -55,9 +57,10 @@ export interface PushPlatform {
   /**
    * Starts the service (or starts it again). The events of this call replace those of
    * any earlier call, so each notification reaches exactly one set of handlers. Problems
-   * are reported through `events.error`, never thrown.
+   * are reported through `events.error`, never thrown. Only with `mayAsk` may the user be
+   * asked for permission to show notifications.
    */
-  init(options: PushOptions, events: PushEvents): void;
+  init(options: PushOptions, events: PushEvents, mayAsk?: boolean): void;
   /**
    * Cuts the device off until the next `init`: closes the channel, unregisters from the
    * push service on phones, and hands no further event on. Never rejects.

@@ -111,6 +111,7 @@ export class WebPush implements PushPlatform {
       if (this.broken) return;
       this.broken = true;
       this.events?.error(new Error('Push channel unreachable'));
+      this.events?.lost?.();
     });
     return stream;
   }
