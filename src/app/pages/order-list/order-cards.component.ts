@@ -72,6 +72,8 @@ const CARD_ESTIMATE_PX = 160;
 export class OrderCardsComponent {
   readonly orders = input.required<readonly ListOrder[]>();
   readonly loaded = input(false);
+  /** What the empty list says: nothing to act on, or nothing that matched the search. */
+  readonly emptyKey = input('No_pending_task');
   /** Whether each card shows how long its order has waited. */
   readonly showAge = input(false);
   /** The id of the order open beside the list, marked on its card. */
