@@ -117,7 +117,7 @@ export class MenuSettingsPage {
   private async send(state: SwitchState, seq: number, id: number | string, checked: boolean): Promise<void> {
     const outcome = await this.cycle.run({
       what: 'Menu status request',
-      overlayText: 'Loading...',
+      overlay: 'Loading',
       send: () => this.api.post('change_menu_status.php', { id, status: checked }),
       decode: decodeMenuChange,
     });

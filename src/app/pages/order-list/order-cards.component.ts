@@ -6,6 +6,7 @@ import { ageText, orderAge, readOrderDate } from '../../models/order-age';
 import { addIcons } from 'ionicons';
 import { basket, bicycle, restaurant, trash } from 'ionicons/icons';
 import { ListOrder, RowLook, ServiceIcon, rowLook, serviceModeIcon } from '../../models/order';
+import { statusKey } from '../../models/order-status-label';
 import { shownText } from '../../replies/decode';
 import { MeasuredScrollStrategy } from './measured-scroll';
 
@@ -20,6 +21,8 @@ export interface OrderCard {
   street: string;
   payment: string;
   status: string;
+  /** The catalogue key the status is shown under, or null to show it as it came. */
+  statusKey: string | null;
   look: RowLook;
   /** When the order was placed (ms), or null when its date cannot be read. */
   placedAt: number | null;
@@ -41,6 +44,7 @@ export function toCard(order: ListOrder, index: number, now = Date.now()): Order
     street: shownText(order.deliverystreet),
     payment: shownText(order.payment_type).toUpperCase(),
     status: shownText(order.status),
+    statusKey: statusKey(order.status),
     look: rowLook(order),
     placedAt: readOrderDate(order.order_date, now),
   };
