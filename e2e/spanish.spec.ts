@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { test, expect, dev, login, openMenuEntry } from './fixtures';
-import { SHOTS, card, details, dialog, heading, list, overlays, sheet, sheetChoices, toast } from './flows';
+import { SHOTS, axeFindings, card, details, dialog, heading, list, overlays, sheet, sheetChoices, toast } from './flows';
 import { settle, storeSet } from './kv-store';
 
 /*
@@ -182,6 +182,7 @@ for (const size of [
       ]);
     }
     await noEnglish(page, name);
+    expect(await axeFindings(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/es-${name}.png` });
   });
 }
