@@ -20,8 +20,8 @@ import {
 import { exits, pressBack, settle, watchExit } from './kv-store';
 
 /*
- * On a tablet, or a phone held sideways, the orders screen shows the list and the open
- * order side by side; on a phone held upright an order opens as a screen of its own.
+ * On a tablet the orders screen shows the list and the open order side by side; on a phone,
+ * upright or held sideways, an order opens as a screen of its own.
  */
 
 const EXIT_HINT = 'Press back again to exit App.';
@@ -35,6 +35,21 @@ async function openInPane(page: Page, tab: Tab, orderid: number): Promise<void> 
   await expect(pane(page).getByTestId('order-cards')).toBeVisible();
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   await expect(page).toHaveURL(new RegExp(`/home/home/${tab}$`));
+}
+
+/** Each tab label is on one line, whole (not cut short). */
+async function tabLabelsOnOneLine(page: Page): Promise<void> {
+  const labels = page.locator('ion-tab-button ion-label');
+  await expect(labels).toHaveCount(3);
+  const lines = await labels.evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      return { text: el.textContent?.trim(), lines: tops.size, whole: el.scrollWidth <= el.clientWidth };
+    }),
+  );
+  for (const label of lines) expect(label, JSON.stringify(label)).toMatchObject({ lines: 1, whole: true });
 }
 
 /** Both stand fully on the screen, the list on the left with 30 to 50 % of the width. */
@@ -69,6 +84,7 @@ for (const size of [
 
       await openInPane(page, 'pending', 760);
       await sideBySide(page, 'pending');
+      await tabLabelsOnOneLine(page);
       await expect(card(page, 'pending', 760)).toHaveAttribute('aria-current', 'true');
       // Opening it tells the list it was seen.
       await expect(badge(page)).toHaveText('1');
@@ -194,6 +210,43 @@ test.describe('at 1180x820', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await expect(page.locator('app-order-details ion-title')).toHaveText('#ORD0761');
     await expect(page).toHaveURL(/\/order-details\/761$/);
+  });
+});
+
+test.describe('at 844x390, a phone held sideways', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('an order opens as a screen of its own, and every status choice can be reached', async ({ page }) => {
+    await login(page);
+    await expect(pane(page)).toBeHidden();
+    await card(page, 'pending', 762).click();
+    await page.waitForURL(/\/order-details\/762$/);
+    await expect(page.locator('app-order-details ion-title')).toHaveText('#ORD0762');
+    await expect(pane(page)).toBeHidden();
+    await expect(details(page).getByTestId('order-cards')).toBeVisible();
+    await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/sideways-844x390-order.png` });
+    await chooser(page).click();
+    const missed = page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'Missed' });
+    await missed.scrollIntoViewIfNeeded();
+    await expect(missed).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: `${SHOTS}/sideways-844x390-chooser.png` });
+    await missed.click();
+    await expect(toast(page, SUCCESS)).toBeVisible();
+    await expect(heading(page)).toHaveText('Missed');
+  });
+
+  test('an order open beside the list on a tablet covers the screen once the screen is this short', async ({ page }) => {
+    await page.setViewportSize({ width: 1180, height: 820 });
+    await login(page);
+    await openInPane(page, 'pending', 760);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => await pane(page).boundingBox()).toEqual({ x: 0, y: 0, width: 844, height: 390 });
+    await expect(page.locator('app-home > ion-header')).toHaveAttribute('inert', '');
+    await pressBack(page);
+    await expect(details(page)).toHaveCount(0);
+    await card(page, 'pending', 761).click();
+    await page.waitForURL(/\/order-details\/761$/);
   });
 });
 

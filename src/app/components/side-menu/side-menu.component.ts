@@ -25,7 +25,7 @@ export interface LanguageSheetOptions {
 export type SideMenuEntry = { text: string; fixed?: true; icon: string } & ({ open: string } | { run: 'clearOrders' | 'logout' });
 
 export const SIDE_MENU_ENTRIES: readonly SideMenuEntry[] = [
-  { text: 'Menu', fixed: true, icon: 'pizza', open: '/menu-settings' },
+  { text: 'Menu', icon: 'pizza', open: '/menu-settings' },
   { text: 'Clear_Orders', icon: 'trash', run: 'clearOrders' },
   { text: 'My_Account', icon: 'id-card', open: '/my-account' },
   { text: 'Terms', icon: 'bookmarks', open: '/static-page/terms-conditions' },

@@ -12,6 +12,7 @@ import { OrderListPage } from '../order-list/order-list.page';
 })
 export class CompletedorderPage extends OrderListPage {
   protected override readonly showsAge = false;
+  protected override readonly searchable = true;
 
   constructor() {
     super(ORDER_STATUS.DELIVERED);

@@ -20,12 +20,12 @@ describe('OrderPaneService', () => {
     expect([pane.orderId(), pane.open('761')]).toEqual([null, false]);
   });
 
-  it('follows the width of the window', () => {
+  it('follows the width and the height of the window', () => {
     let listener: ((e: { matches: boolean }) => void) | undefined;
     const media = { matches: true, addEventListener: (_: string, l: typeof listener) => (listener = l) };
     const matchMedia = vi.spyOn(window, 'matchMedia').mockReturnValue(media as unknown as MediaQueryList);
     const pane = TestBed.inject(OrderPaneService);
-    expect(matchMedia).toHaveBeenCalledWith('(min-width: 768px)');
+    expect(matchMedia).toHaveBeenCalledWith('(min-width: 768px) and (min-height: 600px)');
     expect(pane.wide()).toBe(true);
     listener?.({ matches: false });
     expect(pane.wide()).toBe(false);

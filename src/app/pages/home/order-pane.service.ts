@@ -2,8 +2,12 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
 import { BACK_BUTTON_PRIORITY } from '../../platform/system/system';
 
-/** From this width the orders screen shows the open order beside the list. */
+/**
+ * From this width and this height the orders screen shows the open order beside the list.
+ * A phone held sideways is wide enough but too short for two panes: an order gets its own screen there.
+ */
 export const PANE_MIN_WIDTH_PX = 768;
+export const PANE_MIN_HEIGHT_PX = 600;
 
 /**
  * The pane's back handler runs before the root's, which would leave the orders screen,
@@ -18,14 +22,16 @@ export const PANE_BACK_PRIORITY = BACK_BUTTON_PRIORITY + 1;
  */
 @Injectable({ providedIn: 'root' })
 export class OrderPaneService {
-  /** True from `PANE_MIN_WIDTH_PX` wide. */
+  /** True from `PANE_MIN_WIDTH_PX` wide and `PANE_MIN_HEIGHT_PX` high. */
   readonly wide = signal(false);
   /** The order shown in the pane, or null. */
   readonly orderId = signal<string | null>(null);
   private hosts = 0;
 
   constructor() {
-    const media = inject(DOCUMENT).defaultView?.matchMedia?.(`(min-width: ${PANE_MIN_WIDTH_PX}px)`);
+    const media = inject(DOCUMENT).defaultView?.matchMedia?.(
+      `(min-width: ${PANE_MIN_WIDTH_PX}px) and (min-height: ${PANE_MIN_HEIGHT_PX}px)`,
+    );
     if (!media) return;
     this.wide.set(media.matches);
     media.addEventListener('change', (e) => this.wide.set(e.matches));

@@ -11,6 +11,8 @@ import { OrderListPage } from '../order-list/order-list.page';
   templateUrl: '../order-list/order-list.page.html',
 })
 export class InpreparationorderPage extends OrderListPage {
+  protected override readonly searchable = true;
+
   constructor() {
     super(ORDER_STATUS.IN_PREPARATION);
   }

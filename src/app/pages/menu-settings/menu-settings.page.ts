@@ -126,7 +126,7 @@ export class MenuSettingsPage {
     state.pending++;
     const outcome = await this.cycle.run({
       what: 'Menu status request',
-      overlayText: 'Loading...',
+      overlay: 'Loading',
       send: () => this.api.post('change_menu_status.php', { id, status: checked }),
       decode: decodeMenuChange,
     });

@@ -14,7 +14,7 @@ import {
   ModalController,
   NavController,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, basket, bicycle, calendar, call, card, location, mail, map, print, receiptOutline, restaurant } from 'ionicons/icons';
 import { APP_NAME, LABEL_PRINTER_ENABLED, ORDER_STATUS } from '../../app.stringconstant';
@@ -25,6 +25,8 @@ import { TotalRow, totalRows } from '../../models/order-totals';
 import { OrderPrinting } from '../../printing/order-printing';
 import { API_ERROR, replyMessage, shownText } from '../../replies/decode';
 import { decodeOrderRecord } from '../../replies/orders';
+import { orderDateText } from '../../models/order-date';
+import { statusKey } from '../../models/order-status-label';
 import { RequestCycle } from '../../replies/request-cycle';
 import { ApiService } from '../../services/api.service';
 import { EventsService, Subscription } from '../../services/events.service';
@@ -32,7 +34,7 @@ import { LanguageService } from '../../services/language.service';
 import { OrderStatusWorkflow } from './order-status-workflow';
 import { StatusBannersComponent } from '../../components/status-banners.component';
 
-export const CHOOSER_FACE = 'Change Status';
+export const CHOOSER_FACE = 'Change_Status';
 
 /** Where the screen's one load of the order stands. */
 export type LoadState = 'loading' | 'loaded' | 'failed';
@@ -96,6 +98,9 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
   private readonly listener: Subscription;
 
   protected readonly chooserFace = CHOOSER_FACE;
+  /** Status texts are shown under their catalogue keys; the text itself stays what is compared and sent. */
+  protected readonly statusKey = statusKey;
+  private readonly currentLang = inject(TranslateService).currentLang;
   protected readonly pending = ORDER_STATUS.PENDING;
   protected readonly items = computed<OrderItem[]>(() => {
     const list = this.orderDetails().orderdetails;
@@ -242,6 +247,10 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
 
   protected text(key: string): string {
     return this.language.instant(key);
+  }
+
+  protected orderDate(value: unknown): string {
+    return orderDateText(value, this.currentLang());
   }
 
   protected show(value: unknown): string {

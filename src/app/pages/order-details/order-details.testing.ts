@@ -31,6 +31,8 @@ export const CATALOGUE = {
   DELIVERED: 'Delivered',
   REJECTED: 'Rejected',
   MISSED: 'Missed',
+  Change_Status: 'Change Status',
+  Preparation_Time: 'Preparation Time',
   Reject: 'Reject',
   Reject_order_confirm: 'Reject order #{{order}}?',
   Preparation_time_invalid: 'Enter whole minutes from 1 to 999.',

@@ -13,7 +13,8 @@ import { StorageService } from '../../services/storage.service';
 import { StatusOption, narrowStatusOptions, statusOptions } from './order-status';
 
 export const REJECTED_BY_VENDOR = 'Rejected by Vendor';
-export const PREPARATION_TIME_HEADER = 'Preparation Time';
+/** The catalogue key of the preparation-time prompt's title. */
+export const PREPARATION_TIME_HEADER = 'Preparation_Time';
 export const MIN_PREPARATION_MINUTES = 1;
 export const MAX_PREPARATION_MINUTES = 999;
 
@@ -206,7 +207,7 @@ export class OrderStatusWorkflow {
 
   async openTimePrompt(): Promise<void> {
     const values = await this.prompt({
-      header: PREPARATION_TIME_HEADER,
+      header: this.text(PREPARATION_TIME_HEADER),
       inputs: [{ name: 'preparation_time', type: 'number', value: this.preparation_time, min: 1, max: 999 }],
       check: (v) => (preparationMinutes(v['preparation_time']) === null ? this.text('Preparation_time_invalid') : null),
     });

@@ -30,13 +30,14 @@ describe('toCard', () => {
       street: '875 N Michigan Ave',
       payment: 'COD',
       status: 'Out for delivery',
+      statusKey: 'OUT_FOR_DELIVERY',
       look: 'out-for-delivery',
       placedAt: null,
     });
   });
 
   it.each<[string, ListOrder, Partial<ReturnType<typeof toCard>>]>([
-    ['an empty record', {}, { key: '#4', number: '', icon: null, name: ' ', payment: '', status: '', look: 'neutral' }],
+    ['an empty record', {}, { key: '#4', number: '', icon: null, name: ' ', payment: '', status: '', statusKey: null, look: 'neutral' }],
     ['an unviewed pending order', { orderid: '5', status: 'Pending', is_order_viewed_kiv: '0' }, { key: '5', look: 'unviewed' }],
     ['a mode in capitals', { deliverytype: 'DELIVERY' }, { icon: null }],
     [
@@ -68,6 +69,7 @@ describe('OrderCardsComponent', () => {
       Order_card: 'Order',
       Age_minutes: '{{minutes}} min',
       Age_hours: '{{hours}} h {{minutes}} min',
+      OUT_FOR_DELIVERY: 'Out for delivery',
     });
     TestBed.inject(TranslateService).use('en');
     const fixture = TestBed.createComponent(Host);

@@ -6,6 +6,7 @@ import { ageText, orderAge, readOrderDate } from '../../models/order-age';
 import { addIcons } from 'ionicons';
 import { basket, bicycle, restaurant, trash } from 'ionicons/icons';
 import { ListOrder, RowLook, ServiceIcon, rowLook, serviceModeIcon } from '../../models/order';
+import { statusKey } from '../../models/order-status-label';
 import { shownText } from '../../replies/decode';
 import { MeasuredScrollStrategy } from './measured-scroll';
 
@@ -20,6 +21,8 @@ export interface OrderCard {
   street: string;
   payment: string;
   status: string;
+  /** The catalogue key the status is shown under, or null to show it as it came. */
+  statusKey: string | null;
   look: RowLook;
   /** When the order was placed (ms), or null when its date cannot be read. */
   placedAt: number | null;
@@ -41,6 +44,7 @@ export function toCard(order: ListOrder, index: number, now = Date.now()): Order
     street: shownText(order.deliverystreet),
     payment: shownText(order.payment_type).toUpperCase(),
     status: shownText(order.status),
+    statusKey: statusKey(order.status),
     look: rowLook(order),
     placedAt: readOrderDate(order.order_date, now),
   };
@@ -72,6 +76,8 @@ const CARD_ESTIMATE_PX = 160;
 export class OrderCardsComponent {
   readonly orders = input.required<readonly ListOrder[]>();
   readonly loaded = input(false);
+  /** What the empty list says: nothing to act on, or nothing that matched the search. */
+  readonly emptyKey = input('No_pending_task');
   /** Whether each card shows how long its order has waited. */
   readonly showAge = input(false);
   /** The id of the order open beside the list, marked on its card. */

@@ -1,9 +1,10 @@
-import { DestroyRef, inject, signal } from '@angular/core';
+import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { APP_NAME } from '../../app.stringconstant';
 import { ListOrder, sameId } from '../../models/order';
+import { searchOrders } from '../../models/order-search';
 import { shownText } from '../../replies/decode';
 import { decodeOrderList } from '../../replies/orders';
 import { RequestCycle } from '../../replies/request-cycle';
@@ -58,6 +59,11 @@ export abstract class OrderListPage {
   param: OrdersParam | undefined;
   /** Open orders show how long they have waited. */
   protected readonly showsAge: boolean = true;
+  /** Whether the tab has a search field above its list. */
+  protected readonly searchable: boolean = false;
+  /** What staff typed in it; the rows are filtered here, with no request. */
+  readonly searchQuery = signal('');
+  protected readonly shownOrders = computed(() => searchOrders(this.responseData(), this.searchQuery()));
 
   /** Set when the tab is gone; late replies must not ring the alert any more. */
   protected destroyed = false;

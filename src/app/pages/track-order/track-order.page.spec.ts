@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import {
   DirectionsAnswer,
   DirectionsRequest,
@@ -147,6 +147,8 @@ async function open(answer: DirectionsAnswer = { status: 'ZERO_RESULTS' }) {
       { provide: SOCKET_CLIENT_FACTORY, useValue: async () => () => client },
     ],
   });
+  TestBed.inject(TranslateService).setTranslation('en', { Direction_not_available: 'Direction is not available' });
+  TestBed.inject(TranslateService).use('en');
   TestBed.inject(SocketService).connect();
   const fixture = TestBed.createComponent(TrackOrderPage);
   fixture.detectChanges();

@@ -161,7 +161,7 @@ export class TrackOrderPage implements AfterViewInit {
       this.straightLine = null;
       this.directionsDisplay?.setDirections(answer.result);
     } else {
-      if (!this.toldNoDirections) void this.loader.showToast('Direction is not available');
+      if (!this.toldNoDirections) void this.loader.showToast(this.language.instant('Direction_not_available'));
       this.toldNoDirections = true;
       this.drawStraightLine();
     }
