@@ -36,12 +36,16 @@ const newStreams = async (known: Set<string>): Promise<string[]> =>
 
 test('the device token reaches the back-end for the restaurant twice after login, never before', async ({ page }) => {
   const known = new Set((await pushState()).streams.map((s) => s.token));
+  const streamRequest = page.waitForRequest(/\/push\/stream\?token=/);
   await page.goto('/');
   await expect(loginButton(page)).toBeVisible();
   // The push channel is open (the token was made and reported) but nobody is logged in: nothing is sent.
   await expect.poll(async () => (await newStreams(known)).length).toBe(1);
   const [streamToken] = await newStreams(known);
-  expect(streamToken).toMatch(/^[0-9a-f]{32}$/);
+  const token = new URL((await streamRequest).url()).searchParams.get('token') ?? '';
+  expect(token).toMatch(/^[0-9a-f]{32}$/);
+  // The back-end shows tokens only shortened.
+  expect(streamToken).toBe(`${token.slice(0, 6)}…${token.slice(-4)}`);
   await page.waitForTimeout(500);
   expect(await dev.requests('save_push_notify_regid.php')).toEqual([]);
 
