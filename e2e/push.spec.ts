@@ -53,9 +53,18 @@ test('the device token reaches the back-end for the restaurant twice after login
   await enterPin(page);
   // One from the login screen, one from the Pending tab.
   await expect.poll(async () => (await dev.requests('save_push_notify_regid.php')).length).toBe(2);
-  for (const r of await dev.requests('save_push_notify_regid.php')) {
-    expect(r.body).toEqual({ order_push_token_ios: streamToken, restaurant_id: 17, securitykey: '<valid>' });
+  const sent = await dev.requests('save_push_notify_regid.php');
+  for (const r of sent) {
+    expect(r.body).toEqual({
+      order_push_token_ios: streamToken,
+      restaurant_id: 17,
+      installation_id: expect.any(String),
+      securitykey: '<valid>',
+    });
   }
+  // The installation's id, made at the first registration and the same in both.
+  expect(sent[0]!.body['installation_id']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(sent[1]!.body['installation_id']).toBe(sent[0]!.body['installation_id']);
   // A browser has no device type: no device registration.
   expect(await dev.requests('register_devices.php')).toEqual([]);
 });

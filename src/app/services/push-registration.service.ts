@@ -5,6 +5,7 @@ import { DEVICE_INFO } from '../platform/device/device';
 import { PUSH_PLATFORM, PushNotification, PushOptions } from '../platform/push/push';
 import { ApiService, describe } from './api.service';
 import { EventsService } from './events.service';
+import { InstallationIdService } from './installation-id';
 import { UserService } from './user.service';
 
 /** Initialisation options of the push service. */
@@ -24,6 +25,7 @@ export class PushRegistrationService {
   private readonly user = inject(UserService);
   private readonly api = inject(ApiService);
   private readonly events = inject(EventsService);
+  private readonly installation = inject(InstallationIdService);
 
   /** Called by the root at start-up (not silent) and on every "init_push" (silent). */
   initPushNotification(isSilent: boolean): void {
@@ -58,15 +60,17 @@ export class PushRegistrationService {
     const type = this.deviceType();
     const restaurantId = await this.user.getUserId();
     if (!hasRestaurantId(restaurantId)) return;
+    // Not a field of the platform's, which ignores it: the dev back-end tells devices apart by it.
+    const installation_id = (await this.installation.id()) ?? undefined;
     const logFailure = (endpoint: string) => (err: unknown) => console.warn(`${endpoint} failed`, describe(err));
     if (type !== '') {
       this.api
-        .post('register_devices.php', { device_id: token, device_type: type, customer_id: restaurantId })
+        .post('register_devices.php', { device_id: token, device_type: type, customer_id: restaurantId, installation_id })
         .catch(logFailure('register_devices.php'));
     }
     const field = type === 'Android' ? 'order_push_token_android' : 'order_push_token_ios';
     this.api
-      .post('save_push_notify_regid.php', { [field]: token, restaurant_id: restaurantId })
+      .post('save_push_notify_regid.php', { [field]: token, restaurant_id: restaurantId, installation_id })
       .catch(logFailure('save_push_notify_regid.php'));
   }
 
