@@ -159,6 +159,7 @@ describe('host names', () => {
       'localhost.attacker.example',
       '127.0.0.1.nip.io:8080',
       'kitchen.lan.attacker.example',
+      'localhost@attacker.example',
     ];
     for (const host of refused) {
       for (const url of urls) assert.equal((await app.inject({ url, headers: { host } })).statusCode, 403, `${host} ${url}`);
