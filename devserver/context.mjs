@@ -1,6 +1,6 @@
 // What every module of the dev back-end gets: the API router, validation, the
 // request log, the console page and the shared handles.
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 
 export const API_ROOTS = ['/webservice_ionic/kivApi', '/webservice_ionic/kivApiNew'];
@@ -70,24 +70,34 @@ function fail(name) {
   throw new InvalidRequest(name);
 }
 
-/** True for a body type that a cross-site form cannot send. */
-const isJson = (contentType) => /^application\/json\s*(;|$)/i.test(String(contentType ?? '').trim());
+/** A token or id as the request log and the console show it: enough to tell two apart, not to use one. */
+export const short = (token) => {
+  const text = String(token ?? '');
+  return text.length > 16 ? `${text.slice(0, 6)}…${text.slice(-4)}` : `${text.slice(0, 3)}…`;
+};
 
-/**
- * The console and the scripts' calls under /__dev change or wipe the database. A page on
- * another site can make a browser send a form or a bodiless POST here, but neither a JSON
- * body nor a header of its own without this server's consent (CORS preflight), so
- * every call but a read needs one of the two.
- */
-export const DEV_HEADER = 'x-kiv-dev';
+// The console's own script, allowed by its hash in the console's content policy.
+const CONSOLE_SCRIPT = `
+document.addEventListener('submit', async (e) => {
+  const f = e.target; if (!f.dataset.action) return; e.preventDefault();
+  const data = Object.fromEntries(new FormData(f));
+  const r = await fetch(f.dataset.action, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
+  if (!r.ok) alert('Failed: ' + r.status); else location.reload();
+});
+`;
+export const CONSOLE_POLICY = [
+  "default-src 'none'",
+  `script-src 'sha256-${createHash('sha256').update(CONSOLE_SCRIPT).digest('base64')}'`,
+  // The sections style their own parts.
+  "style-src 'unsafe-inline'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 export function createContext({ app, db, io, settings, resetAll, listenSocket }) {
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/__dev') || ['GET', 'HEAD', 'OPTIONS'].includes(req.method)) return;
-    if (isJson(req.headers['content-type']) || req.headers[DEV_HEADER] === '1') return;
-    return reply.code(403).send({ error: `send JSON or the header ${DEV_HEADER}: 1` });
-  });
-
   const key = Buffer.from(settings.securityKey);
   const keyOk = (given) => {
     if (typeof given !== 'string') return false;
@@ -116,15 +126,16 @@ export function createContext({ app, db, io, settings, resetAll, listenSocket })
     listenSocket,
     fields,
     esc,
+    short,
     InvalidRequest,
 
     /**
      * An endpoint of the platform under both API roots. The handler gets the
      * parsed body (after the key check) and the request; it returns the reply
      * (an object is sent as JSON, a string as plain text). The body fields named in
-     * `hidden` show as "<hidden>" in the request log.
+     * `hidden` show as "<hidden>" in the request log, those in `shortened` shortened.
      */
-    endpoint(name, handler, { hidden = [] } = {}) {
+    endpoint(name, handler, { hidden = [], shortened = [] } = {}) {
       for (const root of API_ROOTS) {
         app.post(`${root}/${name}`, async (req, reply) => {
           const body = req.body;
@@ -133,6 +144,7 @@ export function createContext({ app, db, io, settings, resetAll, listenSocket })
           const logged = validBody ? { ...body } : { body: typeof body };
           if (validBody && 'securitykey' in logged) logged.securitykey = okKey ? '<valid>' : '<invalid>';
           for (const field of hidden) if (validBody && field in logged) logged[field] = '<hidden>';
+          for (const field of shortened) if (validBody && typeof logged[field] === 'string') logged[field] = short(logged[field]);
           record({ endpoint: name, root, body: logged, ip: req.ip });
           if (!okKey) return INVALID;
           try {
@@ -172,7 +184,7 @@ export function createContext({ app, db, io, settings, resetAll, listenSocket })
 
     finish() {
       app.get('/', async (_req, reply) => {
-        reply.type('text/html; charset=utf-8');
+        reply.type('text/html; charset=utf-8').header('content-security-policy', CONSOLE_POLICY).header('x-frame-options', 'DENY');
         const parts = [...sections]
           .sort((a, b) => a.order - b.order)
           .map((s) => {
@@ -230,13 +242,6 @@ code{background:#f4f5f8;padding:1px 4px;border-radius:4px}
 <p>API roots <code>/webservice_ionic/kivApi</code> and <code>/webservice_ionic/kivApiNew</code>;
 Socket.IO on port ${settings.socketPort}. Demo restaurant PIN: <code>${esc(settings.demoPin)}</code>.</p>
 ${body}
-<script>
-document.addEventListener('submit', async (e) => {
-  const f = e.target; if (!f.dataset.action) return; e.preventDefault();
-  const data = Object.fromEntries(new FormData(f));
-  const r = await fetch(f.dataset.action, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
-  if (!r.ok) alert('Failed: ' + r.status); else location.reload();
-});
-</script>
+<script>${CONSOLE_SCRIPT}</script>
 </body></html>`;
 }

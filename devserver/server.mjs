@@ -12,17 +12,9 @@ import Database from 'better-sqlite3';
 import { Server as SocketServer } from 'socket.io';
 import { loadSettings } from '../scripts/settings.mjs';
 import { createContext } from './context.mjs';
+import { allowedHostnames, guardDevRoutes, guardReach, socketRequestAllowed } from './reach.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const args = process.argv.slice(2);
-const flag = (name) => args.includes(name);
-const option = (name) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
-
-const settings = loadSettings();
-const host = option('--host') ?? '127.0.0.1';
 
 async function loadModules() {
   const dir = join(here, 'modules');
@@ -46,9 +38,9 @@ function openDb(file, reset) {
   return { db, fresh };
 }
 
-async function main() {
-  const modules = await loadModules();
-  const { db, fresh } = openDb(settings.devDb, flag('--reset') || flag('--reset-only'));
+/** The database with every module's tables, seeded when new or when `reset`. */
+function openData(modules, settings, reset) {
+  const { db, fresh } = openDb(settings.devDb, reset);
   const seedAll = () => {
     for (const m of modules) m.schema?.(db);
     for (const m of modules) m.seed?.(db, settings);
@@ -59,15 +51,23 @@ async function main() {
       seedAll();
     })();
   };
-  if (fresh || flag('--reset-only')) db.transaction(seedAll)();
+  if (fresh || reset) db.transaction(seedAll)();
   else for (const m of modules) m.schema?.(db);
-  if (flag('--reset-only')) {
-    console.log(`Dev back-end database reset: ${settings.devDb}`);
-    db.close();
-    return;
-  }
+  return { db, resetAll };
+}
+
+/**
+ * The dev back-end, built and ready but not listening: tests drive `app` with `inject()`.
+ * `listen()` opens the API's port and the socket's; `listenSocket()` the socket's alone.
+ */
+export async function buildApp({ settings = loadSettings(), host = '127.0.0.1', reset = false } = {}) {
+  const modules = await loadModules();
+  const { db, resetAll } = openData(modules, settings, reset);
+  const reach = { hostnames: allowedHostnames(settings, host), appOrigins: settings.appOrigins };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  guardReach(app, reach);
+  const devRoutes = guardDevRoutes(app);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || settings.appOrigins.includes(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -75,7 +75,8 @@ async function main() {
   // Raw bytes for the printer bridge.
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  const io = new SocketServer({ cors: { origin: settings.appOrigins } });
+  // The socket is open to the app before login, as the platform's is; other sites' pages are not the app.
+  const io = new SocketServer({ cors: { origin: settings.appOrigins }, allowRequest: socketRequestAllowed(reach) });
   // io.listen(port) would take every interface; the socket gets the API's address.
   let socketPort = settings.socketPort;
   const listenSocket = () =>
@@ -91,25 +92,73 @@ async function main() {
   const ctx = createContext({ app, db, io, settings, resetAll, listenSocket });
   for (const m of modules) await m.routes?.(ctx);
   ctx.finish();
+  await app.ready();
 
-  await app.listen({ port: settings.devPort, host });
-  await listenSocket();
+  return {
+    app,
+    io,
+    db,
+    ctx,
+    /** The /__dev routes as [method, url], each guarded. */
+    devRoutes,
+    listenSocket,
+    get socketPort() {
+      return socketPort;
+    },
+    async listen() {
+      await app.listen({ port: settings.devPort, host });
+      await listenSocket();
+      return { port: app.server.address().port, socketPort };
+    },
+    async close() {
+      ctx.stopTimers();
+      if (io.engine) await io.close();
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** The built app's files, for the end-to-end runs: any path but an asset's gets index.html. */
+export async function buildAppServer({ root, settings = loadSettings(), host = '127.0.0.1' }) {
+  const appServer = Fastify({ logger: false });
+  guardReach(appServer, { hostnames: allowedHostnames(settings, host), appOrigins: settings.appOrigins, ownPages: true });
+  await appServer.register(fastifyStatic, { root: resolve(root), wildcard: false });
+  appServer.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && !req.url.startsWith('/assets/')) return reply.sendFile('index.html');
+    return reply.code(404).send('Not found');
+  });
+  return appServer;
+}
+
+async function main(args) {
+  const flag = (name) => args.includes(name);
+  const option = (name) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const settings = loadSettings();
+  const host = option('--host') ?? '127.0.0.1';
+
+  if (flag('--reset-only')) {
+    const { db } = openData(await loadModules(), settings, true);
+    console.log(`Dev back-end database reset: ${settings.devDb}`);
+    db.close();
+    return;
+  }
+
+  const backend = await buildApp({ settings, host, reset: flag('--reset') });
+  const { port, socketPort } = await backend.listen();
 
   let appServer;
   const appDir = option('--app-dir');
   if (appDir) {
-    appServer = Fastify({ logger: false });
-    const root = resolve(appDir);
-    await appServer.register(fastifyStatic, { root, wildcard: false });
-    appServer.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/assets/')) return reply.sendFile('index.html');
-      return reply.code(404).send('Not found');
-    });
+    appServer = await buildAppServer({ root: appDir, settings, host });
     await appServer.listen({ port: settings.appPort, host });
   }
 
   const shown = host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  console.log(`Dev back-end on http://${shown}:${app.server.address().port}/ (socket :${socketPort})`);
+  console.log(`Dev back-end on http://${shown}:${port}/ (socket :${socketPort})`);
   if (appServer) console.log(`App on http://${shown}:${appServer.server.address().port}/`);
   console.log(`Demo restaurant PIN: ${settings.demoPin}`);
 
@@ -117,17 +166,16 @@ async function main() {
   const shutdown = async () => {
     if (closing) return;
     closing = true;
-    ctx.stopTimers();
-    io.close();
-    await Promise.allSettled([app.close(), appServer?.close()]);
-    db.close();
+    await Promise.allSettled([backend.close(), appServer?.close()]);
     process.exit(0);
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
 }
 
-main().catch((err) => {
-  console.error('Dev back-end failed to start:', err.message);
-  process.exit(1);
-});
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main(process.argv.slice(2)).catch((err) => {
+    console.error('Dev back-end failed to start:', err.message);
+    process.exit(1);
+  });
+}

@@ -36,12 +36,16 @@ const newStreams = async (known: Set<string>): Promise<string[]> =>
 
 test('the device token reaches the back-end for the restaurant twice after login, never before', async ({ page }) => {
   const known = new Set((await pushState()).streams.map((s) => s.token));
+  const streamRequest = page.waitForRequest(/\/push\/stream\?token=/);
   await page.goto('/');
   await expect(loginButton(page)).toBeVisible();
   // The push channel is open (the token was made and reported) but nobody is logged in: nothing is sent.
   await expect.poll(async () => (await newStreams(known)).length).toBe(1);
   const [streamToken] = await newStreams(known);
-  expect(streamToken).toMatch(/^[0-9a-f]{32}$/);
+  const token = new URL((await streamRequest).url()).searchParams.get('token') ?? '';
+  expect(token).toMatch(/^[0-9a-f]{32}$/);
+  // The back-end shows tokens only shortened.
+  expect(streamToken).toBe(`${token.slice(0, 6)}…${token.slice(-4)}`);
   await page.waitForTimeout(500);
   expect(await dev.requests('save_push_notify_regid.php')).toEqual([]);
 
@@ -49,9 +53,18 @@ test('the device token reaches the back-end for the restaurant twice after login
   await enterPin(page);
   // One from the login screen, one from the Pending tab.
   await expect.poll(async () => (await dev.requests('save_push_notify_regid.php')).length).toBe(2);
-  for (const r of await dev.requests('save_push_notify_regid.php')) {
-    expect(r.body).toEqual({ order_push_token_ios: streamToken, restaurant_id: 17, securitykey: '<valid>' });
+  const sent = await dev.requests('save_push_notify_regid.php');
+  for (const r of sent) {
+    expect(r.body).toEqual({
+      order_push_token_ios: streamToken,
+      restaurant_id: 17,
+      installation_id: expect.any(String),
+      securitykey: '<valid>',
+    });
   }
+  // The installation's id, made at the first registration and the same in both.
+  expect(sent[0]!.body['installation_id']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(sent[1]!.body['installation_id']).toBe(sent[0]!.body['installation_id']);
   // A browser has no device type: no device registration.
   expect(await dev.requests('register_devices.php')).toEqual([]);
 });

@@ -109,7 +109,8 @@ test.describe('side menu', () => {
     await expect(loginButton(page)).toBeVisible();
     await expect(menu(page)).not.toBeVisible();
     const kept = await storeEntries(page);
-    expect(Object.keys(kept).sort()).toEqual(['LAST_PRINTER_ID', 'count_number']);
+    // The installation's id stays too: it is still the same device.
+    expect(Object.keys(kept).sort()).toEqual(['INSTALLATION_ID', 'LAST_PRINTER_ID', 'count_number']);
     // The header keeps the last restaurant until a session is found again.
     await expect(menu(page).locator('.business-name')).toHaveText('Casa Roja Kitchen');
     // Logging out sends nothing.

@@ -57,10 +57,9 @@ export function loadSettings(env = process.env) {
     appPort,
     demoPin: get('KIV_DEMO_PIN', '1234'),
     devDb: get('KIV_DEV_DB', join(ROOT, 'devserver', 'data', 'dev.sqlite')),
-    appOrigins: get(
-      'KIV_APP_ORIGINS',
-      `http://localhost:${appPort},http://127.0.0.1:${appPort},http://localhost:4200,http://localhost,https://localhost,capacitor://localhost`,
-    )
+    // The app's own address by default; a phone build's (capacitor://localhost on iOS, https://localhost on
+    // Android) only when the run names it.
+    appOrigins: get('KIV_APP_ORIGINS', `http://localhost:${appPort},http://127.0.0.1:${appPort}`)
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),

@@ -1,6 +1,7 @@
 // `npm start`: the dev back-end and the app together.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { contentSecurityPolicy } from './csp.mjs';
 import { loadSettings, ROOT } from './settings.mjs';
 
 const s = loadSettings();
@@ -20,7 +21,18 @@ const start = (args) => {
 const at = process.argv.indexOf('--host');
 const host = at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : '127.0.0.1';
 start(['devserver/server.mjs', '--host', host]);
-start([join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'serve', '--port', String(s.appPort), '--host', host]);
+// The built app carries its content policy in index.html; `ng serve` sends the same one as a header.
+const policy = `Content-Security-Policy=${contentSecurityPolicy(s)}`;
+start([
+  join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+  'serve',
+  '--port',
+  String(s.appPort),
+  '--host',
+  host,
+  '--headers',
+  policy,
+]);
 
 setTimeout(() => {
   console.log('\n  QEN KIV App:      http://localhost:%d/', s.appPort);

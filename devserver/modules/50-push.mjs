@@ -37,12 +37,22 @@ export function schema(db) {
   }
 }
 
+// The id the app makes once per installation; an extra field of the two requests, which the platform ignores.
+const INSTALLATION = /^[A-Za-z0-9-]{16,64}$/;
+
 /**
- * The device a registration comes from, as far as the platform's requests tell: its address
- * and browser or app. Two tabs or phones that share both still keep their tokens while
- * their streams are open.
+ * The device a registration comes from: its installation id when the app sends one, else its
+ * address and browser or app as far as the platform's requests tell. Two identical devices on
+ * one address are told apart only by the id; without it they still keep their tokens while
+ * their streams are open. A malformed id gives null.
  */
-export const deviceOf = (req) => `${req.ip} ${String(req.headers['user-agent'] ?? '').slice(0, 300)}`;
+export function deviceOf(req, installationId) {
+  if (installationId === undefined || installationId === null || installationId === '') {
+    return `${req.ip} ${String(req.headers['user-agent'] ?? '').slice(0, 300)}`;
+  }
+  if (typeof installationId !== 'string' || !INSTALLATION.test(installationId)) return null;
+  return `installation ${installationId}`;
+}
 
 /**
  * Stores a token for its restaurant and device and drops the device's earlier tokens for the
@@ -78,8 +88,6 @@ export function drop(db) {
   db.exec('DROP TABLE IF EXISTS push_tokens');
 }
 
-const short = (token) => (token.length > 12 ? `${token.slice(0, 6)}…${token.slice(-4)}` : token);
-
 export function routes(ctx) {
   const { db } = ctx;
   /** token -> open stream responses */
@@ -101,37 +109,49 @@ export function routes(ctx) {
     if (!restaurantExists.get(id)) throw new ctx.InvalidRequest(name);
     return id;
   };
+  const device = (req, body) => deviceOf(req, body.installation_id) ?? fail('installation_id');
+  const fail = (name) => {
+    throw new ctx.InvalidRequest(name);
+  };
 
-  ctx.endpoint('register_devices.php', (body, req) => {
-    const f = ctx.fields(body, { device_id: 'text', device_type: 'text', customer_id: 'id' });
-    if (!DEVICE_TYPES.has(f.device_type)) throw new ctx.InvalidRequest('device_type');
-    register({
-      token: token(f.device_id, 'device_id'),
-      restaurant_id: restaurant(f.customer_id, 'customer_id'),
-      platform: f.device_type === 'Android' ? 'android' : 'ios',
-      device_type: f.device_type,
-      client: deviceOf(req),
-      at: Date.now(),
-    });
-    return { type: '1', message: 'device_registered' };
-  });
+  ctx.endpoint(
+    'register_devices.php',
+    (body, req) => {
+      const f = ctx.fields(body, { device_id: 'text', device_type: 'text', customer_id: 'id' });
+      if (!DEVICE_TYPES.has(f.device_type)) throw new ctx.InvalidRequest('device_type');
+      register({
+        token: token(f.device_id, 'device_id'),
+        restaurant_id: restaurant(f.customer_id, 'customer_id'),
+        platform: f.device_type === 'Android' ? 'android' : 'ios',
+        device_type: f.device_type,
+        client: device(req, body),
+        at: Date.now(),
+      });
+      return { type: '1', message: 'device_registered' };
+    },
+    { shortened: ['device_id'] },
+  );
 
-  ctx.endpoint('save_push_notify_regid.php', (body, req) => {
-    const f = ctx.fields(body, { order_push_token_android: 'text?', order_push_token_ios: 'text?', restaurant_id: 'id' });
-    const android = f.order_push_token_android;
-    const ios = f.order_push_token_ios;
-    // Exactly one of the two fields.
-    if ((android === undefined) === (ios === undefined)) throw new ctx.InvalidRequest('order_push_token');
-    register({
-      token: token(android ?? ios, android ? 'order_push_token_android' : 'order_push_token_ios'),
-      restaurant_id: restaurant(f.restaurant_id, 'restaurant_id'),
-      platform: android ? 'android' : 'ios',
-      device_type: null,
-      client: deviceOf(req),
-      at: Date.now(),
-    });
-    return { type: '1', message: 'token_saved' };
-  });
+  ctx.endpoint(
+    'save_push_notify_regid.php',
+    (body, req) => {
+      const f = ctx.fields(body, { order_push_token_android: 'text?', order_push_token_ios: 'text?', restaurant_id: 'id' });
+      const android = f.order_push_token_android;
+      const ios = f.order_push_token_ios;
+      // Exactly one of the two fields.
+      if ((android === undefined) === (ios === undefined)) throw new ctx.InvalidRequest('order_push_token');
+      register({
+        token: token(android ?? ios, android ? 'order_push_token_android' : 'order_push_token_ios'),
+        restaurant_id: restaurant(f.restaurant_id, 'restaurant_id'),
+        platform: android ? 'android' : 'ios',
+        device_type: null,
+        client: device(req, body),
+        at: Date.now(),
+      });
+      return { type: '1', message: 'token_saved' };
+    },
+    { shortened: ['order_push_token_android', 'order_push_token_ios'] },
+  );
 
   const frame = (payload) => `event: notification\ndata: ${JSON.stringify(payload)}\n\n`;
 
@@ -239,7 +259,7 @@ export function routes(ctx) {
   });
 
   ctx.app.get('/__dev/push', async () => ({
-    streams: [...streams.entries()].map(([tok, open]) => ({ token: tok, open: open.size })),
+    streams: [...streams.entries()].map(([tok, open]) => ({ token: ctx.short(tok), open: open.size })),
     recent,
   }));
 
@@ -258,7 +278,7 @@ export function routes(ctx) {
         ? `<table><tr><th>token</th><th>restaurant</th><th>platform</th><th>browser stream</th><th>registered</th></tr>${rows
             .map(
               (r) =>
-                `<tr><td><code>${ctx.esc(short(r.token))}</code></td><td>${r.restaurant_id}</td><td>${ctx.esc(r.device_type ?? r.platform)}</td>` +
+                `<tr><td><code>${ctx.esc(ctx.short(r.token))}</code></td><td>${r.restaurant_id}</td><td>${ctx.esc(r.device_type ?? r.platform)}</td>` +
                 `<td>${streams.get(r.token)?.size ? 'open' : '-'}</td><td>${ctx.esc(new Date(r.updated_at).toLocaleTimeString())}</td></tr>`,
             )
             .join('')}</table>`

@@ -1,4 +1,5 @@
-// Starts the dev back-end as `npm run devserver` does, on free ports and a throw-away database.
+// Starts the dev back-end as `npm run devserver` does, on free ports and a throw-away database, or
+// builds it in memory for `inject()`.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { request } from 'node:http';
@@ -6,6 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadSettings } from '../../scripts/settings.mjs';
+import { buildApp } from '../server.mjs';
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', 'server.mjs');
 export const KEY = 'devserver-test-key:5f0c1d2e3a4b';
@@ -96,3 +99,41 @@ export const postJson = (url, data = {}, from) => send(url, { method: 'POST', ..
 /** A call of the platform's API (the security key added). */
 export const api = (server, endpoint, fields = {}, from) =>
   postJson(`${server.url}/webservice_ionic/kivApi/${endpoint}`, { ...fields, securitykey: KEY }, from);
+
+/** The app's origin in the settings of `buildTestApp`. */
+export const APP_ORIGIN = 'http://localhost:8100';
+
+/**
+ * Settings as a run with nothing configured gets them (a developer's .env does not count), on
+ * a throw-away database and free ports; `env` sets more.
+ */
+export function testSettings(env = {}) {
+  const unset = ['KIV_BASE_URL', 'KIV_DEV_BASE_URL', 'KIV_SOCKET_URL', 'KIV_PUSH_WEB_URL', 'KIV_PRINT_BRIDGE_URL', 'KIV_APP_ORIGINS'];
+  return loadSettings({
+    ...Object.fromEntries(unset.map((name) => [name, ''])),
+    KIV_DEV_PORT: '0',
+    KIV_DEV_SOCKET_PORT: '0',
+    KIV_DEV_APP_PORT: '8100',
+    KIV_DEV_DB: ':memory:',
+    KIV_SECURITY_KEY: KEY,
+    KIV_DEMO_PIN: PIN,
+    ...env,
+  });
+}
+
+/** A dev back-end built in memory, not listening: drive `app` with `inject()`. Closed after the test. */
+export async function buildTestApp(t, { env, host } = {}) {
+  const backend = await buildApp({ settings: testSettings(env), host });
+  t.after(() => backend.close());
+  return backend;
+}
+
+/** A call of the platform's API through inject (the security key added). */
+export const injectApi = (app, endpoint, fields = {}, { headers, remoteAddress } = {}) =>
+  app.inject({
+    method: 'POST',
+    url: `/webservice_ionic/kivApi/${endpoint}`,
+    headers,
+    remoteAddress,
+    payload: { ...fields, securitykey: KEY },
+  });

@@ -1,6 +1,6 @@
-// The dev back-end can be left running: nothing but this machine reaches it, no other site
-// can make a browser wipe it, PIN guessing locks however it is spread, and order numbers
-// are never issued twice.
+// The dev back-end can be left running: nothing but this machine reaches it (other sites'
+// pages: reach.test.mjs), PIN guessing locks however it is spread, and order numbers are
+// never issued twice.
 //   node --test devserver/test/
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -59,8 +59,6 @@ function socketReach(url) {
   });
 }
 
-const pendingCount = async (server) => (await send(`${server.url}/__dev/order-statuses?restaurant=${RESTAURANT}`)).body.Pending ?? 0;
-
 describe('network reach', () => {
   let outside = outsideAddresses();
   let made = null;
@@ -90,54 +88,6 @@ describe('network reach', () => {
     const apiPort = new URL(server.url).port;
     assert.equal(await socketReach(`http://${urlHost(address)}:${server.socketPort}`), 'connected');
     assert.equal((await send(`http://${urlHost(address)}:${apiPort}/`)).status, 200);
-  });
-});
-
-describe('calls a cross-site page could make', () => {
-  let server;
-  before(async () => (server = await startDevServer()));
-  after(() => server?.stop());
-
-  const ATTACKER = 'https://attacker.example';
-  const crossSite = [
-    ['a bodiless POST', {}],
-    ['a form', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'x=1' }],
-    ['a multipart form', { headers: { 'content-type': 'multipart/form-data; boundary=b' }, body: '--b--\r\n' }],
-    ['a text/plain form', { headers: { 'content-type': 'text/plain' }, body: '{"x":1}' }],
-  ];
-
-  it('a reset is refused, and the data stays', async () => {
-    await postJson(`${server.url}/__dev/orders`, { restaurant_id: RESTAURANT });
-    const before = await pendingCount(server);
-    for (const [what, { headers = {}, body }] of crossSite) {
-      const r = await send(`${server.url}/__dev/reset`, { method: 'POST', headers: { origin: ATTACKER, ...headers }, body });
-      assert.equal(r.status, 403, what);
-      const wipe = await send(`${server.url}/__dev/requests`, { method: 'DELETE', headers: { origin: ATTACKER, ...headers }, body });
-      assert.equal(wipe.status, 403, `${what}: request log`);
-    }
-    assert.equal(await pendingCount(server), before);
-  });
-
-  it('the browser is not allowed to send JSON or the header from another site', async () => {
-    for (const headers of ['content-type', 'x-kiv-dev']) {
-      const r = await send(`${server.url}/__dev/reset`, {
-        method: 'OPTIONS',
-        headers: { origin: ATTACKER, 'access-control-request-method': 'POST', 'access-control-request-headers': headers },
-      });
-      assert.equal(r.headers['access-control-allow-origin'], undefined, headers);
-    }
-  });
-
-  it('the console and the scripts still reset, with JSON or the header', async () => {
-    for (const call of [
-      () => postJson(`${server.url}/__dev/reset`),
-      () => send(`${server.url}/__dev/reset`, { method: 'POST', headers: { 'x-kiv-dev': '1' } }),
-    ]) {
-      await postJson(`${server.url}/__dev/orders`, { restaurant_id: RESTAURANT });
-      const r = await call();
-      assert.equal(r.status, 200);
-      assert.equal(await pendingCount(server), 3, 'the seeded pending orders only');
-    }
   });
 });
 

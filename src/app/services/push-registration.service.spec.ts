@@ -5,9 +5,12 @@ import { APP_NAME, StringConstant } from '../app.stringconstant';
 import { DevicePlatform } from '../platform/device/device';
 import { PUSH_PLATFORM, PushEvents, PushOptions, PushPlatform } from '../platform/push/push';
 import { EventsService } from './events.service';
+import { InstallationIdService } from './installation-id';
 import { PushRegistrationService } from './push-registration.service';
 import { PUSH_DOWN_GRACE_MS, ReachService } from './reach.service';
 import { fakeDevice, flush, provideMemoryStore, readyPlatform } from './test-helpers';
+
+const INSTALLATION = 'aaaaaaaa-1111-4111-8111-aaaaaaaaaaaa';
 
 class FakePush implements PushPlatform {
   options: PushOptions[] = [];
@@ -33,6 +36,7 @@ function setup(platform: DevicePlatform, session: Record<string, unknown> | null
       ...store.providers,
       fakeDevice({ platform: () => platform }),
       { provide: PUSH_PLATFORM, useValue: push },
+      { provide: InstallationIdService, useValue: { id: async () => INSTALLATION } },
     ],
   });
   const service = TestBed.inject(PushRegistrationService);
@@ -50,6 +54,8 @@ function sent(http: HttpTestingController): Record<string, unknown>[] {
       const body = JSON.parse(req.request.body as string) as Record<string, unknown>;
       expect(body['securitykey']).toBe(StringConstant.myTOKEN);
       delete body['securitykey'];
+      // Checked on its own below.
+      delete body['installation_id'];
       req.flush('{"type":"1"}');
       return { endpoint: req.request.url.split('/').pop(), ...body };
     });
@@ -94,6 +100,15 @@ describe('PushRegistrationService', () => {
     push.events!.registration('TOK');
     await flush();
     expect(sent(http)).toEqual(expected);
+  });
+
+  it("both requests carry the installation's id", async () => {
+    const { service, push, http } = setup('android');
+    service.initPushNotification(true);
+    push.events!.registration('TOK');
+    await flush();
+    const ids = http.match(() => true).map((req) => (JSON.parse(req.request.body as string) as Record<string, unknown>)['installation_id']);
+    expect(ids).toEqual([INSTALLATION, INSTALLATION]);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { PUSH_PLATFORM, PushNotification, PushOptions } from '../platform/push/p
 import { ApiService, describe } from './api.service';
 import { Retrier } from './backoff';
 import { EventsService } from './events.service';
+import { InstallationIdService } from './installation-id';
 import { ReachService } from './reach.service';
 import { UserService } from './user.service';
 
@@ -29,6 +30,7 @@ export class PushRegistrationService {
   private readonly api = inject(ApiService);
   private readonly events = inject(EventsService);
   private readonly reach = inject(ReachService);
+  private readonly installation = inject(InstallationIdService);
 
   /** The newest token and what of its registration the back-end has not confirmed yet. */
   private token = '';
@@ -98,9 +100,12 @@ export class PushRegistrationService {
     const token = this.token;
     const type = this.deviceType();
     const field = type === 'Android' ? 'order_push_token_android' : 'order_push_token_ios';
+    // Not a field of the platform's, which ignores it: the dev back-end tells devices apart by it.
+    const installation_id = (await this.installation.id()) ?? undefined;
+    if (round !== this.round) return;
     const bodies: Record<Registration, Record<string, unknown>> = {
-      'register_devices.php': { device_id: token, device_type: type, customer_id: restaurantId },
-      'save_push_notify_regid.php': { [field]: token, restaurant_id: restaurantId },
+      'register_devices.php': { device_id: token, device_type: type, customer_id: restaurantId, installation_id },
+      'save_push_notify_regid.php': { [field]: token, restaurant_id: restaurantId, installation_id },
     };
     const sent = this.unconfirmed;
     const confirmed = await Promise.all(sent.map((endpoint) => this.confirmed(endpoint, bodies[endpoint])));
