@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { OrderRecord } from '../../models/order';
 import { OrderPrinting } from '../../printing/order-printing';
 import { flush } from '../../services/test-helpers';
-import { DetailsTestBed, KEY, ROOT, detailsTestBed, enterReason, enterTime, order, tapDone } from './order-details.testing';
+import { CATALOGUE, DetailsTestBed, KEY, ROOT, detailsTestBed, enterReason, enterTime, order, tapDone } from './order-details.testing';
 import { OrderStatusWorkflow } from './order-status-workflow';
 
 function setup() {
@@ -109,8 +109,8 @@ describe('OrderStatusWorkflow', () => {
 
   it.each([
     ['a "0" reply', (req: TestRequest) => req.flush('{"type":"0","message":"Invalid_order_id"}'), 'Invalid order id'],
-    ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), null],
-    ['an HTTP error status', (req: TestRequest) => req.flush('x', { status: 500, statusText: 'Boom' }), null],
+    ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), CATALOGUE.api_error],
+    ['an HTTP error status', (req: TestRequest) => req.flush('x', { status: 500, statusText: 'Boom' }), CATALOGUE.api_error],
   ])('%s leaves the confirmed status shown and tells nobody', async (_name, answer, toast) => {
     const t = setup();
     const { wf } = await t.loaded();
@@ -122,13 +122,14 @@ describe('OrderStatusWorkflow', () => {
     answer(t.expectPost('status_change.php'));
     await flush();
     expect(t.loader.hide).toHaveBeenCalled();
-    // An outcome that is unknown is checked, and said to be.
-    expect(wf.checking()).toBe(toast === null);
+    // An outcome that is unknown is checked, and said to be; nothing is said before the back-end has.
+    expect(wf.checking()).toBe(toast === CATALOGUE.api_error);
+    expect(t.loader.showToast).not.toHaveBeenCalled();
     // The back-end is asked where the order stands; here it did not change.
     t.expectPost('Appview.php').flush(JSON.stringify(order()));
     await flush();
-    // A refusal is said once the screen shows where the order stands.
-    expect(t.loader.showToast.mock.calls).toEqual(toast === null ? [] : [[toast, { anchored: true }]]);
+    // Said once the screen shows where the order stands.
+    expect(t.loader.showToast.mock.calls).toEqual([[toast, { anchored: true }]]);
     expect(wf.checking()).toBe(false);
     expect(wf.selected_status()).toBe('Pending');
     expect(wf.selectedStatus()).toBe('Pending');
@@ -159,6 +160,9 @@ describe('OrderStatusWorkflow', () => {
     expect(t.bodyOf(reread)).toEqual({ order_id: '760', securitykey: KEY });
     reread.flush(JSON.stringify(order({ status: backEnd })));
     await flush();
+    expect(t.loader.showToast.mock.calls).toEqual([
+      [notice ? CATALOGUE.order_status_success : CATALOGUE.api_error, { anchored: backEnd !== 'Rejected' }],
+    ]);
     expect(wf.selected_status()).toBe(backEnd);
     expect(wf.orderDetails().status).toBe(backEnd);
     expect(wf.showDropDown()).toBe(backEnd !== 'Rejected');
@@ -221,7 +225,7 @@ describe('OrderStatusWorkflow', () => {
       { type: 'reload_order', data },
     ]);
     t.expectPost('notify.php').flush('{}');
-    expect(t.loader.showToast).not.toHaveBeenCalled();
+    expect(t.loader.showToast.mock.calls).toEqual([[CATALOGUE.order_status_success, { anchored: true }]]);
     vi.useRealTimers();
   });
 
@@ -425,7 +429,12 @@ describe('OrderStatusWorkflow', () => {
       [['Invalid order id', { anchored: true }]],
       'Refund Requested',
     ],
-    ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), [], 'Refund Requested'],
+    [
+      'a transport failure',
+      (req: TestRequest) => req.error(new ProgressEvent('error')),
+      [[CATALOGUE.api_error, { anchored: true }]],
+      'Refund Requested',
+    ],
   ])('accepting a refund with %s', async (_name, answer, toasts, reread) => {
     const t = setup();
     const { wf } = await t.loaded(order({ status: 'Refund Requested' }));

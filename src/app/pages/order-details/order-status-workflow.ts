@@ -3,7 +3,7 @@ import { ActionSheetController, AlertController } from '@ionic/angular';
 import { APP_NAME, DEFAULT_LANG, ORDER_STATUS, ORDER_STATUS_PROMPT_NEEDED } from '../../app.stringconstant';
 import { OrderRecord, REFUND_ACCEPTED, REFUND_REQUESTED, ifAvailable } from '../../models/order';
 import { OrderPrinting, ReceiptEnd } from '../../printing/order-printing';
-import { MessageRule, Verdict, envelope, field, replyMessage, scalar, shownText } from '../../replies/decode';
+import { API_ERROR, MessageRule, Verdict, envelope, field, replyMessage, scalar, shownText } from '../../replies/decode';
 import { decodeOrderRecord } from '../../replies/orders';
 import { RequestCycle } from '../../replies/request-cycle';
 import { ApiService, describe } from '../../services/api.service';
@@ -30,6 +30,8 @@ export function preparationMinutes(value: unknown): string | null {
 export const RECHECK_FIRST_MS = 2_000;
 /** ... then twice as long each time, up to this. */
 export const RECHECK_MAX_MS = 30_000;
+/** What a change found made after its reply was lost says, as its reply would have. */
+export const STATUS_SUCCESS = 'order_status_success';
 
 /** The details screen shows a reply's message also when it came as a number, and also on success. */
 export const DETAILS_MESSAGES: MessageRule = { success: 'message', numbers: true };
@@ -320,8 +322,10 @@ export class OrderStatusWorkflow implements OnDestroy {
     if (!outcome.ok) {
       this.restoreShownStatus();
       if (outcome.verdict === 'failed') {
-        // The change may or may not have been made.
-        await this.checkUntilKnown({ status, fields: fields() });
+        // The change may or may not have been made: once the back-end says, so does the screen.
+        if (await this.checkUntilKnown({ status, fields: fields() })) {
+          this.toastKey(this.orderDetails().status === status ? STATUS_SUCCESS : API_ERROR);
+        }
         return;
       }
       // A refusal often means the order moved on elsewhere (closed, cancelled): the back-end says where it is.
@@ -342,13 +346,14 @@ export class OrderStatusWorkflow implements OnDestroy {
    * Reads the order again until the back-end gives it (or the screen is left): at once, then
    * after 2 s, doubling up to 30 s. The action bar stays disabled meanwhile.
    */
-  private async checkUntilKnown(asked?: { status: string; fields: Record<string, unknown> }): Promise<void> {
+  private async checkUntilKnown(asked?: { status: string; fields: Record<string, unknown> }): Promise<boolean> {
     this.checking.set(true);
     try {
       for (let wait = RECHECK_FIRST_MS; !this.left; wait = Math.min(wait * 2, RECHECK_MAX_MS)) {
-        if (await this.reread(asked)) return;
+        if (await this.reread(asked)) return true;
         await this.pause(wait);
       }
+      return false;
     } finally {
       this.checking.set(false);
     }
@@ -367,7 +372,10 @@ export class OrderStatusWorkflow implements OnDestroy {
    * one drawn on a bar that has just gone would be off the screen.
    */
   private toastReply(reply: unknown, verdict: Verdict): void {
-    const key = replyMessage(reply, verdict, DETAILS_MESSAGES);
+    this.toastKey(replyMessage(reply, verdict, DETAILS_MESSAGES));
+  }
+
+  private toastKey(key: string): void {
     if (key !== '') void this.loader.showToast(this.text(key), { anchored: this.barShown() });
   }
 
@@ -414,7 +422,12 @@ export class OrderStatusWorkflow implements OnDestroy {
         transport: 'log',
       });
       if (!outcome.ok) {
-        if (outcome.verdict === 'failed') return this.checkUntilKnown();
+        if (outcome.verdict === 'failed') {
+          const before = this.orderDetails().status;
+          // Unchanged: not accepted. Moved on: the screen shows where to.
+          if ((await this.checkUntilKnown()) && this.orderDetails().status === before) this.toastKey(API_ERROR);
+          return;
+        }
         await this.reread();
         this.toastReply(outcome.reply, outcome.verdict);
         return;
