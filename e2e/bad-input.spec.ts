@@ -40,6 +40,7 @@ import {
 const UNKNOWN_KEY = 'kiv_unheard_of_message';
 /** What the login and password-reset screens say when nothing answered. */
 const NO_CONNECTION = 'No connection. Check the network and try again.';
+const ORDERS_NOT_LOADED = 'The order list could not be loaded.';
 const KITCHEN_ID = '66:22:B0:3A:71:01';
 /** The loading overlay closes by itself this long after it showed. */
 const OVERLAY_LIFE_MS = 5000;
@@ -383,6 +384,9 @@ const SITES: Site[] = [
       };
       const rows = (page: Page, tab: Tab) => list(page, tab).locator('.order-card');
       const empty = (page: Page, tab: Tab) => list(page, tab).locator('.empty-state');
+      // A tab without rows says why, where the cards would be.
+      const says = (page: Page, tab: Tab, text: string) =>
+        expect(list(page, tab).locator('.load-problem[role="alert"]')).toContainText(text);
       if (fault === 'type as number 1') {
         return { toasts: [], check: (page) => both(page, (tab) => expect(card(page, tab, SHOWN_ORDER[tab])).toBeAttached()) };
       }
@@ -398,6 +402,18 @@ const SITES: Site[] = [
             both(page, async (tab) => {
               await expect(rows(page, tab)).toHaveCount(0);
               await expect(empty(page, tab)).toHaveCount(0);
+              if (fault !== 'no reply') await says(page, tab, API_ERROR);
+            }),
+        };
+      }
+      if (fault === 'wrong types under success') {
+        // A list that is no list says nothing about the orders: not "none".
+        return {
+          toasts: [ORDERS_NOT_LOADED, ORDERS_NOT_LOADED],
+          check: (page) =>
+            both(page, async (tab) => {
+              await expect(empty(page, tab)).toHaveCount(0);
+              await says(page, tab, ORDERS_NOT_LOADED);
             }),
         };
       }
@@ -420,6 +436,8 @@ const SITES: Site[] = [
         await expect(bar(page)).toHaveCount(0);
         await expect(details(page).getByRole('button', { name: 'Retry' })).toHaveCount(fault === 'no reply' ? 0 : 1);
       };
+      // A record without an order number (the status is kept) is no order to show.
+      if (fault === 'missing fields' || fault === 'nulls under success') return { toasts: [API_ERROR], check: noOrder };
       const o = conventional(fault, { toasts: [], check: loaded });
       return o.check ? o : { ...o, check: noOrder };
     },

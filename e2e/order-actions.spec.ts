@@ -5,13 +5,13 @@ import {
   SHOTS,
   Tab,
   SUCCESS,
-  API_ERROR,
   allowErrors,
   backEnd,
   bar,
   card,
   choose,
   chooser,
+  details,
   dialog,
   goBack,
   heading,
@@ -68,7 +68,8 @@ test.describe('the screen shows the status the back-end holds', () => {
     await expect(dialog(page)).toHaveCount(0);
 
     await expect(heading(page)).toHaveText('Out for delivery', { timeout: 20_000 });
-    await expect(toast(page).filter({ hasText: API_ERROR })).toBeVisible();
+    // Said once the back-end has said it.
+    await expect(toast(page)).toHaveText(SUCCESS);
     await expect(chooser(page)).toBeEnabled();
     await expect(rejectButton(page)).toHaveCount(0);
     expect(await dev.requests('status_change.php')).toHaveLength(1);
@@ -90,14 +91,63 @@ test.describe('the screen shows the status the back-end holds', () => {
     });
     await rejectButton(page).click();
     await dialog(page).getByRole('button', { name: 'Reject' }).click();
-    await expect(toast(page)).toHaveText(API_ERROR);
     await expect(heading(page)).toHaveText('Rejected');
     await expect(bar(page)).toHaveCount(0);
+    await expect(toast(page)).toHaveText(SUCCESS);
     await goBack(page);
     await expect(card(page, 'pending', 761)).toHaveCount(0);
     // One rejection, not two.
     expect(await dev.requests('status_change.php')).toHaveLength(1);
     allowErrors(consoleErrors, /ERR_CONNECTION_RESET/);
+  });
+});
+
+test.describe('a write whose outcome is unknown', () => {
+  test('a lost reply of a change the back-end made, the re-read failing too: "checking", then the status it holds', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await login(page);
+    await openOrder(page, 'pending', 760);
+    // The back-end makes the change; its reply is lost, and so are the first two re-reads.
+    await page.route('**/status_change.php', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    let rereads = 0;
+    await page.route('**/Appview.php', (route) => (++rereads <= 2 ? route.abort('connectionrefused') : route.fallback()));
+    await choose(page, 'Out for delivery');
+    // From here to the end the old status is never shown with the bar usable.
+    await page.evaluate(() => {
+      const w = window as unknown as { staleFrames: number };
+      w.staleFrames = 0;
+      const look = () => {
+        const shown = document.querySelector('app-order-details .status-heading')?.textContent?.trim();
+        const button = document.querySelector('app-order-details ion-footer .chooser') as (HTMLElement & { disabled?: boolean }) | null;
+        if (shown === 'Pending' && button && !button.disabled) w.staleFrames++;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const note = details(page).locator('.checking-note[role="status"]');
+    await expect(note).toHaveText('Checking the order with the restaurant system...');
+    await expect(heading(page)).toHaveText('Pending');
+    await expect(chooser(page)).toBeDisabled();
+    await expect(rejectButton(page)).toBeDisabled();
+    await page.screenshot({ path: SHOTS + '/order-actions-checking.png' });
+    // Read again after 2 s and 4 s more: the third read gets through.
+    await expect(heading(page)).toHaveText('Out for delivery', { timeout: 15_000 });
+    await expect(note).toHaveText('');
+    await expect(chooser(page)).toBeEnabled();
+    expect(rereads).toBe(3);
+    expect(await page.evaluate(() => (window as unknown as { staleFrames: number }).staleFrames)).toBe(0);
+    expect(await dev.requests('status_change.php')).toHaveLength(1);
+    await expect(toast(page)).toHaveText(SUCCESS);
+    // Finished as a confirmed change: the notice, and the lists move it.
+    await expect.poll(async () => (await bodies('notify.php')).length).toBe(1);
+    await goBack(page);
+    await expect(card(page, 'pending', 760)).toHaveCount(0);
+    allowErrors(consoleErrors, /ERR_CONNECTION_RESET/, /ERR_CONNECTION_REFUSED/);
   });
 });
 
@@ -310,6 +360,36 @@ test.describe('overlays in order', () => {
     await chooser(page).click();
     await expect(sheet(page)).toBeVisible();
   });
+
+  for (const { what, orderid, act } of [
+    {
+      what: 'Reject',
+      orderid: 760,
+      act: async (page: Page) => {
+        await rejectButton(page).click();
+        await dialog(page).getByRole('button', { name: 'Reject' }).click();
+      },
+    },
+    { what: 'Delivered', orderid: 762, act: (page: Page) => choose(page, 'Delivered') },
+  ]) {
+    test(`the toast after ${what}, which closes the order and hides the bar, is on the screen`, async ({ page }) => {
+      await login(page);
+      await openOrder(page, 'pending', orderid);
+      await act(page);
+      await expect(toast(page)).toHaveText(SUCCESS);
+      await expect(bar(page)).toHaveCount(0);
+      const inView = () =>
+        page
+          .locator('ion-toast')
+          .evaluate((el) => {
+            const box = el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+            return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+          })
+          .catch(() => false);
+      await expect.poll(inView).toBe(true);
+      await page.screenshot({ path: `${SHOTS}/order-actions-toast-${what.toLowerCase()}.png` });
+    });
+  }
 
   test('no loading overlay covers the printer list or a printer error', async ({ page, consoleErrors }) => {
     await login(page);

@@ -1,6 +1,6 @@
-import { Locator, Page } from '@playwright/test';
+import { Locator, Page, Route } from '@playwright/test';
 import { test, expect, login, dev, openMenuEntry } from './fixtures';
-import { alertPlaying, allowErrors, badge, card, list, overlays, details } from './flows';
+import { API_ERROR, SHOTS, alertPlaying, allowErrors, badge, card, list, newOrder, overlays, details, toast, viewPending } from './flows';
 
 const BRAND = 'rgb(255, 40, 57)';
 const BLACK = 'rgb(0, 0, 0)';
@@ -200,6 +200,85 @@ test('with the back-end unreachable the rows stay; only On Progress says so', as
   await expect(page.locator('ion-toast')).toContainText('Sorry! We are facing some issue right now. Please try after some time.');
   await expect(cards(progress)).toHaveCount(2);
   await expect(refresher(progress)).not.toHaveClass(/refresher-refreshing/);
+  allowErrors(consoleErrors, 'ERR_CONNECTION_REFUSED');
+});
+
+/** Whether a list request asks for the Pending orders. */
+const asksPending = (route: Route): boolean => {
+  try {
+    return (JSON.parse(route.request().postData() ?? '{}') as { status?: unknown }).status === 'Pending';
+  } catch {
+    return false;
+  }
+};
+
+test('a delayed older Pending reply does not replace a newer list or move the alert back', async ({ page }) => {
+  await login(page);
+  const pending = list(page, 'pending');
+  await viewPending(page, [761, 760]);
+  await expect(badge(page)).toHaveCount(0);
+  await expect.poll(() => alertPlaying(page)).toBe(false);
+  // The reload that the first new order's push starts is answered late, with the list as it was then.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let pendingLoads = 0;
+  await page.route('**/Appindex.php', async (route) => {
+    if (!asksPending(route) || ++pendingLoads > 1) return route.fallback();
+    const older = await route.fetch();
+    await held;
+    await route.fulfill({ response: older });
+  });
+  const first = await newOrder();
+  await expect.poll(() => pendingLoads).toBe(1);
+  const second = await newOrder();
+  // The second push asks again while the first reply is held; its load waits for it.
+  await page.waitForTimeout(1_000);
+  expect(pendingLoads).toBe(1);
+  release();
+  await expect(card(page, 'pending', second)).toBeVisible();
+  await expect(card(page, 'pending', first)).toBeVisible();
+  await expect(badge(page)).toHaveText('2');
+  await expect.poll(() => alertPlaying(page)).toBe(true);
+  expect(pendingLoads).toBe(2);
+  // Nothing older comes after: the newest list stays.
+  await page.waitForTimeout(1_000);
+  await expect(cards(pending)).toHaveCount(5);
+  await expect(badge(page)).toHaveText('2');
+});
+
+test('a Pending reply whose orders are text keeps the rows, the badge and the alert, and says so', async ({ page }) => {
+  await login(page);
+  const pending = list(page, 'pending');
+  await expect(cards(pending)).toHaveCount(3);
+  await expect(badge(page)).toHaveText('2');
+  await expect.poll(() => alertPlaying(page)).toBe(true);
+  await page.route('**/Appindex.php', (route) =>
+    asksPending(route)
+      ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ type: '1', message: 'success', orders: 'none' }) })
+      : route.fallback(),
+  );
+  await pull(page, pending);
+  await expect(toast(page)).toHaveText('The order list could not be loaded.');
+  await expect(cards(pending)).toHaveCount(3);
+  await expect(pending.locator('.empty-state')).toHaveCount(0);
+  await expect(badge(page)).toHaveText('2');
+  await expect.poll(() => alertPlaying(page)).toBe(true);
+});
+
+test('a first Pending load that cannot reach the back-end says so, and a pull tries again', async ({ page, consoleErrors }) => {
+  let refuse = true;
+  await page.route('**/Appindex.php', (route) => (refuse ? route.abort('connectionrefused') : route.fallback()));
+  await login(page);
+  const pending = list(page, 'pending');
+  const problem = pending.getByRole('alert');
+  await expect(problem).toContainText(API_ERROR);
+  await expect(problem).toContainText('Pull down to try again.');
+  await expect(pending.locator('.empty-state')).toHaveCount(0);
+  await page.screenshot({ path: SHOTS + '/orders-first-load-failed.png' });
+  refuse = false;
+  await pull(page, pending);
+  await expect(cards(pending)).toHaveCount(3);
+  await expect(problem).toHaveCount(0);
   allowErrors(consoleErrors, 'ERR_CONNECTION_REFUSED');
 });
 

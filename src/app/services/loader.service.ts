@@ -92,10 +92,11 @@ export class LoaderService {
     }
   }
 
-  async showToast(message: string): Promise<void> {
+  /** `anchored` false: the screen's bottom bar is about to go, so the toast must not sit on it. */
+  async showToast(message: string, opts: { anchored?: boolean } = {}): Promise<void> {
     let toast: HTMLIonToastElement;
     try {
-      const anchor = (await this.dom().catch(() => undefined))?.bottomBar();
+      const anchor = opts.anchored === false ? undefined : (await this.dom().catch(() => undefined))?.bottomBar();
       toast = await (
         await this.toastCtrl()
       ).create({

@@ -74,6 +74,16 @@ describe('HomePage', () => {
     }
   });
 
+  it('names the bell by the count, one order in the singular', async () => {
+    const t = await setup({ userid: 17 });
+    const key = () => (t.page as unknown as { bellCountKey(): string }).bellCountKey();
+    const keys = [1, 2, 11].map((count) => {
+      t.events.publish(APP_NAME, { type: 'play_sound', count });
+      return key();
+    });
+    expect(keys).toEqual(['Unviewed_orders_count_one', 'Unviewed_orders_count', 'Unviewed_orders_count']);
+  });
+
   it('stops listening when destroyed', async () => {
     const t = await setup({ userid: 17 });
     t.fixture.destroy();

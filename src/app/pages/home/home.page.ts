@@ -86,6 +86,8 @@ export class HomePage {
     const count = this.unviewedCount();
     return count !== undefined && count !== 0;
   });
+  /** The bell's name: "1 unviewed order", "3 unviewed orders". */
+  protected readonly bellCountKey = computed(() => (this.unviewedCount() === 1 ? 'Unviewed_orders_count_one' : 'Unviewed_orders_count'));
   /**
    * An order left open when the screen became narrow covers the whole screen, as the order's
    * own screen would; the list under it is out of reach until it is closed.

@@ -11,12 +11,13 @@ import { OrderDetailsPage } from './order-details.page';
 import { CATALOGUE, KEY, ROOT, detailsTestBed, enterTime, order } from './order-details.testing';
 import { OrderStatusWorkflow } from './order-status-workflow';
 
-function setup(opts: { lang?: string } = {}) {
+function setup(opts: { lang?: string; storedLang?: string } = {}) {
   const menu = { enable: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn(async () => true) };
   const browser = { open: vi.fn(async () => true) };
   const bed = detailsTestBed({
     lang: opts.lang,
+    storedLang: opts.storedLang,
     providers: () => [
       { provide: EXTERNAL_BROWSER, useValue: browser },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ order_id: '760' }) } } },
@@ -51,7 +52,7 @@ describe('OrderDetailsPage loading', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('loads the routed order, marks it viewed everywhere and narrows the chooser', async () => {
-    const t = setup({ lang: 'es' });
+    const t = setup({ lang: 'es', storedLang: 'de' });
     const fixture = t.open();
     const page = fixture.componentInstance;
     expect(t.menu.enable).toHaveBeenCalledWith(false);
@@ -91,6 +92,16 @@ describe('OrderDetailsPage loading', () => {
     ['a "0" reply without a message', (req: TestRequest) => req.flush('{"type":"0"}'), CATALOGUE.api_error],
     ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), CATALOGUE.api_error],
     ['a reply that is not JSON', (req: TestRequest) => req.flush('<html>'), CATALOGUE.api_error],
+    [
+      'a record whose status is a number',
+      (req: TestRequest) => req.flush(JSON.stringify(order({ status: 5 as unknown as string }))),
+      CATALOGUE.api_error,
+    ],
+    [
+      'a record whose order number is an object',
+      (req: TestRequest) => req.flush(JSON.stringify(order({ ordergenerateid: { n: 1 } as unknown as string }))),
+      CATALOGUE.api_error,
+    ],
   ])('%s shows why with a Retry that loads again', async (_name, answer, toast) => {
     const t = setup();
     const page = t.open().componentInstance;
@@ -190,7 +201,29 @@ describe('OrderDetailsPage and its status workflow', () => {
     expect(t.published.map((m) => m.type)).toEqual(['order_status', 'reload_order']);
     t.expectPost('notify.php').flush('{}');
     expect(t.printing.printOrderBLE).toHaveBeenCalledTimes(1);
-    expect(t.loader.showToast).toHaveBeenCalledWith('Order status has been updated successfully.');
+    expect(t.loader.showToast).toHaveBeenCalledWith('Order status has been updated successfully.', { anchored: true });
+  });
+
+  it('leaving the screen while it checks a lost reply stops the re-reads', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      const { fixture, page } = await t.loaded();
+      void page.changeStatus('Missed');
+      await flush();
+      t.expectPost('status_change.php').error(new ProgressEvent('error'));
+      await flush();
+      t.expectPost('Appview.php').error(new ProgressEvent('error'));
+      await flush();
+      expect(page.workflow.checking()).toBe(true);
+      fixture.destroy();
+      vi.advanceTimersByTime(120_000);
+      await flush();
+      t.http.expectNone(`${ROOT}/Appview.php`);
+      expect(page.workflow.checking()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -201,9 +234,9 @@ describe('OrderDetailsPage printing', () => {
     ['printOrderBLE', 'printOrderBLE'],
     ['previewReceipt', 'previewReceipt'],
   ] as const)(
-    "%s asks for this order's receipt in the stored language; a receipt not fetched puts the status back",
+    "%s asks for this order's receipt in the app's language; a receipt not fetched puts the status back",
     async (action, flow) => {
-      const t = setup({ lang: 'es' });
+      const t = setup({ lang: 'es', storedLang: 'de' });
       const { page } = await t.loaded(order({ status: 'Missed' }));
       page[action]();
       await flush();

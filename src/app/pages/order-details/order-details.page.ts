@@ -127,9 +127,9 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
     return s !== REFUND_REQUESTED && s !== REFUND_ACCEPTED;
   });
   /** The action bar is drawn only while it has a control to offer. */
-  protected readonly showsBar = computed(
-    () => this.is_data_loaded() && this.showDropDown() && (this.showsReject() || this.showsRefund() || this.showsChooser()),
-  );
+  protected readonly showsBar = computed(() => this.is_data_loaded() && this.workflow.barShown());
+  /** A write's outcome is unknown: the screen says it is checking. */
+  protected readonly checking = this.workflow.checking;
   protected readonly printBusy = computed(() => this.printing.busy());
   protected readonly labelBusy = computed(() => this.printing.labelBusy());
 
@@ -173,7 +173,8 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
       message: { numbers: true },
     });
     if (!outcome.ok) {
-      this.loadFailed(outcome.verdict === 'failed' ? null : outcome.reply);
+      // A record the screen cannot use is a load that failed, as one that never came.
+      this.loadFailed(outcome.verdict === 'refused' ? outcome.reply : null);
       return;
     }
     this.workflow.loaded(outcome.value);

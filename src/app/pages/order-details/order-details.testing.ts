@@ -8,6 +8,7 @@ import { vi } from 'vitest';
 import { APP_NAME, StringConstant } from '../../app.stringconstant';
 import { OrderRecord } from '../../models/order';
 import { AppEvent, EventsService } from '../../services/events.service';
+import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { fakeDevice, flush, provideMemoryStore } from '../../services/test-helpers';
 
@@ -37,6 +38,7 @@ export const CATALOGUE = {
   Reject_order_confirm: 'Reject order #{{order}}?',
   Preparation_time_invalid: 'Enter whole minutes from 1 to 999.',
   Order_not_loaded: 'The order could not be loaded.',
+  Checking_order: 'Checking the order with the restaurant system...',
 };
 
 export function order(overrides: Partial<OrderRecord> = {}): OrderRecord {
@@ -111,13 +113,20 @@ export type FakePrinting = ReturnType<typeof fakePrinting>;
  * beside these; `before` runs before the first injection (component overrides).
  */
 export function detailsTestBed(
-  opts: { lang?: string; providers?: (printing: FakePrinting) => Provider[]; before?: (printing: FakePrinting) => void } = {},
+  opts: {
+    /** The app's language. */
+    lang?: string;
+    /** The language the store holds. */
+    storedLang?: string;
+    providers?: (printing: FakePrinting) => Provider[];
+    before?: (printing: FakePrinting) => void;
+  } = {},
 ) {
   const alerts = fakeOverlayCtrl();
   const sheets = fakeOverlayCtrl();
   const loader = { show: vi.fn(async () => undefined), hide: vi.fn(), showToast: vi.fn(async () => undefined) };
   const printing = fakePrinting();
-  const store = provideMemoryStore(opts.lang ? { SELECTED_LANGUAGE: opts.lang } : {});
+  const store = provideMemoryStore(opts.storedLang ? { SELECTED_LANGUAGE: opts.storedLang } : {});
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -135,6 +144,7 @@ export function detailsTestBed(
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', CATALOGUE);
   translate.use('en');
+  if (opts.lang) TestBed.inject(LanguageService).selected = opts.lang;
   const http = TestBed.inject(HttpTestingController);
   const events = TestBed.inject(EventsService);
   const published: AppEvent[] = [];

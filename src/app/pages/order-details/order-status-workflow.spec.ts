@@ -90,7 +90,8 @@ describe('OrderStatusWorkflow', () => {
     await flush();
 
     expect(t.loader.hide).toHaveBeenCalled();
-    expect(t.loader.showToast).toHaveBeenCalledWith('Order status has been updated successfully.');
+    // A toast on a bar that has just gone would be drawn off the screen.
+    expect(t.loader.showToast.mock.calls).toEqual([['Order status has been updated successfully.', { anchored: bar }]]);
     expect(wf.selected_status()).toBe(body.status);
     expect(wf.selectedStatus()).toBe(body.status);
     expect(wf.orderDetails().status).toBe(body.status);
@@ -120,11 +121,16 @@ describe('OrderStatusWorkflow', () => {
     expect(wf.statusBusy()).toBe(true);
     answer(t.expectPost('status_change.php'));
     await flush();
-    expect(t.loader.showToast).toHaveBeenCalledWith(toast);
     expect(t.loader.hide).toHaveBeenCalled();
+    // An outcome that is unknown is checked, and said to be; nothing is said before the back-end has.
+    expect(wf.checking()).toBe(toast === CATALOGUE.api_error);
+    expect(t.loader.showToast).not.toHaveBeenCalled();
     // The back-end is asked where the order stands; here it did not change.
     t.expectPost('Appview.php').flush(JSON.stringify(order()));
     await flush();
+    // Said once the screen shows where the order stands.
+    expect(t.loader.showToast.mock.calls).toEqual([[toast, { anchored: true }]]);
+    expect(wf.checking()).toBe(false);
     expect(wf.selected_status()).toBe('Pending');
     expect(wf.selectedStatus()).toBe('Pending');
     expect(wf.orderDetails().status).toBe('Pending');
@@ -154,6 +160,9 @@ describe('OrderStatusWorkflow', () => {
     expect(t.bodyOf(reread)).toEqual({ order_id: '760', securitykey: KEY });
     reread.flush(JSON.stringify(order({ status: backEnd })));
     await flush();
+    expect(t.loader.showToast.mock.calls).toEqual([
+      [notice ? CATALOGUE.order_status_success : CATALOGUE.api_error, { anchored: backEnd !== 'Rejected' }],
+    ]);
     expect(wf.selected_status()).toBe(backEnd);
     expect(wf.orderDetails().status).toBe(backEnd);
     expect(wf.showDropDown()).toBe(backEnd !== 'Rejected');
@@ -174,6 +183,69 @@ describe('OrderStatusWorkflow', () => {
     }
     expect(t.printing.printOrderBLE).toHaveBeenCalledTimes(backEnd === 'In Preparation' ? 1 : 0);
     expect(wf.status_options()[0].value).toBe(backEnd === 'Rejected' ? 'Rejected' : backEnd);
+  });
+
+  it('a lost reply whose re-reads fail too: checking with the bar disabled, re-read after 2, 4, 8, 16, 30, 30 s until the back-end answers', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const { wf } = await t.loaded();
+    await t.choose(wf, 'Out for delivery');
+    t.expectPost('status_change.php').error(new ProgressEvent('error'));
+    await flush();
+    t.expectPost('Appview.php').error(new ProgressEvent('error'));
+    await flush();
+    const fails: ((req: TestRequest) => void)[] = [
+      (req) => req.error(new ProgressEvent('error')),
+      (req) => req.flush('{"type":"0","message":"Invalid_order_id"}'),
+      (req) => req.flush(JSON.stringify(order({ status: 7 as unknown as string }))),
+      (req) => req.flush('x', { status: 503, statusText: 'Unavailable' }),
+      (req) => req.error(new ProgressEvent('error')),
+    ];
+    for (const [i, wait] of [2_000, 4_000, 8_000, 16_000, 30_000, 30_000].entries()) {
+      // Never the old status with the bar usable.
+      expect([wf.checking(), wf.statusBusy(), wf.selected_status()]).toEqual([true, true, 'Pending']);
+      vi.advanceTimersByTime(wait - 1);
+      await flush();
+      t.http.expectNone(`${ROOT}/Appview.php`);
+      vi.advanceTimersByTime(1);
+      await flush();
+      const reread = t.expectPost('Appview.php');
+      if (i < fails.length) {
+        fails[i]!(reread);
+        await flush();
+      } else {
+        reread.flush(JSON.stringify(order({ status: 'Out for delivery' })));
+        await flush();
+      }
+    }
+    expect([wf.checking(), wf.statusBusy(), wf.selected_status()]).toEqual([false, false, 'Out for delivery']);
+    const data = { order_id: '760', status: 'Out for delivery', is_order_viewed_kiv: 1 };
+    expect(t.published).toEqual([
+      { type: 'order_status', data },
+      { type: 'reload_order', data },
+    ]);
+    t.expectPost('notify.php').flush('{}');
+    expect(t.loader.showToast.mock.calls).toEqual([[CATALOGUE.order_status_success, { anchored: true }]]);
+    vi.useRealTimers();
+  });
+
+  it('leaving the screen stops the re-reads of a lost reply', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const { wf } = await t.loaded();
+    void wf.changeStatus('Missed');
+    await flush();
+    t.expectPost('status_change.php').error(new ProgressEvent('error'));
+    await flush();
+    t.expectPost('Appview.php').error(new ProgressEvent('error'));
+    await flush();
+    wf.ngOnDestroy();
+    await flush();
+    vi.advanceTimersByTime(120_000);
+    await flush();
+    t.http.expectNone(`${ROOT}/Appview.php`);
+    expect([wf.checking(), wf.statusBusy()]).toEqual([false, false]);
+    vi.useRealTimers();
   });
 
   it('one change at a time: a second choice, chooser or Reject while one is under way sends nothing', async () => {
@@ -345,10 +417,25 @@ describe('OrderStatusWorkflow', () => {
   });
 
   it.each([
-    ['a "1" reply', (req: TestRequest) => req.flush('{"type":"1","message":"Refund accepted."}'), 'Refund accepted.', 'Refund Accepted'],
-    ['a "0" reply', (req: TestRequest) => req.flush('{"type":"0","message":"Invalid_order_id"}'), 'Invalid order id', 'Refund Requested'],
-    ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), CATALOGUE.api_error, 'Refund Requested'],
-  ])('accepting a refund with %s', async (_name, answer, toast, reread) => {
+    [
+      'a "1" reply',
+      (req: TestRequest) => req.flush('{"type":"1","message":"Refund accepted."}'),
+      [['Refund accepted.', { anchored: false }]],
+      'Refund Accepted',
+    ],
+    [
+      'a "0" reply',
+      (req: TestRequest) => req.flush('{"type":"0","message":"Invalid_order_id"}'),
+      [['Invalid order id', { anchored: true }]],
+      'Refund Requested',
+    ],
+    [
+      'a transport failure',
+      (req: TestRequest) => req.error(new ProgressEvent('error')),
+      [[CATALOGUE.api_error, { anchored: true }]],
+      'Refund Requested',
+    ],
+  ])('accepting a refund with %s', async (_name, answer, toasts, reread) => {
     const t = setup();
     const { wf } = await t.loaded(order({ status: 'Refund Requested' }));
     void wf.refundAccept();
@@ -358,10 +445,10 @@ describe('OrderStatusWorkflow', () => {
     answer(req);
     await flush();
     expect(t.loader.hide).toHaveBeenCalled();
-    expect(t.loader.showToast).toHaveBeenCalledWith(toast);
-    // Whatever the outcome, the screen then shows what the back-end holds.
+    // Whatever the outcome, the screen then shows what the back-end holds, and then says the reply.
     t.expectPost('Appview.php').flush(JSON.stringify(order({ status: reread })));
     await flush();
+    expect(t.loader.showToast.mock.calls).toEqual(toasts);
     const status = reread;
     expect(wf.selected_status()).toBe(status);
     expect(wf.is_refund_done()).toBe(status === 'Refund Accepted');

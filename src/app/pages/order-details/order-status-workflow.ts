@@ -1,15 +1,16 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActionSheetController, AlertController } from '@ionic/angular';
-import { APP_NAME, DEFAULT_LANG, LNG_KEY, ORDER_STATUS, ORDER_STATUS_PROMPT_NEEDED } from '../../app.stringconstant';
-import { OrderRecord, ifAvailable } from '../../models/order';
+import { APP_NAME, DEFAULT_LANG, ORDER_STATUS, ORDER_STATUS_PROMPT_NEEDED } from '../../app.stringconstant';
+import { OrderRecord, REFUND_ACCEPTED, REFUND_REQUESTED, ifAvailable } from '../../models/order';
 import { OrderPrinting, ReceiptEnd } from '../../printing/order-printing';
-import { MessageRule, envelope, field, scalar, shownText } from '../../replies/decode';
+import { API_ERROR, MessageRule, Verdict, envelope, field, replyMessage, scalar, shownText } from '../../replies/decode';
 import { decodeOrderRecord } from '../../replies/orders';
 import { RequestCycle } from '../../replies/request-cycle';
 import { ApiService, describe } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
-import { StorageService } from '../../services/storage.service';
+import { LoaderService } from '../../services/loader.service';
+import { OrderNotice } from './order-notice';
 import { StatusOption, narrowStatusOptions, statusOptions } from './order-status';
 
 export const REJECTED_BY_VENDOR = 'Rejected by Vendor';
@@ -25,6 +26,13 @@ export function preparationMinutes(value: unknown): string | null {
   const minutes = Number(text);
   return minutes >= MIN_PREPARATION_MINUTES && minutes <= MAX_PREPARATION_MINUTES ? String(minutes) : null;
 }
+
+/** While a write's outcome is unknown the order is read again, first after this long, ... */
+export const RECHECK_FIRST_MS = 2_000;
+/** ... then twice as long each time, up to this. */
+export const RECHECK_MAX_MS = 30_000;
+/** What a change found made after its reply was lost says, as its reply would have. */
+export const STATUS_SUCCESS = 'order_status_success';
 
 /** The details screen shows a reply's message also when it came as a number, and also on success. */
 export const DETAILS_MESSAGES: MessageRule = { success: 'message', numbers: true };
@@ -42,20 +50,19 @@ export interface ChooserTexts {
  * when the screen is left finishes here.
  */
 @Injectable()
-export class OrderStatusWorkflow {
+export class OrderStatusWorkflow implements OnDestroy {
   private readonly api = inject(ApiService);
   private readonly cycle = inject(RequestCycle);
   private readonly language = inject(LanguageService);
   private readonly events = inject(EventsService);
-  private readonly storage = inject(StorageService);
+  private readonly loader = inject(LoaderService);
+  private readonly notice = inject(OrderNotice);
   private readonly alertCtrl = inject(AlertController);
   private readonly sheetCtrl = inject(ActionSheetController);
   private readonly printing = inject(OrderPrinting);
 
   /** The internal id of the order, sent as `order_id`. */
   orderid = '';
-  /** Language code of the receipt's text. */
-  selectedLang: string = DEFAULT_LANG;
 
   /** The order as the back-end last gave it; empty until a record has arrived. */
   readonly orderDetails = signal<OrderRecord>({});
@@ -70,20 +77,39 @@ export class OrderStatusWorkflow {
    * last reply: the action bar is disabled, so a second tap sends nothing.
    */
   readonly statusBusy = signal(false);
+  /**
+   * A write's outcome is unknown (its reply was lost): the screen says it is checking with the
+   * back-end, and the action bar stays disabled until the order has been read again.
+   */
+  readonly checking = signal(false);
   readonly status_options = signal<StatusOption[]>([]);
   status_option_selected = 0;
   readonly showDropDown = signal(false);
   preparation_time: number | string = 0;
   readonly is_refund_done = signal(false);
   customActionSheetOptions?: ChooserTexts;
+  /** Whether the action bar has a control to offer for the shown status. */
+  readonly barShown = computed(() => {
+    const s = this.selected_status();
+    if (!this.showDropDown()) return false;
+    if (s === REFUND_REQUESTED) return !this.is_refund_done();
+    return s !== REFUND_ACCEPTED;
+  });
 
-  constructor() {
-    this.storage.get<string>(LNG_KEY).then(
-      (lang) => {
-        if (typeof lang === 'string' && lang !== '') this.selectedLang = lang;
-      },
-      () => undefined,
-    );
+  /** Set when the screen is left: no more re-reads. */
+  private left = false;
+  private wake: (() => void) | null = null;
+  private recheck: ReturnType<typeof setTimeout> | undefined;
+
+  /** Language code of the receipt's text: the app's language now. */
+  get selectedLang(): string {
+    return this.language.selected || DEFAULT_LANG;
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+    clearTimeout(this.recheck);
+    this.wake?.();
   }
 
   /** Acts on the order `orderid` from now on, offering the six options until its record arrives. */
@@ -289,13 +315,23 @@ export class OrderStatusWorkflow {
       decode: envelope,
       what: 'Status change',
       overlay: 'Please_wait',
-      message: DETAILS_MESSAGES,
+      // Said once the screen shows the outcome, so the toast knows whether the bar stays.
+      message: false,
+      // A lost reply says nothing yet: the order is checked until the back-end answers.
+      transport: 'log',
     });
     if (!outcome.ok) {
       this.restoreShownStatus();
-      // A refusal often means the order moved on elsewhere (closed, cancelled); after a lost
-      // reply the change may or may not have been made. Either way the back-end says where it is.
-      await this.reread(outcome.verdict === 'failed' ? { status, fields: fields() } : undefined);
+      if (outcome.verdict === 'failed') {
+        // The change may or may not have been made: once the back-end says, so does the screen.
+        if (await this.checkUntilKnown({ status, fields: fields() })) {
+          this.toastKey(this.orderDetails().status === status ? STATUS_SUCCESS : API_ERROR);
+        }
+        return;
+      }
+      // A refusal often means the order moved on elsewhere (closed, cancelled): the back-end says where it is.
+      await this.reread();
+      this.toastReply(outcome.reply, outcome.verdict);
       return;
     }
     this.orderDetails.update((o) => ({ ...o, status }));
@@ -303,13 +339,51 @@ export class OrderStatusWorkflow {
     this.selectedStatus.set(status);
     this.showDropDown.set(ifAvailable(this.orderDetails()));
     this.buildOptions();
+    this.toastReply(outcome.reply, 'ok');
     this.finishConfirmed(status, fields());
+  }
+
+  /**
+   * Reads the order again until the back-end gives it (or the screen is left): at once, then
+   * after 2 s, doubling up to 30 s. The action bar stays disabled meanwhile.
+   */
+  private async checkUntilKnown(asked?: { status: string; fields: Record<string, unknown> }): Promise<boolean> {
+    this.checking.set(true);
+    try {
+      for (let wait = RECHECK_FIRST_MS; !this.left; wait = Math.min(wait * 2, RECHECK_MAX_MS)) {
+        if (await this.reread(asked)) return true;
+        await this.pause(wait);
+      }
+      return false;
+    } finally {
+      this.checking.set(false);
+    }
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      if (this.left) return resolve();
+      this.wake = resolve;
+      this.recheck = setTimeout(resolve, ms);
+    }).finally(() => (this.wake = null));
+  }
+
+  /**
+   * The toast of a status or refund reply. It sits on the action bar only while the bar stays:
+   * one drawn on a bar that has just gone would be off the screen.
+   */
+  private toastReply(reply: unknown, verdict: Verdict): void {
+    this.toastKey(replyMessage(reply, verdict, DETAILS_MESSAGES));
+  }
+
+  private toastKey(key: string): void {
+    if (key !== '') void this.loader.showToast(this.text(key), { anchored: this.barShown() });
   }
 
   /** What follows a change the back-end made: the lists, the notice and, on acceptance, the receipt. */
   private finishConfirmed(status: string, fields: Record<string, unknown>): void {
     this.tellLists(status);
-    this.api.notify('notify.php', fields);
+    this.notice.send(fields);
     if (status === ORDER_STATUS.IN_PREPARATION) void this.printReceipt();
   }
 
@@ -345,15 +419,24 @@ export class OrderStatusWorkflow {
         decode: envelope,
         what: 'Refund acceptance',
         overlay: 'Please_wait',
-        message: DETAILS_MESSAGES,
+        message: false,
+        transport: 'log',
       });
       if (!outcome.ok) {
+        if (outcome.verdict === 'failed') {
+          const before = this.orderDetails().status;
+          // Unchanged: not accepted. Moved on: the screen shows where to.
+          if ((await this.checkUntilKnown()) && this.orderDetails().status === before) this.toastKey(API_ERROR);
+          return;
+        }
         await this.reread();
+        this.toastReply(outcome.reply, outcome.verdict);
         return;
       }
       this.is_refund_done.set(true);
       // The back-end names the status a refund leads to; the screen and the lists show that one.
       if (!(await this.reread())) this.tellLists(this.orderDetails().status);
+      this.toastReply(outcome.reply, 'ok');
     });
   }
 

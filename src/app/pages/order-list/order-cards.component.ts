@@ -1,6 +1,6 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, DestroyRef, TrackByFunction, computed, inject, input, output, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ageText, orderAge, readOrderDate } from '../../models/order-age';
 import { addIcons } from 'ionicons';
@@ -63,7 +63,7 @@ const CARD_ESTIMATE_PX = 160;
 @Component({
   selector: 'app-order-cards',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CdkVirtualScrollViewport, CdkVirtualForOf, IonIcon, TranslatePipe],
+  imports: [CdkVirtualScrollViewport, CdkVirtualForOf, IonButton, IonIcon, TranslatePipe],
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new MeasuredScrollStrategy('.card-slot', CARD_ESTIMATE_PX) }],
   templateUrl: './order-cards.component.html',
   styleUrl: './order-cards.component.scss',
@@ -83,6 +83,9 @@ export class OrderCardsComponent {
   /** The id of the order open beside the list, marked on its card. */
   readonly selected = input<string | null>(null);
   readonly open = output<ListOrder>();
+  /** Why the latest load brought nothing to show (a catalogue key), said where the cards would be. */
+  readonly problem = input('');
+  readonly retry = output<void>();
 
   private readonly translate = inject(TranslateService);
   protected readonly now = signal(Date.now());

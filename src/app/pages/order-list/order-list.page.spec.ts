@@ -91,7 +91,6 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
   it.each([
     ['a "0" reply', { type: '0', message: 'no_record_found', orders: [order(1)] }],
     ['a reply without orders', { type: '1' }],
-    ['orders that are no list', { type: 1, orders: { 0: order(1) } }],
   ])('%s empties the list without a word', async (_name, reply) => {
     const t = await setup(type);
     await t.answer({ type: '1', orders: [order(9)] });
@@ -102,26 +101,76 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
     expect(t.loader.showToast).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['text', 'none'],
+    ['a number', 3],
+    ['an object', { 0: order(1) }],
+  ])('keeps its rows when the orders of a reply are %s, and says the list could not be loaded', async (_name, orders) => {
+    const t = await setup(type);
+    await t.answer({ type: '1', orders: [order(9)] });
+    t.send({ type: 'reload_order' });
+    await t.answer({ type: '1', orders });
+    expect(t.page.responseData().map((o) => o.orderid)).toEqual([9]);
+    expect(t.loader.showToast.mock.calls).toEqual([['t(Orders_not_loaded)']]);
+    expect(t.page.loadProblem()).toBe('Orders_not_loaded');
+    // The next list that can be read is shown, and the problem is over.
+    t.send({ type: 'reload_order' });
+    await t.answer({ type: '1', orders: [order(10)] });
+    expect([t.page.responseData().map((o) => o.orderid), t.page.loadProblem()]).toEqual([[10], '']);
+  });
+
+  it('a first load that fails in transport says why where the cards would be, until a load gets through', async () => {
+    const t = await setup(type);
+    await t.fail();
+    expect([t.page.responseData(), t.page.is_data_loaded(), t.page.loadProblem()]).toEqual([[], false, 'api_error']);
+    (t.page as unknown as { retry(): void }).retry();
+    await t.answer({ type: '0' });
+    expect([t.page.is_data_loaded(), t.page.loadProblem()]).toEqual([true, '']);
+  });
+
   it('sends restaurant id 0 without a session', async () => {
     const t = await setup(type, null);
     expect((await t.answer({ type: '0' }))['vendor_id']).toBe(0);
   });
 
-  it('reloads quietly on "reload_order", and the reply that comes last wins', async () => {
+  it('reloads quietly on "reload_order", one load at a time: reloads asked meanwhile run once after it', async () => {
+    const t = await setup(type);
+    await t.answer({ type: '1', orders: [order(1)] });
+    const shown: unknown[][] = [];
+    t.send({ type: 'reload_order' });
+    await flush();
+    // Asked while the first is on its way: push, reconnect, a pull.
+    t.send({ type: 'reload_order' });
+    t.send({ type: 'reload_order' });
+    const complete = vi.fn();
+    t.page.doRefresh({ target: { complete } });
+    await flush();
+    expect(t.loader.show).toHaveBeenCalledTimes(1);
+    expect(t.page.is_data_loaded()).toBe(false);
+    const first = t.http.match(INDEX);
+    expect(first).toHaveLength(1);
+    first[0]!.flush({ type: '1', orders: [order(2)] });
+    await flush();
+    shown.push(t.page.responseData().map((o) => o.orderid));
+    const second = t.http.match(INDEX);
+    expect(second).toHaveLength(1);
+    second[0]!.flush({ type: '1', orders: [order(3), order(4)] });
+    await flush();
+    shown.push(t.page.responseData().map((o) => o.orderid));
+    expect(shown).toEqual([[2], [3, 4]]);
+    t.http.expectNone(INDEX);
+    expect(t.loader.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reload asked while one fails still runs after it', async () => {
     const t = await setup(type);
     await t.answer({ type: '1', orders: [order(1)] });
     t.send({ type: 'reload_order' });
+    await flush();
     t.send({ type: 'reload_order' });
-    expect(t.loader.show).toHaveBeenCalledTimes(1);
-    expect(t.page.is_data_loaded()).toBe(false);
-    await flush();
-    const [first, second] = t.http.match(INDEX);
-    second!.flush({ type: '1', orders: [order(2)] });
-    await flush();
-    first!.flush({ type: '1', orders: [order(3), order(4)] });
-    await flush();
-    expect(t.page.responseData().map((o) => o.orderid)).toEqual([3, 4]);
-    expect(t.loader.hide).toHaveBeenCalledTimes(1);
+    await t.fail();
+    await t.answer({ type: '1', orders: [order(5)] });
+    expect(t.page.responseData().map((o) => o.orderid)).toEqual([5]);
   });
 
   it('closes the pull indicator 1000 ms after the reply or the failure', async () => {

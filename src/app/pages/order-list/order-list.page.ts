@@ -2,7 +2,7 @@ import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import { APP_NAME } from '../../app.stringconstant';
+import { API_RESPONSE, APP_NAME } from '../../app.stringconstant';
 import { ListOrder, sameId } from '../../models/order';
 import { searchOrders } from '../../models/order-search';
 import { shownText } from '../../replies/decode';
@@ -25,6 +25,9 @@ export interface OrdersParam {
 export interface RefresherEvent {
   target?: unknown;
 }
+
+/** Said when a list reply could not be read. */
+export const ORDERS_NOT_LOADED = 'Orders_not_loaded';
 
 /** The pull indicator stays up this long after the reply, so the user sees it finish. */
 export const REFRESH_CLOSE_MS = 1000;
@@ -67,8 +70,14 @@ export abstract class OrderListPage {
 
   /** Set when the tab is gone; late replies must not ring the alert any more. */
   protected destroyed = false;
-  /** Loads sent and not yet answered. */
-  protected loading = 0;
+  /**
+   * Why the latest load showed nothing new: a catalogue key ('' after a usable reply). A tab
+   * without rows says it, so it is never blank.
+   */
+  readonly loadProblem = signal('');
+  /** The load under way; a reload asked meanwhile waits in `queued` and runs once after it. */
+  private running: Promise<void> | null = null;
+  private queued: { gestures: RefresherEvent[]; done: Promise<void> } | null = null;
   private readonly paramReady: Promise<OrdersParam>;
 
   protected constructor(private readonly status: string) {
@@ -86,10 +95,43 @@ export abstract class OrderListPage {
     void this.getAllOrders(false);
   }
 
-  /** Loads the list; `isRefresher` false shows the loading overlay, true reloads quietly. */
-  async getAllOrders(isRefresher: boolean, event?: RefresherEvent): Promise<void> {
+  /** A load is sent and not yet answered, or waits for one that is. */
+  protected get loading(): boolean {
+    return this.running !== null || this.queued !== null;
+  }
+
+  /**
+   * Loads the list; `isRefresher` false shows the loading overlay, true reloads quietly.
+   * One load at a time, so no older reply lands after a newer one: a reload asked while one
+   * runs (push, safety reload, pull) is run once after it, since the reply on its way may
+   * predate what asked for it.
+   */
+  getAllOrders(isRefresher: boolean, event?: RefresherEvent): Promise<void> {
+    if (this.running || this.queued) {
+      if (!this.queued) {
+        const gestures: RefresherEvent[] = [];
+        const done = this.running!.then(() => {
+          this.queued = null;
+          return this.load(true, gestures);
+        });
+        this.queued = { gestures, done };
+      }
+      if (event) this.queued.gestures.push(event);
+      return this.queued.done;
+    }
+    return this.load(isRefresher, event ? [event] : []);
+  }
+
+  private load(isRefresher: boolean, gestures: RefresherEvent[]): Promise<void> {
+    const run: Promise<void> = this.fetch(isRefresher, gestures).finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async fetch(isRefresher: boolean, gestures: RefresherEvent[]): Promise<void> {
     this.is_data_loaded.set(false);
-    this.loading++;
     const outcome = await this.cycle.run({
       what: `Orders "${this.status}"`,
       overlay: isRefresher ? undefined : 'Please_wait',
@@ -98,16 +140,29 @@ export abstract class OrderListPage {
       message: false,
       transport: 'log',
     });
-    this.loading--;
-    this.settle(event);
+    for (const gesture of gestures) this.settle(gesture);
     if (!outcome.ok && outcome.verdict === 'failed') {
+      this.loadProblem.set(API_RESPONSE.PROBLEM_IN_API);
       this.loadFailed();
       return;
     }
+    if (!outcome.ok && outcome.verdict === 'malformed') {
+      // A list that is no list says nothing about the orders: the rows shown stay.
+      this.loadProblem.set(ORDERS_NOT_LOADED);
+      if (!this.destroyed) void this.loader.showToast(this.language.instant(ORDERS_NOT_LOADED));
+      this.rowsKept();
+      return;
+    }
+    this.loadProblem.set('');
     this.is_data_loaded.set(true);
     // A refusal lists nothing.
     this.responseData.set(outcome.ok ? outcome.value : []);
     this.listChanged();
+  }
+
+  /** Loads again from the tab's own Retry button, quietly. */
+  protected retry(): void {
+    void this.getAllOrders(true);
   }
 
   doRefresh(event: RefresherEvent): void {
@@ -125,6 +180,9 @@ export abstract class OrderListPage {
 
   /** After a transport failure; the rows stay. */
   protected abstract loadFailed(): void;
+
+  /** After a reply that could not be read as a list; the rows stay. */
+  protected rowsKept(): void {}
 
   private settle(event: RefresherEvent | undefined): void {
     if (event) setTimeout(() => closeRefresher(event), REFRESH_CLOSE_MS);

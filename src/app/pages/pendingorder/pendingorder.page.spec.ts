@@ -158,6 +158,36 @@ describe('PendingorderPage', () => {
     expect(t.loader.showToast).not.toHaveBeenCalled();
   });
 
+  it('a reply whose orders are no list keeps the rows, the count and the alert', async () => {
+    const t = await setup();
+    await t.answer({ type: '1', orders: [order(1, 'Pending', 0)] });
+    t.page.doRefresh({});
+    await t.answer({ type: '1', orders: 'none' });
+    expect(t.page.responseData().map((o) => o.orderid)).toEqual([1]);
+    expect(t.sounds()).toEqual([
+      ['play_sound', 1],
+      ['play_sound', 1],
+    ]);
+    expect(t.store.data.get('count_number')).toBe(1);
+  });
+
+  it('an older reply never follows a newer one: the count and the alert move once per list, in order', async () => {
+    const t = await setup();
+    await t.answer({ type: '1', orders: [order(1, 'Pending', 0)] });
+    t.events.publish(APP_NAME, { type: 'reload_order' });
+    await flush();
+    // A push while that reload is on its way: its reply may not hold the new order yet.
+    t.events.publish(APP_NAME, { type: 'reload_order' });
+    await t.answer({ type: '1', orders: [] });
+    await t.answer({ type: '1', orders: [order(2, 'Pending', 0), order(3, 'Pending', 0)] });
+    expect(t.sounds()).toEqual([
+      ['play_sound', 1],
+      ['stop_sound', 0],
+      ['play_sound', 2],
+    ]);
+    expect(t.page.responseData().map((o) => o.orderid)).toEqual([2, 3]);
+  });
+
   it('recounts on every "order_status", matched or not', async () => {
     const t = await setup();
     await t.answer({ type: '1', orders: [order(1, 'Pending', 0), order(2, 'Pending', 0)] });

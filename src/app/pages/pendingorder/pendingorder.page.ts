@@ -33,7 +33,7 @@ export class PendingorderPage extends OrderListPage {
 
   /** A quiet reload, only in front and never on top of a load still running. */
   safetyReload(): void {
-    if (this.destroyed || this.loading > 0 || !this.appState.foreground()) return;
+    if (this.destroyed || this.loading || !this.appState.foreground()) return;
     void this.getAllOrders(true);
   }
 
@@ -54,6 +54,10 @@ export class PendingorderPage extends OrderListPage {
   }
 
   protected override loadFailed(): void {
+    this.countUnread();
+  }
+
+  protected override rowsKept(): void {
     this.countUnread();
   }
 }
