@@ -35,6 +35,8 @@ export const CATALOGUE = {
   Reject_order_confirm: 'Reject order #{{order}}?',
   Preparation_time_invalid: 'Enter whole minutes from 1 to 999.',
   Order_not_loaded: 'The order could not be loaded.',
+  Preparation_preset: '{{minutes}} min',
+  Preparation_times_loading: "Getting the restaurant's preparation times...",
 };
 
 export function order(overrides: Partial<OrderRecord> = {}): OrderRecord {
