@@ -37,6 +37,10 @@ test('after a fresh login the prompt gets the presets under its own wait; one ta
   await expect(field(page)).toHaveValue('35');
   await expect(dialog(page).locator('.alert-message')).toHaveText('');
   await page.screenshot({ path: SHOTS + '/preparation-presets.png' });
+  const heights = await dialog(page)
+    .getByRole('button')
+    .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
+  for (const h of heights) expect(h).toBeGreaterThanOrEqual(48);
   await dialog(page).getByRole('button', { name: '45 min' }).click();
 
   await expect(toast(page, SUCCESS)).toBeVisible();
