@@ -53,6 +53,11 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/menu-settings/menu-settings.page').then((m) => m.MenuSettingsPage),
   },
   {
+    path: 'device-settings',
+    canActivate: [authGuard],
+    loadComponent: () => import('./pages/device-settings/device-settings.page').then((m) => m.DeviceSettingsPage),
+  },
+  {
     path: 'track-order/:order_id',
     canActivate: [authGuard],
     loadComponent: () => import('./pages/track-order/track-order.page').then((m) => m.TrackOrderPage),

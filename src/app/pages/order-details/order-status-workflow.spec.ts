@@ -400,6 +400,14 @@ describe('OrderStatusWorkflow, made for the rush', () => {
     await flush();
   }
 
+  async function accepted(t: ReturnType<typeof setup>): Promise<void> {
+    const req = t.expectPost('status_change.php');
+    req.flush('{"type":"1","message":"order_status_success"}');
+    await flush();
+    t.expectPost('notify.php').flush('{"type":"1"}');
+    await flush();
+  }
+
   function setup(opts: { restaurant?: boolean; known?: RestaurantTimes } = {}) {
     const bed = detailsTestBed({
       providers: (printing) => [{ provide: OrderPrinting, useValue: printing }, OrderStatusWorkflow],
@@ -517,5 +525,21 @@ describe('OrderStatusWorkflow, made for the rush', () => {
     expect(shown(t).buttons).toBeUndefined();
     t.http.expectNone(`${ROOT}/status_change.php`);
     expect(t.wf.statusBusy()).toBe(false);
+  });
+
+  it.each([
+    ['on (the default)', undefined, 1],
+    ['on', { printOnAccept: true }, 1],
+    ['off', { printOnAccept: false }, 0],
+  ])('printing on acceptance %s: %o, the receipt prints by itself that many times: %s', async (_name, stored, prints) => {
+    const t = setup({ known: { presets: [30], current: 30 } });
+    if (stored) t.store.backend.data.set('DEVICE_SETTINGS', stored);
+    await t.choose(t.wf, 'In Preparation');
+    await tap(t, '30 min');
+    await accepted(t);
+    expect(t.printing.printOrderBLE).toHaveBeenCalledTimes(prints);
+    // The print button prints whatever the setting.
+    await t.wf.printReceipt();
+    expect(t.printing.printOrderBLE).toHaveBeenCalledTimes(prints + 1);
   });
 });

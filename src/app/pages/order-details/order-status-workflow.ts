@@ -7,6 +7,7 @@ import { MessageRule, envelope, field, hasRestaurantId, scalar, shownText } from
 import { decodeOrderRecord } from '../../replies/orders';
 import { RequestCycle } from '../../replies/request-cycle';
 import { ApiService, describe } from '../../services/api.service';
+import { DeviceSettingsService } from '../../services/device-settings.service';
 import { EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { PreparationTimesService, RestaurantTimes } from '../../services/preparation-times.service';
@@ -64,6 +65,7 @@ export class OrderStatusWorkflow {
   private readonly printing = inject(OrderPrinting);
   private readonly times = inject(PreparationTimesService);
   private readonly user = inject(UserService);
+  private readonly settings = inject(DeviceSettingsService);
 
   /** The internal id of the order, sent as `order_id`. */
   orderid = '';
@@ -374,7 +376,12 @@ export class OrderStatusWorkflow {
   private finishConfirmed(status: string, fields: Record<string, unknown>): void {
     this.tellLists(status);
     this.api.notify('notify.php', fields);
-    if (status === ORDER_STATUS.IN_PREPARATION) void this.printReceipt();
+    if (status === ORDER_STATUS.IN_PREPARATION) void this.printOnAccept();
+  }
+
+  /** Acceptance prints the receipt unless this device is set not to. */
+  private async printOnAccept(): Promise<void> {
+    if ((await this.settings.ready()).printOnAccept) await this.printReceipt();
   }
 
   private tellLists(status: string | undefined): void {
