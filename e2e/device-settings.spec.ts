@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { test, expect, login, openMenuEntry } from './fixtures';
+import { test, expect, login, openMenuEntry, dev } from './fixtures';
 import { settle, storeEntries, storeSet } from './kv-store';
 import {
   SHOTS,
@@ -89,14 +89,19 @@ test('with printing on acceptance off nothing prints when an order is accepted, 
   await back(page);
 
   await openOrder(page, 'pending', 760);
+  const printer: string[] = [];
+  page.on('request', (r) => void (r.url().includes('/bluetooth/') && printer.push(r.url())));
+  // A print on acceptance would ask the printer bridge before the lists' reload is answered.
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/Appindex.php'));
   await accept(page);
-  await expect(printButton(page)).toBeVisible();
+  await reloaded;
+  expect(printer).toEqual([]);
   await expect(modal(page)).toHaveCount(0);
+
   await printButton(page).click();
   await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
-  // Had acceptance printed, its receipt would have been asked for first.
   await expect(overlays(page)).toHaveCount(0);
-  expect((await bridge.jobs()).length).toBe(1);
+  expect(await dev.requests('printOrder.php')).toHaveLength(1);
 });
 
 test('"Forget this printer" shows the printer with its kind, forgets it, and the next print opens the printer list', async ({ page }) => {
@@ -160,7 +165,7 @@ test('the settings survive a reload, and the preview and the screen follow them'
   await openOrder(page, 'inpreparation', 763);
   await previewButton(page).click();
   await expect(modal(page).locator('ion-segment-button', { hasText: '80 mm' })).toHaveClass(/segment-button-checked/);
-  await expect(modal(page).locator('.paper')).toHaveCSS('width', /.+/);
+  await expect(modal(page).locator('.paper')).toHaveAttribute('style', /width: 48ch/);
 });
 
 test('"Test the alert" plays it for three seconds, and says so when the device refuses', async ({ page }) => {
