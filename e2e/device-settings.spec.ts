@@ -209,6 +209,8 @@ test('the language choice turns the screen to Spanish at once and stays after a 
   await expect(screen(page).locator('ion-segment.language ion-segment-button', { hasText: 'Español' })).toHaveClass(
     /segment-button-checked/,
   );
+  await settle(page);
+  await page.screenshot({ path: SHOTS + '/device-settings-es.png', fullPage: true });
 });
 
 test('without a session the screen is not shown: the login screen is', async ({ page }) => {
