@@ -135,7 +135,8 @@ test('accepting a pending delivery order with a preparation time moves it to On 
   await expect(prompt(page).locator('.alert-title')).toHaveText('Preparation Time');
   const input = prompt(page).locator('input');
   await expect(input).toHaveAttribute('type', 'number');
-  await expect(input).toHaveValue('25');
+  // Filled with the restaurant's current preparation time, which the prompt asked for after this fresh login.
+  await expect(input).toHaveValue('30');
   // The chosen status is not the order's until the back-end confirms it.
   await expect(heading(page)).toHaveText('Pending');
   await input.fill('20');

@@ -3,7 +3,7 @@ import { test, expect, login, loginButton, openMenuEntry, dev } from './fixtures
 import { allowErrors, card, toast } from './flows';
 import { exits, pressBack, storeEntries, storeSet, watchExit } from './kv-store';
 
-const ENTRIES = ['Menu', 'Clear Orders', 'My Account', 'Terms', 'About', 'Logout'];
+const ENTRIES = ['Menu', 'Printing and alerts', 'Clear Orders', 'My Account', 'Terms', 'About', 'Logout'];
 const menu = (page: Page) => page.locator('ion-menu');
 const player = (page: Page) =>
   page.evaluate(() => {
@@ -80,7 +80,7 @@ test.describe('start-up', () => {
 });
 
 test.describe('side menu', () => {
-  test('shows the restaurant with its logo and exactly six entries; Logout returns to login and removes only the session', async ({
+  test('shows the restaurant with its logo and exactly seven entries; Logout returns to login and removes only the session', async ({
     page,
   }) => {
     await login(page);
@@ -131,6 +131,7 @@ test.describe('side menu', () => {
       ['Terms', /\/static-page\/terms-conditions$/],
       ['About', /\/static-page\/about-us$/],
       ['Menu', /\/menu-settings$/],
+      ['Printing and alerts', /\/device-settings$/],
     ] as const) {
       await openMenuEntry(page, entry);
       await expect(page).toHaveURL(path);

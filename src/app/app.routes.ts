@@ -110,6 +110,11 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/menu-settings/menu-settings.page').then((m) => m.MenuSettingsPage),
   },
   {
+    path: 'device-settings',
+    canActivate: [authGuard],
+    loadComponent: () => import('./pages/device-settings/device-settings.page').then((m) => m.DeviceSettingsPage),
+  },
+  {
     path: 'track-order/:order_id',
     canActivate: [authGuard],
     data: { preload: 'idle' },

@@ -152,6 +152,22 @@ describe('OrderPrinting receipts', () => {
     expect(t.store.data.get('LAST_PRINTER_ID')).toBe('AA:02');
   });
 
+  it.each([
+    ['the remembered printer', { remembered: 'AA:02' }, 3, 'AA:02'],
+    ['the printer picked in the list', { pick: KITCHEN }, 2, 'AA:01'],
+  ])('copies set on the device go to %s as jobs of their own, one after the other, each whole', async (_name, o, copies, id) => {
+    const t = setup(o);
+    t.store.data.set('DEVICE_SETTINGS', { receiptCopies: copies });
+    const job = t.printing.printOrderBLE(RECEIPT);
+    await answerReceipt(t, 'TXT_BOLD_ONHiCUT_PAPER');
+    await job;
+    const jobs = t.log.slice(t.log.lastIndexOf('hide') + 1);
+    expect(jobs).toEqual(Array.from({ length: copies }, () => [`connect ${id}`, `write ${id}`, `release ${id}`]).flat());
+    expect(t.written.map((w) => hex(w.bytes))).toEqual(Array(copies).fill('1b 40 1b 74 00 1b 45 01 48 69 1b 69'));
+    // One receipt fetched for all the copies.
+    t.http.verify();
+  });
+
   it('falls back to the list, silently, when the remembered printer does not answer the probe', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = setup({ remembered: 'AA:02', unreachable: ['AA:02'], pick: KITCHEN });

@@ -8,6 +8,7 @@ import { field, shownText } from '../replies/decode';
 import { RequestCycle } from '../replies/request-cycle';
 import { decodeReceipt } from '../replies/receipt';
 import { ApiService } from '../services/api.service';
+import { DeviceSettingsService } from '../services/device-settings.service';
 import { LanguageService } from '../services/language.service';
 import { LoaderService } from '../services/loader.service';
 import { LAST_PRINTER_ID, PrintService } from '../services/print.service';
@@ -48,6 +49,7 @@ export class OrderPrinting {
   private readonly print = inject(PrintService);
   private readonly modalCtrl = inject(ModalController);
   private readonly labelPrinter = inject(LABEL_PRINTER);
+  private readonly settings = inject(DeviceSettingsService);
 
   /** The devices found by the last listing. */
   dataList: BluetoothDevice[] = [];
@@ -96,7 +98,7 @@ export class OrderPrinting {
       return this.listBTDevice(receipt, { id: remembered, error: err });
     }
     await probe.release();
-    return this.getRemoteData(receipt, (text) => this.print.executePrint(remembered, text));
+    return this.getRemoteData(receipt, (text) => this.printCopies(remembered, text));
   }
 
   /** Lists the devices under the "Searching" overlay; null after a failure, which is shown. */
@@ -140,9 +142,15 @@ export class OrderPrinting {
     this.selectedPrinter = device;
     return this.getRemoteData(receipt, (text) => {
       const id = device.id;
-      if (typeof id === 'string' && id !== '') return this.print.executePrint(id, text);
+      if (typeof id === 'string' && id !== '') return this.printCopies(id, text);
       return undefined;
     });
+  }
+
+  /** The receipt as many times as this device is set to, each copy its own job, one after the other. */
+  private async printCopies(address: string, text: string): Promise<void> {
+    const { receiptCopies } = await this.settings.ready();
+    for (let copy = 0; copy < receiptCopies; copy++) await this.print.executePrint(address, text);
   }
 
   /** Fetches the receipt as a print would and shows it as the printer would print it. */

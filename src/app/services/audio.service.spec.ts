@@ -113,4 +113,43 @@ describe('AudioService', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(t.audio.blocked()).toBe(false);
   });
+  describe('tryOut', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('plays the sound for the time asked, then stops it', async () => {
+      vi.useFakeTimers();
+      const { audio, player } = setup();
+      audio.preload('pendingSound', 'a.wav');
+      const trial = audio.tryOut('pendingSound', 3000);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(player).toMatchObject({ src: 'a.wav', loop: true, paused: false });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await trial).toBe('played');
+      expect(player.paused).toBe(true);
+    });
+
+    it.each(['reject', 'throw', 'unsupported'] as const)('a player that refuses (%s) gives refused and blocks nothing', async (refuse) => {
+      const { audio } = setup(refuse);
+      audio.preload('pendingSound', 'a.wav');
+      expect(await audio.tryOut('pendingSound', 3000)).toBe('refused');
+      expect(audio.blocked()).toBe(false);
+    });
+
+    it('leaves a ringing alert ringing, also when an order starts it during the trial', async () => {
+      vi.useFakeTimers();
+      const { audio, player } = setup();
+      audio.preload('pendingSound', 'a.wav');
+      audio.play('pendingSound');
+      expect(await audio.tryOut('pendingSound', 3000)).toBe('ringing');
+      expect(player.paused).toBe(false);
+      audio.stop('pendingSound');
+
+      const trial = audio.tryOut('pendingSound', 3000);
+      await vi.advanceTimersByTimeAsync(1000);
+      audio.play('pendingSound');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(await trial).toBe('played');
+      expect(player.paused).toBe(false);
+    });
+  });
 });

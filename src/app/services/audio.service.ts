@@ -91,6 +91,36 @@ export class AudioService {
     else this.blocked.set(false);
   }
 
+  /**
+   * Plays `key` for `ms` as a trial; 'refused' when the device would not play it. While the
+   * alert is meant to be ringing already, it is left ringing ('ringing'; a refused one is started
+   * again, since a tap lifts autoplay rules).
+   */
+  async tryOut(key: string, ms: number): Promise<'played' | 'ringing' | 'refused'> {
+    const sound = this.find(key);
+    if (!sound) return 'refused';
+    if (this.wanted) {
+      if (this.blocked()) this.unlock();
+      return 'ringing';
+    }
+    const player = this.audioPlayer;
+    player.src = sound.asset;
+    player.currentTime = 0;
+    player.loop = true;
+    try {
+      await player.play();
+    } catch {
+      return 'refused';
+    }
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    // An order that started the alert meanwhile keeps it ringing.
+    if (!this.wanted) {
+      player.pause();
+      player.currentTime = 0;
+    }
+    return 'played';
+  }
+
   stop(key: string): void {
     const sound = this.find(key);
     if (!sound) return;

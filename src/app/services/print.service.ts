@@ -83,6 +83,11 @@ export class PrintService {
     }
   }
 
+  /** Forgets the remembered printer: the next receipt opens the printer list. */
+  forgetPrinter(): Promise<void> {
+    return this.storage.remove(LAST_PRINTER_ID);
+  }
+
   /** The bytes a print job sends for `printData`; the receipt preview renders these very bytes. */
   jobBytes(printData: string): Uint8Array {
     return receiptBytes(printData);

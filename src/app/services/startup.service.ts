@@ -2,14 +2,15 @@ import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { APP_NAME } from '../app.stringconstant';
 import { SYSTEM_PLATFORM } from '../platform/system/system';
-import { API_ERROR, hasRestaurantId, isOk, numeric, replyMessage } from '../replies/decode';
-import { ApiService, describe } from './api.service';
+import { API_ERROR, hasRestaurantId, replyMessage } from '../replies/decode';
+import { describe } from './api.service';
 import { AudioService } from './audio.service';
 import { BackButtonService, ScreenStack } from './back-button.service';
 import { ConnectivityService } from './connectivity.service';
 import { AppEvent, EventsService } from './events.service';
 import { LanguageService } from './language.service';
 import { LoaderService } from './loader.service';
+import { PreparationTimesService } from './preparation-times.service';
 import { PushRegistrationService } from './push-registration.service';
 import { SocketService } from './socket.service';
 import { UserService } from './user.service';
@@ -34,13 +35,6 @@ export interface StartupHooks {
   stack(): ScreenStack | undefined;
 }
 
-interface ResData {
-  restaurant_estimated_time?: unknown;
-  restaurant_estimated_time1?: unknown;
-  restaurant_estimated_time2?: unknown;
-  preparation_time?: unknown;
-}
-
 /**
  * The app's start-up sequence: the session watch at once, then the ready steps in their order.
  * Each step is started in turn; what it waits for completes later, in any order.
@@ -49,7 +43,7 @@ interface ResData {
 export class StartupService {
   private readonly platform = inject(Platform);
   private readonly user = inject(UserService);
-  private readonly api = inject(ApiService);
+  private readonly times = inject(PreparationTimesService);
   private readonly loader = inject(LoaderService);
   private readonly language = inject(LanguageService);
   private readonly events = inject(EventsService);
@@ -142,22 +136,17 @@ export class StartupService {
 
   /** The restaurant's preparation-time presets; only at a launch with a stored session. */
   getResData(): void {
-    this.api.post<ResData>('Appresdata.php', { restaurant_id: this.restaurant_id_res }).then(
-      (reply) => {
-        if (isOk(reply)) {
-          this.restaurant_estimated_time = numeric(reply.restaurant_estimated_time) ?? this.restaurant_estimated_time;
-          this.restaurant_estimated_time1 = numeric(reply.restaurant_estimated_time1) ?? this.restaurant_estimated_time1;
-          this.restaurant_estimated_time2 = numeric(reply.restaurant_estimated_time2) ?? this.restaurant_estimated_time2;
-          this.preparation_time = numeric(reply.preparation_time) ?? this.preparation_time;
-        } else {
-          this.startupToast(replyMessage(reply, 'refused'));
-        }
-      },
-      (err: unknown) => {
-        console.log('Preparation times not loaded', describe(err));
-        this.startupToast(API_ERROR);
-      },
-    );
+    void this.times.fetch(this.restaurant_id_res).then((outcome) => {
+      if (outcome.ok) {
+        const f = outcome.fields;
+        this.restaurant_estimated_time = f.restaurant_estimated_time ?? this.restaurant_estimated_time;
+        this.restaurant_estimated_time1 = f.restaurant_estimated_time1 ?? this.restaurant_estimated_time1;
+        this.restaurant_estimated_time2 = f.restaurant_estimated_time2 ?? this.restaurant_estimated_time2;
+        this.preparation_time = f.preparation_time ?? this.preparation_time;
+      } else {
+        this.startupToast(outcome.reply === null ? API_ERROR : replyMessage(outcome.reply, 'refused'));
+      }
+    });
   }
 
   /** This reply can come before the catalogues: the text is looked up once they are in. */

@@ -36,6 +36,7 @@ describe('SideMenuComponent', () => {
     for (const entry of SIDE_MENU_ENTRIES) t.open.choose(entry);
     expect(t.nav.navigateForward.mock.calls).toEqual([
       ['/menu-settings'],
+      ['/device-settings'],
       ['/my-account'],
       ['/static-page/terms-conditions'],
       ['/static-page/about-us'],

@@ -9,7 +9,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { bookmarks, exit, idCard, informationCircle, pizza, trash } from 'ionicons/icons';
+import { bookmarks, exit, idCard, informationCircle, pizza, print, trash } from 'ionicons/icons';
 import { APP_LANGUAGES } from '../../app.stringconstant';
 import { LanguageService } from '../../services/language.service';
 import { lazyController } from '../../services/lazy-controller';
@@ -26,6 +26,7 @@ export type SideMenuEntry = { text: string; fixed?: true; icon: string } & ({ op
 
 export const SIDE_MENU_ENTRIES: readonly SideMenuEntry[] = [
   { text: 'Menu', icon: 'pizza', open: '/menu-settings' },
+  { text: 'Printing_and_alerts', icon: 'print', open: '/device-settings' },
   { text: 'Clear_Orders', icon: 'trash', run: 'clearOrders' },
   { text: 'My_Account', icon: 'id-card', open: '/my-account' },
   { text: 'Terms', icon: 'bookmarks', open: '/static-page/terms-conditions' },
@@ -65,7 +66,7 @@ export class SideMenuComponent {
   protected readonly entries = SIDE_MENU_ENTRIES;
 
   constructor() {
-    addIcons({ pizza, trash, idCard, bookmarks, informationCircle, exit });
+    addIcons({ pizza, print, trash, idCard, bookmarks, informationCircle, exit });
   }
 
   protected choose(entry: SideMenuEntry): void {

@@ -39,6 +39,8 @@ export const CATALOGUE = {
   Preparation_time_invalid: 'Enter whole minutes from 1 to 999.',
   Order_not_loaded: 'The order could not be loaded.',
   Checking_order: 'Checking the order with the restaurant system...',
+  Preparation_preset: '{{minutes}} min',
+  Preparation_times_loading: "Getting the restaurant's preparation times...",
 };
 
 export function order(overrides: Partial<OrderRecord> = {}): OrderRecord {

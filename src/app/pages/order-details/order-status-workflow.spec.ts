@@ -4,7 +4,8 @@ import { OrderRecord } from '../../models/order';
 import { OrderPrinting } from '../../printing/order-printing';
 import { flush } from '../../services/test-helpers';
 import { CATALOGUE, DetailsTestBed, KEY, ROOT, detailsTestBed, enterReason, enterTime, order, tapDone } from './order-details.testing';
-import { OrderStatusWorkflow } from './order-status-workflow';
+import { OrderStatusWorkflow, PRESETS_WAIT_MS } from './order-status-workflow';
+import { PreparationTimesService, RestaurantTimes } from '../../services/preparation-times.service';
 
 function setup() {
   const bed = detailsTestBed({
@@ -342,6 +343,7 @@ describe('OrderStatusWorkflow', () => {
     expect(wf.selectedStatus()).toBe('In Preparation');
     expect(t.alerts.last().opts).toEqual({
       header: 'Preparation Time',
+      cssClass: 'preparation-prompt',
       inputs: [{ name: 'preparation_time', type: 'number', value: 45, min: 1, max: 999 }],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
@@ -462,5 +464,169 @@ describe('OrderStatusWorkflow', () => {
         : [],
     );
     expect(wf.statusBusy()).toBe(false);
+  });
+});
+
+describe('OrderStatusWorkflow, made for the rush', () => {
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  type Button = { text: string; role?: string; cssClass?: string; handler?: (v: unknown) => unknown };
+  type Shown = { opts: Record<string, unknown>; message?: string; inputs?: unknown[]; buttons?: Button[] };
+  const shown = (t: DetailsTestBed) => t.alerts.last() as unknown as Shown;
+  const buttonsOf = (t: DetailsTestBed): Button[] => shown(t).buttons ?? (shown(t).opts['buttons'] as Button[]);
+  const inputsOf = (t: DetailsTestBed): unknown[] => shown(t).inputs ?? (shown(t).opts['inputs'] as unknown[]);
+
+  /** Taps a button of the prompt as the toolkit would: its handler, then the dismiss with what it gave. */
+  async function tap(t: DetailsTestBed, text: string): Promise<void> {
+    const button = buttonsOf(t).find((b) => b.text === text)!;
+    const given = button.handler?.({ preparation_time: '' });
+    t.alerts.last().close({ values: { preparation_time: '' }, ...(typeof given === 'object' ? given : {}) }, button.role);
+    await flush();
+  }
+
+  async function accepted(t: ReturnType<typeof setup>): Promise<void> {
+    const req = t.expectPost('status_change.php');
+    req.flush('{"type":"1","message":"order_status_success"}');
+    await flush();
+    t.expectPost('notify.php').flush('{"type":"1"}');
+    await flush();
+  }
+
+  function setup(opts: { restaurant?: boolean; known?: RestaurantTimes } = {}) {
+    const bed = detailsTestBed({
+      providers: (printing) => [{ provide: OrderPrinting, useValue: printing }, OrderStatusWorkflow],
+    });
+    if (opts.restaurant) bed.store.backend.data.set('USER_DETAILS', { userid: 17 });
+    if (opts.known) TestBed.inject(PreparationTimesService).times.set(opts.known);
+    const workflow = TestBed.inject(OrderStatusWorkflow);
+    workflow.start('760');
+    workflow.loaded(order({ estimated_delivery_time: 45 }));
+    bed.forgetLoad();
+    return { ...bed, wf: workflow };
+  }
+
+  it('known presets are buttons before Cancel and Done, the field holds the current time, and one tap accepts with a preset', async () => {
+    const t = setup({ known: { presets: [30, 50, 90], current: 35 } });
+    await t.choose(t.wf, 'In Preparation');
+    expect(buttonsOf(t).map((b) => [b.text, b.role])).toEqual([
+      ['30 min', 'answer'],
+      ['50 min', 'answer'],
+      ['90 min', 'answer'],
+      ['Cancel', 'cancel'],
+      ['Done', 'done'],
+    ]);
+    expect(inputsOf(t)).toEqual([{ name: 'preparation_time', type: 'number', value: 35, min: 1, max: 999 }]);
+    await tap(t, '50 min');
+    expect(t.bodyOf(t.expectPost('status_change.php'))).toMatchObject({ status: 'In Preparation', preparation_time: '50' });
+  });
+
+  it('a typed time still follows the 1 to 999 rule beside the presets', async () => {
+    const t = setup({ known: { presets: [30], current: null } });
+    await t.choose(t.wf, 'In Preparation');
+    // Without a current time of the restaurant, the order's own proposal fills the field.
+    expect(inputsOf(t)).toEqual([expect.objectContaining({ value: 45 })]);
+    expect(tapDone(t, '0')).toBe(false);
+    expect(tapDone(t, '1000')).toBe(false);
+    expect(tapDone(t, '20')).toBe(true);
+    await enterTime(t, '20');
+    expect(t.bodyOf(t.expectPost('status_change.php'))['preparation_time']).toBe('20');
+  });
+
+  it('presets not yet known are asked for under the prompt, which then shows them', async () => {
+    const t = setup({ restaurant: true });
+    await t.choose(t.wf, 'In Preparation');
+    expect(shown(t).opts).toEqual({
+      header: 'Preparation Time',
+      cssClass: 'preparation-prompt',
+      message: "Getting the restaurant's preparation times...",
+      inputs: [],
+      buttons: [{ text: 'Cancel', role: 'cancel' }],
+    });
+    const req = t.expectPost('Appresdata.php');
+    expect(t.bodyOf(req)).toEqual({ restaurant_id: 17, securitykey: KEY });
+    req.flush({
+      type: '1',
+      restaurant_estimated_time: 20,
+      restaurant_estimated_time1: '40',
+      restaurant_estimated_time2: 0,
+      preparation_time: 25,
+    });
+    await flush();
+    // No loading overlay: the prompt is the wait.
+    expect(t.loader.show).not.toHaveBeenCalled();
+    expect(shown(t).message).toBeUndefined();
+    expect(buttonsOf(t).map((b) => b.text)).toEqual(['20 min', '40 min', 'Cancel', 'Done']);
+    expect(inputsOf(t)).toEqual([expect.objectContaining({ value: 25 })]);
+    await tap(t, '20 min');
+    expect(t.bodyOf(t.expectPost('status_change.php'))['preparation_time']).toBe('20');
+    // Known from now on: the next prompt asks nothing.
+    expect(TestBed.inject(PreparationTimesService).times()).toEqual({ presets: [20, 40], current: 25 });
+  });
+
+  it.each([
+    [
+      'a "0" reply',
+      (t: ReturnType<typeof setup>): TestRequest | null => (
+        t.expectPost('Appresdata.php').flush({ type: '0', message: 'no_data_available' }),
+        null
+      ),
+    ],
+    [
+      'a transport failure',
+      (t: ReturnType<typeof setup>): TestRequest | null => (t.expectPost('Appresdata.php').error(new ProgressEvent('error')), null),
+    ],
+    [
+      'no answer within the wait',
+      (t: ReturnType<typeof setup>): TestRequest | null => {
+        vi.advanceTimersByTime(PRESETS_WAIT_MS);
+        return t.expectPost('Appresdata.php');
+      },
+    ],
+  ])('after %s the prompt is as without presets, and says nothing more', async (_name, answer) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    const t = setup({ restaurant: true });
+    await t.choose(t.wf, 'In Preparation');
+    const late = answer(t);
+    await flush();
+    expect(shown(t).message).toBeUndefined();
+    expect(buttonsOf(t).map((b) => b.text)).toEqual(['Cancel', 'Done']);
+    expect(inputsOf(t)).toEqual([{ name: 'preparation_time', type: 'number', value: 45, min: 1, max: 999 }]);
+    expect(t.loader.showToast).not.toHaveBeenCalled();
+    late?.flush({ type: '1', restaurant_estimated_time: 30 });
+    await enterTime(t, '15');
+    expect(t.bodyOf(t.expectPost('status_change.php'))['preparation_time']).toBe('15');
+  });
+
+  it('Cancel while the presets are asked for restores the selection, and their late reply changes nothing', async () => {
+    const t = setup({ restaurant: true });
+    await t.choose(t.wf, 'In Preparation');
+    const req = t.expectPost('Appresdata.php');
+    await tap(t, 'Cancel');
+    expect(t.published).toEqual([{ type: 'order_status_unchanged', data: { status: 'Pending' } }]);
+    req.flush({ type: '1', restaurant_estimated_time: 30 });
+    await flush();
+    expect(shown(t).buttons).toBeUndefined();
+    t.http.expectNone(`${ROOT}/status_change.php`);
+    expect(t.wf.statusBusy()).toBe(false);
+  });
+
+  it.each([
+    ['on (the default)', undefined, 1],
+    ['on', { printOnAccept: true }, 1],
+    ['off', { printOnAccept: false }, 0],
+  ])('printing on acceptance %s: %o, the receipt prints by itself that many times: %s', async (_name, stored, prints) => {
+    const t = setup({ known: { presets: [30], current: 30 } });
+    if (stored) t.store.backend.data.set('DEVICE_SETTINGS', stored);
+    await t.choose(t.wf, 'In Preparation');
+    await tap(t, '30 min');
+    await accepted(t);
+    expect(t.printing.printOrderBLE).toHaveBeenCalledTimes(prints);
+    // The print button prints whatever the setting.
+    await t.wf.printReceipt();
+    expect(t.printing.printOrderBLE).toHaveBeenCalledTimes(prints + 1);
   });
 });

@@ -3,13 +3,16 @@ import { ActionSheetController, AlertController } from '@ionic/angular';
 import { APP_NAME, DEFAULT_LANG, ORDER_STATUS, ORDER_STATUS_PROMPT_NEEDED } from '../../app.stringconstant';
 import { OrderRecord, REFUND_ACCEPTED, REFUND_REQUESTED, ifAvailable } from '../../models/order';
 import { OrderPrinting, ReceiptEnd } from '../../printing/order-printing';
-import { API_ERROR, MessageRule, Verdict, envelope, field, replyMessage, scalar, shownText } from '../../replies/decode';
+import { API_ERROR, MessageRule, Verdict, envelope, field, hasRestaurantId, replyMessage, scalar, shownText } from '../../replies/decode';
 import { decodeOrderRecord } from '../../replies/orders';
 import { RequestCycle } from '../../replies/request-cycle';
 import { ApiService, describe } from '../../services/api.service';
+import { DeviceSettingsService } from '../../services/device-settings.service';
 import { EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
+import { PreparationTimesService, RestaurantTimes } from '../../services/preparation-times.service';
+import { UserService } from '../../services/user.service';
 import { OrderNotice } from './order-notice';
 import { StatusOption, narrowStatusOptions, statusOptions } from './order-status';
 
@@ -18,6 +21,16 @@ export const REJECTED_BY_VENDOR = 'Rejected by Vendor';
 export const PREPARATION_TIME_HEADER = 'Preparation_Time';
 export const MIN_PREPARATION_MINUTES = 1;
 export const MAX_PREPARATION_MINUTES = 999;
+/** How long the preparation-time prompt waits for the restaurant's times before it asks without them. */
+export const PRESETS_WAIT_MS = 4000;
+
+const ANSWER_ROLE = 'answer';
+
+/** A prompt button that answers at once with fixed values. */
+export interface PromptAnswer {
+  text: string;
+  values: Record<string, unknown>;
+}
 
 /** The minutes entered, as the text sent, or null unless they are whole minutes from 1 to 999. */
 export function preparationMinutes(value: unknown): string | null {
@@ -60,6 +73,9 @@ export class OrderStatusWorkflow implements OnDestroy {
   private readonly alertCtrl = inject(AlertController);
   private readonly sheetCtrl = inject(ActionSheetController);
   private readonly printing = inject(OrderPrinting);
+  private readonly times = inject(PreparationTimesService);
+  private readonly user = inject(UserService);
+  private readonly settings = inject(DeviceSettingsService);
 
   /** The internal id of the order, sent as `order_id`. */
   orderid = '';
@@ -232,13 +248,44 @@ export class OrderStatusWorkflow implements OnDestroy {
   }
 
   async openTimePrompt(): Promise<void> {
+    const known = this.times.times();
+    // After a fresh login the restaurant's times are not known yet: asked for under the prompt's own wait.
+    const id = known ? null : await this.user.getUserId().catch(() => null);
+    const asking = id !== null && hasRestaurantId(id);
     const values = await this.prompt({
       header: this.text(PREPARATION_TIME_HEADER),
-      inputs: [{ name: 'preparation_time', type: 'number', value: this.preparation_time, min: 1, max: 999 }],
+      cssClass: 'preparation-prompt',
+      ...(asking ? { inputs: [], answers: [] } : this.timeFields(known)),
       check: (v) => (preparationMinutes(v['preparation_time']) === null ? this.text('Preparation_time_invalid') : null),
+      later: asking
+        ? { waiting: this.text('Preparation_times_loading'), fields: this.timesWithin(id).then((t) => this.timeFields(t)) }
+        : undefined,
     });
     const minutes = values ? preparationMinutes(values['preparation_time']) : null;
     if (minutes !== null) await this.sendStatus(ORDER_STATUS.IN_PREPARATION, minutes);
+  }
+
+  /** The time field, filled with the restaurant's current time (else the order's), and one button per preset. */
+  private timeFields(times: RestaurantTimes | null): { inputs: object[]; answers: PromptAnswer[] } {
+    const value = times?.current ?? this.preparation_time;
+    return {
+      inputs: [{ name: 'preparation_time', type: 'number', value, min: 1, max: 999 }],
+      answers: (times?.presets ?? []).map((minutes) => ({
+        text: this.language.instant('Preparation_preset', { minutes }),
+        values: { preparation_time: String(minutes) },
+      })),
+    };
+  }
+
+  /** The restaurant's times, or null when they did not come within the prompt's wait. */
+  private timesWithin(id: number | string): Promise<RestaurantTimes | null> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(null), PRESETS_WAIT_MS);
+      void this.times.fetch(id).then((outcome) => {
+        clearTimeout(timer);
+        resolve(outcome.ok ? outcome.times : null);
+      });
+    });
   }
 
   async openReasonPrompt(): Promise<void> {
@@ -250,40 +297,60 @@ export class OrderStatusWorkflow implements OnDestroy {
   }
 
   /**
-   * Shows a prompt and gives its values after Done. Any other way out (Cancel,
-   * the backdrop, the back button) restores the selection. `check` may keep the
-   * prompt open: it returns the message to show, or null when the values will do.
+   * Shows a prompt and gives its values after Done or one of its answers. Any other way out
+   * (Cancel, the backdrop, the back button) restores the selection. `check` may keep the
+   * prompt open: it returns the message to show, or null when the values will do. With
+   * `later`, the prompt says `waiting` and offers only Cancel until its fields arrive.
    */
   private async prompt(opts: {
     header: string;
+    cssClass?: string;
     inputs: object[];
     check?: (values: Record<string, unknown>) => string | null;
+    answers?: readonly PromptAnswer[];
+    later?: { waiting: string; fields: Promise<{ inputs: object[]; answers: readonly PromptAnswer[] }> };
   }): Promise<Record<string, unknown> | null> {
     const check = opts.check;
+    const cancel = { text: this.text('Cancel'), role: 'cancel' };
+    const done = {
+      text: this.text('Done'),
+      role: 'done',
+      ...(check
+        ? {
+            handler: (values: Record<string, unknown>) => {
+              const problem = check(values ?? {});
+              if (problem === null) return true;
+              alert.message = problem;
+              return false;
+            },
+          }
+        : {}),
+    };
+    // An answer ends the prompt as Done would, with its own values.
+    const buttons = (answers: readonly PromptAnswer[]) => [
+      ...answers.map((a) => ({ text: a.text, role: ANSWER_ROLE, cssClass: 'prompt-answer', handler: () => ({ values: { ...a.values } }) })),
+      cancel,
+      done,
+    ];
+    const later = opts.later;
     const alert = await this.alertCtrl.create({
       header: opts.header,
-      inputs: opts.inputs,
-      buttons: [
-        { text: this.text('Cancel'), role: 'cancel' },
-        {
-          text: this.text('Done'),
-          role: 'done',
-          ...(check
-            ? {
-                handler: (values: Record<string, unknown>) => {
-                  const problem = check(values ?? {});
-                  if (problem === null) return true;
-                  alert.message = problem;
-                  return false;
-                },
-              }
-            : {}),
-        },
-      ],
+      ...(opts.cssClass ? { cssClass: opts.cssClass } : {}),
+      ...(later
+        ? { message: later.waiting, inputs: [], buttons: [cancel] }
+        : { inputs: opts.inputs, buttons: buttons(opts.answers ?? []) }),
+    });
+    let closed = false;
+    void later?.fields.then((fields) => {
+      if (closed) return;
+      alert.message = undefined;
+      alert.inputs = fields.inputs;
+      alert.buttons = buttons(fields.answers);
     });
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: Record<string, unknown> }>();
-    if (role === 'done') return data?.values ?? {};
+    closed = true;
+    if (role === 'done' || role === ANSWER_ROLE) return data?.values ?? {};
     this.resetStatusSelecttion();
     return null;
   }
@@ -384,7 +451,12 @@ export class OrderStatusWorkflow implements OnDestroy {
   private finishConfirmed(status: string, fields: Record<string, unknown>): void {
     this.tellLists(status);
     this.notice.send(fields);
-    if (status === ORDER_STATUS.IN_PREPARATION) void this.printReceipt();
+    if (status === ORDER_STATUS.IN_PREPARATION) void this.printOnAccept();
+  }
+
+  /** Acceptance prints the receipt unless this device is set not to. */
+  private async printOnAccept(): Promise<void> {
+    if ((await this.settings.ready()).printOnAccept) await this.printReceipt();
   }
 
   private tellLists(status: string | undefined): void {

@@ -1,12 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { DeviceSettingsService } from '../../services/device-settings.service';
+import { provideMemoryStore } from '../../services/test-helpers';
 import { ReceiptPreviewPage } from './receipt-preview.page';
 
-async function open(bytes: unknown) {
+async function open(bytes: unknown, stored: Record<string, unknown> = {}) {
   const dismiss = vi.fn(async () => true);
   TestBed.configureTestingModule({
-    providers: [provideTranslateService({ fallbackLang: 'en' }), { provide: ModalController, useValue: { dismiss } }],
+    providers: [
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: ModalController, useValue: { dismiss } },
+      ...provideMemoryStore(stored).providers,
+    ],
   });
   const fixture = TestBed.createComponent(ReceiptPreviewPage);
   Object.assign(fixture.componentInstance, { bytes });
@@ -25,6 +31,14 @@ describe('ReceiptPreviewPage', () => {
     expect(t.paper().querySelector('span')?.className).toBe('dhw');
     TestBed.createComponent(ReceiptPreviewPage).detectChanges();
     expect(document.querySelectorAll('style#escpos-paper')).toHaveLength(1);
+  });
+
+  it('opens on the paper width this device is set to', async () => {
+    const t = await open(new Uint8Array(0), { DEVICE_SETTINGS: { previewPaperMm: 80 } });
+    // The stored settings arrive after the preview opened.
+    await TestBed.inject(DeviceSettingsService).ready();
+    t.fixture.detectChanges();
+    expect(t.paper().style.width).toBe('48ch');
   });
 
   it('shows an empty paper for anything that is not bytes, and switches to 48 characters', async () => {

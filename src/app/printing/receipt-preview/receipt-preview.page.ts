@@ -16,6 +16,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
+import { DeviceSettingsService } from '../../services/device-settings.service';
 import { PAPER_CSS, PAPER_WIDTHS, PaperLine, PaperSpan, renderEscPos, spanClass } from '../escpos.mjs';
 
 const STYLE_ID = 'escpos-paper';
@@ -53,7 +54,10 @@ export class ReceiptPreviewPage {
   private readonly modalCtrl = inject(ModalController);
 
   protected readonly widths = PAPER_WIDTHS;
-  protected readonly width = signal(PAPER_WIDTHS[0]);
+  private readonly device = inject(DeviceSettingsService).settings;
+  /** A width picked here, for this preview only; until then the paper this device is set to. */
+  private readonly picked = signal<number | null>(null);
+  protected readonly width = computed(() => this.picked() ?? (this.device().previewPaperMm === 80 ? PAPER_WIDTHS[1] : PAPER_WIDTHS[0]));
   private readonly data = signal<Uint8Array>(new Uint8Array(0));
   protected readonly lines = computed<PaperLine[]>(() => renderEscPos(this.data()));
   // A monospace character is about 0.6 em wide: smaller type where the whole line would not fit the screen.
@@ -75,7 +79,7 @@ export class ReceiptPreviewPage {
 
   protected setWidth(value: unknown): void {
     const n = Number(value);
-    if (PAPER_WIDTHS.includes(n)) this.width.set(n);
+    if (PAPER_WIDTHS.includes(n)) this.picked.set(n);
   }
 
   protected isTall(line: PaperLine): boolean {
