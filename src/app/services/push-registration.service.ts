@@ -102,7 +102,6 @@ export class PushRegistrationService {
     const field = type === 'Android' ? 'order_push_token_android' : 'order_push_token_ios';
     // Not a field of the platform's, which ignores it: the dev back-end tells devices apart by it.
     const installation_id = (await this.installation.id()) ?? undefined;
-    if (round !== this.round) return;
     const bodies: Record<Registration, Record<string, unknown>> = {
       'register_devices.php': { device_id: token, device_type: type, customer_id: restaurantId, installation_id },
       'save_push_notify_regid.php': { [field]: token, restaurant_id: restaurantId, installation_id },
