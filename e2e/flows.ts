@@ -176,7 +176,7 @@ const TOKENS: Array<[string, number[]]> = [
   ['CUT_PAPER', [0x1b, 0x69]],
 ];
 /** Every job starts with ESC @ (initialise) and ESC t 0 (code page 437). */
-const JOB_START = '\x1b@\x1bt\x00';
+const JOB_START = '\x1b@\x1c.\x1bR\x00\x1bt\x00';
 
 /** A receipt job as the printer must get it: the job's start, then each token as its bytes. */
 export const withBytes = (text: string) =>

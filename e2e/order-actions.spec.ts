@@ -286,7 +286,7 @@ test.describe('only receipts go on paper', () => {
     expect(job.hex).not.toMatch(/^(..)*1b70/);
     expect(job.hex).not.toMatch(/^(..)*1b3d/);
     expect(job.hex).not.toMatch(/^(..)*1d56/);
-    expect(job.hex!.startsWith('1b40' + '1b7400' + '1b6101' + '1b2110' + '1b4501')).toBe(true);
+    expect(job.hex!.startsWith('1b40' + '1c2e' + '1b5200' + '1b7400' + '1b6101' + '1b2110' + '1b4501')).toBe(true);
     expect(job.hex!.endsWith('1b69')).toBe(true);
   });
 });

@@ -72,7 +72,7 @@ test('accepting an order prints its receipt on the printer picked, which is reme
   expect(job.text).toBe(expected);
   expect(job.hex).toHaveLength(expected.length * 2);
   expect(job.text).not.toMatch(/TXT_|ESC_ALIGN|CUT_PAPER/);
-  expect(job.hex!.startsWith('1b40' + '1b7400' + '1b6101' + '1b2110' + '1b4501')).toBe(true);
+  expect(job.hex!.startsWith('1b40' + '1c2e' + '1b5200' + '1b7400' + '1b6101' + '1b2110' + '1b4501')).toBe(true);
   expect(job.hex!.endsWith('1b69')).toBe(true);
   expect((await dev.requests('printOrder.php')).map((r) => r.body)).toEqual([{ order_id: '760', CLang: 'en', securitykey: '<valid>' }]);
   await expect.poll(async () => (await storeEntries(page))['LAST_PRINTER_ID']).toBe(KITCHEN_ID);

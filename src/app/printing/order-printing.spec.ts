@@ -133,7 +133,7 @@ describe('OrderPrinting receipts', () => {
       component: PrinterListModalPage,
       componentProps: { data: [KITCHEN, BAR], remembered: null, failed: undefined },
     });
-    expect(hex(t.written[0].bytes)).toBe('1b 40 1b 74 00 1b 61 01 1b 45 01 4a 61 6c 61 70 65 a4 6f 1b 45 00 0a 1b 69');
+    expect(hex(t.written[0].bytes)).toBe('1b 40 1c 2e 1b 52 00 1b 74 00 1b 61 01 1b 45 01 4a 61 6c 61 70 65 a4 6f 1b 45 00 0a 1b 69');
     expect(t.store.data.get('LAST_PRINTER_ID')).toBe('AA:01');
     expect(t.printing.selectedPrinter).toEqual(KITCHEN);
     expect(t.printing.dataList).toEqual([KITCHEN, BAR]);
@@ -236,15 +236,13 @@ describe('OrderPrinting receipts', () => {
     expect(t.printing.busy()).toBe(false);
   });
 
-  it("a receipt's own control bytes never reach the printer; its tokens and the job start do", async () => {
+  it("a receipt's own commands never reach the printer, parameters and all; its tokens and the job start do", async () => {
     const t = setup({ remembered: 'AA:01' });
     const job = t.printing.printOrderBLE(RECEIPT);
     // A customer name with ESC p (open the drawer), ESC = (ignore the rest), a cut and a tab.
     await answerReceipt(t, 'TXT_BOLD_ONAna\x1bp\x00\x19\xfa\x1b=\x00\x1dV\x00\tRuiz\rTXT_BOLD_OFF\nCUT_PAPER');
     await job;
-    expect(hex(t.written[0].bytes)).toBe(
-      ['1b 40 1b 74 00', '1b 45 01', hex('Anap'), 'a3', hex('=VRuiz'), '1b 45 00 0a', '1b 69'].join(' '),
-    );
+    expect(hex(t.written[0].bytes)).toBe(['1b 40 1c 2e 1b 52 00 1b 74 00', '1b 45 01', hex('AnaRuiz'), '1b 45 00 0a', '1b 69'].join(' '));
   });
 
   it('one receipt job at a time: a second tap while one runs prints nothing more', async () => {

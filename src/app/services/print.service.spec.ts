@@ -94,7 +94,7 @@ describe('PrintService.testPrint', () => {
   it('reads as the app name, the printer (control bytes blanked), the date and the accents, then cuts', () => {
     const text = testReceipt('Bar\x1b@', now);
     // Initialised and on code page 437 first, as receipts are, so the accents print as written.
-    expect(text.startsWith('\x1b@\x1bt\x00\x1ba\x01')).toBe(true);
+    expect(text.startsWith('\x1b@\x1c.\x1bR\x00\x1bt\x00\x1ba\x01')).toBe(true);
     const paper = paperLines(renderEscPos(receiptBytes(text)));
     expect(paper).toEqual(['QEN KIV App', 'Test print', 'Bar @', '2026-12-24 09:05', TEST_ACCENTS, '', '', '', '--- cut ---']);
   });
