@@ -5,7 +5,7 @@ import { BluetoothDevice } from '../../platform/bluetooth/bluetooth';
 import { PrinterError } from '../../platform/bluetooth/printer-failure';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
-import { PrintService } from '../../services/print.service';
+import { PrintOutcome, PrintService } from '../../services/print.service';
 import { flush } from '../../services/test-helpers';
 import { PrinterListModalPage } from './printer-list-modal.page';
 
@@ -21,7 +21,7 @@ const CATALOGUE = {
   print_done: 'Print completed',
 };
 
-async function open(props: Record<string, unknown>, testOutcome: { ok: true } | { ok: false; error: unknown } = { ok: true }) {
+async function open(props: Record<string, unknown>, testOutcome: PrintOutcome = { ok: true, confirmed: true }) {
   const dismiss = vi.fn(async (_data?: unknown) => true);
   const print = {
     testPrint: vi.fn(async (_d: BluetoothDevice) => testOutcome),
@@ -95,7 +95,7 @@ describe('PrinterListModalPage', () => {
     [new PrinterError('not_printer'), 'Not a printer'],
     [new Error('Paper out'), 'Paper out'],
   ])('a test print that fails shows the printer alert and the reason %s on the row', async (error, words) => {
-    const t = await open({ data: devices }, { ok: false, error });
+    const t = await open({ data: devices }, { ok: false, stage: 'write', error });
     (t.items()[0].querySelector('ion-button.test-print') as HTMLElement).click();
     await t.settle();
     expect(t.print.showPrinterError).toHaveBeenCalledWith(error);
