@@ -316,3 +316,33 @@ test('a printer that fails says why in plain words', async ({ page, consoleError
   await expect(alert.locator('.alert-message')).toHaveText('ERROR Bluetooth permission was refused');
   allowErrors(consoleErrors, BRIDGE_REFUSALS);
 });
+
+test('the printer list: Test print buttons are 48 px targets and, in Spanish too, leave the names their room', async ({ page }) => {
+  await login(page);
+  await storeSet(page, 'SELECTED_LANGUAGE', 'es');
+  await page.reload();
+  await openOrder(page, 'inpreparation', 763);
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(size);
+    await details(page).getByRole('button', { name: 'Imprimir recibo' }).click();
+    await expect(rows(page)).toHaveCount(4);
+    await expect(overlays(page)).toHaveCount(0);
+    const buttons = rows(page).getByRole('button', { name: 'Impresión de prueba' });
+    await expect(buttons).toHaveCount(4);
+    for (let i = 0; i < 4; i++) {
+      const box = (await buttons.nth(i).boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      // The name keeps at least half the row.
+      const name = (await rowNames(page).nth(i).boundingBox())!;
+      const item = (await rows(page).nth(i).boundingBox())!;
+      expect(name.width).toBeGreaterThanOrEqual(item.width / 2);
+    }
+    await page.screenshot({ path: `${SHOTS}/printer-list-es-${size.width}x${size.height}.png` });
+    await modal(page).getByRole('button', { name: 'Close' }).click();
+    await expect(modal(page)).toHaveCount(0);
+  }
+});

@@ -19,6 +19,8 @@ const CATALOGUE = {
   Printer_unreachable: 'Switched off or out of range',
   Not_a_printer: 'Not a printer',
   print_done: 'Print completed',
+  Receipt_sent: 'Receipt sent to the printer',
+  Printer_out_of_paper: 'The printer is out of paper',
 };
 
 async function open(props: Record<string, unknown>, testOutcome: PrintOutcome = { ok: true, confirmed: true }) {
@@ -89,6 +91,23 @@ describe('PrinterListModalPage', () => {
     expect(t.names()[0]).toBe('Printer AA:02');
     expect(t.facts()[0]).toBe('Bluetooth LE · Last used');
     expect(t.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('a test print the printer did not confirm says only that it was sent', async () => {
+    const t = await open({ data: devices }, { ok: true, confirmed: false });
+    (t.items()[0].querySelector('ion-button.test-print') as HTMLElement).click();
+    await t.settle();
+    expect(t.loader.showToast).toHaveBeenCalledWith('Receipt sent to the printer');
+  });
+
+  it('a printer out of paper is marked so, and is remembered all the same, since it was reached', async () => {
+    const error = new PrinterError('paper_out');
+    const t = await open({ data: devices, remembered: 'AA:01' }, { ok: false, stage: 'status', error });
+    (t.items()[1].querySelector('ion-button.test-print') as HTMLElement).click();
+    await t.settle();
+    expect(t.print.showPrinterError).toHaveBeenCalledWith(error);
+    expect(t.names()[0]).toBe('Printer AA:02');
+    expect(t.failures()[0]).toBe('The printer is out of paper');
   });
 
   it.each([
