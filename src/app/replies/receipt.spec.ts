@@ -7,6 +7,7 @@ describe('receipt replies', () => {
     ['a receipt that starts with a brace', '{ Casa Roja }'],
     ['a receipt that starts with a bracket', '[Casa Roja]\n1 x Pizza'],
     ['a number that is more than 0 or 1', '10'],
+    ['a receipt that starts with an angle bracket', '<Casa Roja>\n1 x Pizza'],
     ['64 KB exactly', 'x'.repeat(RECEIPT_LIMIT_BYTES)],
   ])('%s is printed as it came', (_name, reply) => {
     expect(decodeReceipt(reply)).toEqual({ ok: true, value: reply });
@@ -22,6 +23,8 @@ describe('receipt replies', () => {
     ['a JSON array', '["TXT_BOLD_ON"]', 'api_error'],
     ['a bare 0', '0', 'api_error'],
     ['a bare 1 with spaces', ' 1\n', 'api_error'],
+    ['an error page', '<html><body><h1>502 Bad Gateway</h1></body></html>', 'api_error'],
+    ['an error page with its doctype', '\n<!DOCTYPE html>\n<html>', 'api_error'],
     ['64 KB and one byte, counted in UTF-8', 'é'.repeat(RECEIPT_LIMIT_BYTES / 2) + 'x', 'api_error'],
   ])('%s is no receipt and shows %j', (_name, reply, key) => {
     const outcome = decodeReceipt(reply);
