@@ -165,7 +165,7 @@ const LOOK_ALIKES = new Map<string, string>([
 
 // Characters that change how another one looks and print nothing themselves: the emoji
 // presentation selector, the zero-width joiner, the soft hyphen and the skin tones.
-const INVISIBLE = /[\ufe0f\u200d\u00ad]|\ud83c[\udffb-\udfff]/g;
+const INVISIBLE = /\u{fe0f}|\u{200d}|\u{ad}|[\u{1f3fb}-\u{1f3ff}]/gu;
 
 function singleByte(ch: string): number | undefined {
   const c = ch.codePointAt(0)!;
