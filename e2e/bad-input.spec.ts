@@ -68,17 +68,8 @@ const isTransport = (f: Fault) => TRANSPORT.includes(f);
 const UNDER_SUCCESS: readonly Fault[] = ['type as number 1', 'missing fields', 'nulls under success', 'wrong types under success'];
 /** What a message that came as a number shows. */
 const NUMBER_MESSAGE = '12345';
-/** Replies the receipt request prints as they come: any text but a refusal or nothing. */
-const TEXT_TAKEN: readonly Fault[] = [
-  'type as number 1',
-  'missing fields',
-  'nulls under success',
-  'wrong types under success',
-  'array',
-  'not JSON',
-];
-/** Every receipt job starts with ESC @ and ESC t 0. */
-const JOB_START = '\x1b@\x1bt\x00';
+/** What staff read when the receipt request answered with something that is not a receipt. */
+const RECEIPT_NOT_FETCHED = 'The receipt could not be fetched';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 /** The success flags of a reply: `type` for envelopes, `status` for the menu. */
@@ -515,16 +506,6 @@ const SITES: Site[] = [
     },
     call: (page) => details(page).getByRole('button', { name: 'Print receipt' }).click(),
     outcome: (fault) => {
-      if (TEXT_TAKEN.includes(fault)) {
-        // The receipt is the reply's text, whatever it holds.
-        return {
-          toasts: [],
-          check: async (page, injected) => {
-            await expect.poll(async () => (await bridgeJobs()).map((j) => j.text)).toEqual([JOB_START + injected.sent[0]]);
-            await noAlert(page);
-          },
-        };
-      }
       const nothingPrinted = async (page: Page) => {
         await page.waitForTimeout(QUIET_MS);
         expect(await bridgeJobs()).toEqual([]);
@@ -532,7 +513,10 @@ const SITES: Site[] = [
       };
       // A refusal is no receipt: its message, and nothing on paper.
       if (fault === 'unknown key') return { toasts: [UNKNOWN_KEY], check: nothingPrinted };
-      return { toasts: fault === 'no reply' ? [] : [API_ERROR], check: nothingPrinted };
+      if (fault === 'no reply') return { toasts: [], check: nothingPrinted };
+      if (fault === 'HTTP 500' || fault === 'refused') return { toasts: [API_ERROR], check: nothingPrinted };
+      // Whatever else came (an envelope, an array, an error page, nothing) is no receipt either.
+      return { toasts: [RECEIPT_NOT_FETCHED], check: nothingPrinted };
     },
   },
   {

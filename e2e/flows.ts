@@ -155,6 +155,8 @@ export interface Job {
   hex?: string;
   text?: string;
   lines?: string[];
+  /** Why a virtual printer printed none of it ('out of paper', 'cover open'). */
+  unprinted?: string;
 }
 export interface BridgeEvent {
   type: string;
@@ -196,12 +198,23 @@ const TOKENS: Array<[string, number[]]> = [
   ['ESC_ALIGN_RIGHT', [0x1b, 0x61, 0x02]],
   ['CUT_PAPER', [0x1b, 0x69]],
 ];
-/** Every job starts with ESC @ (initialise) and ESC t 0 (code page 437). */
-const JOB_START = '\x1b@\x1bt\x00';
+/** Every job starts with ESC @ (initialise), FS . (no double-byte mode), ESC R 0 (USA) and ESC t 0 (code page 437). */
+const JOB_START = '\x1b@\x1c.\x1bR\x00\x1bt\x00';
+/** After its bytes every job asks the printer for its status: DLE EOT 1, 2 and 4. */
+export const STATUS_REQUEST = '\x10\x04\x01\x10\x04\x02\x10\x04\x04';
+export const STATUS_REQUEST_HEX = '100401100402100404';
 
 /** A receipt job as the printer must get it: the job's start, then each token as its bytes. */
 export const withBytes = (text: string) =>
   JOB_START + TOKENS.reduce((t, [token, bytes]) => t.split(token).join(String.fromCharCode(...bytes)), text);
+
+/** Everything a printer gets for a receipt: the job as `withBytes` makes it, then the status request. */
+export const asSent = (text: string) => withBytes(text) + STATUS_REQUEST;
+
+/** What happened on the links to the printers, status answers left out. */
+export async function linkSteps(): Promise<string[]> {
+  return (await bridge.seen()).events.filter((e) => e.type !== 'status').map((e) => e.type);
+}
 
 /** A new pending order for restaurant 17, made in the console; its number. */
 export async function newOrder(): Promise<number> {

@@ -25,7 +25,9 @@ import {
   showTab,
   toast,
   bridge,
-  withBytes,
+  asSent,
+  linkSteps,
+  STATUS_REQUEST_HEX,
 } from './flows';
 
 /*
@@ -178,7 +180,8 @@ test.describe('one tap, one request', () => {
     await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
     await expect(printButton(page)).toBeEnabled();
     expect(await dev.requests('printOrder.php')).toHaveLength(1);
-    expect((await bridge.seen()).events.map((e) => e.type)).toEqual(['connect', 'release', 'connect', 'write', 'release']);
+    // One connection: the job, then the status request, on the same link.
+    expect(await linkSteps()).toEqual(['connect', 'write', 'write', 'release']);
   });
 
   test('after In Preparation the chooser offers no Pending, and the receipt prints once', async ({ page }) => {
@@ -311,7 +314,7 @@ test.describe('only receipts go on paper', () => {
     await expect(toast(page)).toHaveText('Invalid order id');
     await expect(printButton(page)).toBeEnabled();
     expect(await bridge.jobs()).toEqual([]);
-    // Only the probe of the remembered printer: no connection to write on.
+    // The link that reached the remembered printer, released unwritten.
     expect((await bridge.seen()).events.map((e) => e.type)).toEqual(['connect', 'release']);
   });
 
@@ -320,9 +323,11 @@ test.describe('only receipts go on paper', () => {
     await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
     await openOrder(page, 'inpreparation', 763);
     let sent = '';
+    let original = '';
     await page.route('**/printOrder.php', async (route) => {
       const real = await (await route.fetch()).text();
       // A customer name that would open the cash drawer, cut the paper and switch the printer off.
+      original = real;
       sent = real.replace('Noah Miller', 'Noah\x1bp\x00\x19\x19 Miller\x1b=\x00\x1dV\x00\r\t');
       expect(sent).not.toBe(real);
       await route.fulfill({ contentType: 'text/plain; charset=utf-8', body: sent });
@@ -330,14 +335,14 @@ test.describe('only receipts go on paper', () => {
     await printButton(page).click();
     await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
     const [job] = await bridge.jobs();
-    // eslint-disable-next-line no-control-regex -- the raw control bytes the app must drop
-    expect(job.text).toBe(withBytes(sent.replace(/[\x00-\x09\x0b-\x1f]/g, '')));
-    expect(job.text).toContain('Customer: Noahp Miller=V\n');
+    // Each command goes whole, with its parameter bytes.
+    expect(job.text).toBe(asSent(original));
+    expect(job.text).toContain('Customer: Noah Miller\n');
     expect(job.hex).not.toMatch(/^(..)*1b70/);
     expect(job.hex).not.toMatch(/^(..)*1b3d/);
     expect(job.hex).not.toMatch(/^(..)*1d56/);
-    expect(job.hex!.startsWith('1b40' + '1b7400' + '1b6101' + '1b2110' + '1b4501')).toBe(true);
-    expect(job.hex!.endsWith('1b69')).toBe(true);
+    expect(job.hex!.startsWith('1b40' + '1c2e' + '1b5200' + '1b7400' + '1b6101' + '1b2110' + '1b4501')).toBe(true);
+    expect(job.hex!.endsWith('1b69' + STATUS_REQUEST_HEX)).toBe(true);
   });
 });
 

@@ -17,7 +17,9 @@ import {
   sheet,
   toast,
   bridge,
-  withBytes,
+  asSent,
+  linkSteps,
+  STATUS_REQUEST_HEX,
   API_ERROR,
 } from './flows';
 
@@ -64,27 +66,28 @@ test('accepting an order prints its receipt on the printer picked, which is reme
   await row(page, KITCHEN).locator('button.pick').click();
   await expect(modal(page)).toHaveCount(0);
   await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+  // The printer answered its status: the receipt is on paper, and the staff are told so.
+  await expect(toast(page, 'Receipt printed')).toBeVisible();
 
-  const expected = withBytes(await bridge.receipt(760, 'en'));
+  const expected = asSent(await bridge.receipt(760, 'en'));
   const [job] = await bridge.jobs();
   expect(job.kind).toBe('receipt');
   expect(job.deviceId).toBe(KITCHEN_ID);
   expect(job.text).toBe(expected);
   expect(job.hex).toHaveLength(expected.length * 2);
   expect(job.text).not.toMatch(/TXT_|ESC_ALIGN|CUT_PAPER/);
-  expect(job.hex!.startsWith('1b40' + '1b7400' + '1b6101' + '1b2110' + '1b4501')).toBe(true);
-  expect(job.hex!.endsWith('1b69')).toBe(true);
+  expect(job.hex!.startsWith('1b40' + '1c2e' + '1b5200' + '1b7400' + '1b6101' + '1b2110' + '1b4501')).toBe(true);
+  expect(job.hex!.endsWith('1b69' + STATUS_REQUEST_HEX)).toBe(true);
   expect((await dev.requests('printOrder.php')).map((r) => r.body)).toEqual([{ order_id: '760', CLang: 'en', securitykey: '<valid>' }]);
   await expect.poll(async () => (await storeEntries(page))['LAST_PRINTER_ID']).toBe(KITCHEN_ID);
 
-  // The next print goes straight to the remembered printer: probe, then the print itself.
+  // The next print goes straight to the remembered printer, on the one link that reached it.
   await expect(overlays(page)).toHaveCount(0);
-  const before = (await bridge.seen()).events.length;
+  const before = (await linkSteps()).length;
   await printButton(page).click();
   await expect.poll(async () => (await bridge.jobs()).length).toBe(2);
   await expect(modal(page)).toHaveCount(0);
-  const events = (await bridge.seen()).events.slice(before).map((e) => e.type);
-  expect(events).toEqual(['connect', 'release', 'connect', 'write', 'release']);
+  await expect.poll(async () => (await linkSteps()).slice(before)).toEqual(['connect', 'write', 'write', 'release']);
   expect((await bridge.jobs())[1].text).toBe(expected);
 
   // The dev console shows the receipt as the printer would print it.
@@ -156,7 +159,7 @@ test('a Spanish receipt reaches the printer in its code page', async ({ page }) 
   await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
 
   expect((await dev.requests('printOrder.php')).at(-1)?.body).toMatchObject({ order_id: '763', CLang: 'es' });
-  const expected = withBytes(await bridge.receipt(763, 'es'));
+  const expected = asSent(await bridge.receipt(763, 'es'));
   const [job] = await bridge.jobs();
   expect(job.text).toBe(expected);
   expect(job.hex).toHaveLength(expected.length * 2);
@@ -199,11 +202,11 @@ test('a Classic and a BLE printer get the same bytes for the same receipt, the B
   const [classic, ble] = await bridge.jobs();
   expect([classic.deviceId, classic.transport, ble.deviceId, ble.transport]).toEqual([KITCHEN_ID, 'classic', BAR_ID, 'ble']);
   expect(ble.hex).toBe(classic.hex);
-  expect(classic.text).toBe(withBytes(await bridge.receipt(760, 'en')));
-  // The BLE printer took the job in writes of at most MTU - 3 bytes; the Classic one in one write.
+  expect(classic.text).toBe(asSent(await bridge.receipt(760, 'en')));
+  // The BLE printer took the job in writes of at most MTU - 3 bytes; the Classic one in one write, then the status request.
   const writes = (await bridge.seen()).events.filter((e) => e.type === 'write');
   const sizes = (id: string) => writes.filter((e) => e.deviceId === id).map((e) => e.length!);
-  expect(sizes(KITCHEN_ID)).toEqual([classic.hex!.length / 2]);
+  expect(sizes(KITCHEN_ID)).toEqual([classic.hex!.length / 2 - 9, 9]);
   expect(sizes(BAR_ID).length).toBeGreaterThan(1);
   expect(Math.max(...sizes(BAR_ID))).toBeLessThanOrEqual(182);
   expect(sizes(BAR_ID).reduce((a, b) => a + b, 0)).toBe(ble.hex!.length / 2);
@@ -312,4 +315,34 @@ test('a printer that fails says why in plain words', async ({ page, consoleError
   await printButton(page).click();
   await expect(alert.locator('.alert-message')).toHaveText('ERROR Bluetooth permission was refused');
   allowErrors(consoleErrors, BRIDGE_REFUSALS);
+});
+
+test('the printer list: Test print buttons are 48 px targets and, in Spanish too, leave the names their room', async ({ page }) => {
+  await login(page);
+  await storeSet(page, 'SELECTED_LANGUAGE', 'es');
+  await page.reload();
+  await openOrder(page, 'inpreparation', 763);
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(size);
+    await details(page).getByRole('button', { name: 'Imprimir recibo' }).click();
+    await expect(rows(page)).toHaveCount(4);
+    await expect(overlays(page)).toHaveCount(0);
+    const buttons = rows(page).getByRole('button', { name: 'Impresión de prueba' });
+    await expect(buttons).toHaveCount(4);
+    for (let i = 0; i < 4; i++) {
+      const box = (await buttons.nth(i).boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      // The name keeps at least half the row.
+      const name = (await rowNames(page).nth(i).boundingBox())!;
+      const item = (await rows(page).nth(i).boundingBox())!;
+      expect(name.width).toBeGreaterThanOrEqual(item.width / 2);
+    }
+    await page.screenshot({ path: `${SHOTS}/printer-list-es-${size.width}x${size.height}.png` });
+    await modal(page).getByRole('button', { name: 'Close' }).click();
+    await expect(modal(page)).toHaveCount(0);
+  }
 });

@@ -213,6 +213,24 @@ export const LABEL_PRINTER = {
 };
 
 const JOB_LIMIT = 200;
+// The longest a status read waits for the printer's answer.
+const READ_WAIT_LIMIT_MS = 10_000;
+// The switches of the virtual receipt printers, and of the bridge.
+const SWITCHES = ['bluetoothEnabled', 'refuseEnable', 'refusePermission', 'labelPrinter', 'paperOut', 'coverOpen', 'statusSilent'];
+
+/**
+ * A virtual printer's answer to DLE EOT n, one byte as an ESC/POS printer sends it: bits 1 and 4
+ * always set; n = 1 bit 3 offline; n = 2 bit 2 cover open, bit 5 stopped by paper end; n = 4
+ * bits 5 and 6 paper end.
+ */
+export function statusByte(n, { paperOut, coverOpen }) {
+  let b = 0x12;
+  if (n === 1 && (paperOut || coverOpen)) b |= 0x08;
+  if (n === 2 && coverOpen) b |= 0x04;
+  if (n === 2 && paperOut) b |= 0x20;
+  if (n === 4 && paperOut) b |= 0x60;
+  return b;
+}
 const LABEL_TEXT_LIMIT = 2000;
 
 function freshState() {
@@ -223,6 +241,9 @@ function freshState() {
     labelPrinter: true,
     labelResult: 'Succeeded',
     labelSelected: false,
+    paperOut: false,
+    coverOpen: false,
+    statusSilent: false,
     connections: new Map(),
     jobs: [],
     events: [],
@@ -277,7 +298,7 @@ export function routes(ctx) {
     if (!device) return fail(reply, 404, 'The printer is switched off or out of range', 'unreachable');
     if (!device.works) return fail(reply, 503, device.reason, device.code);
     const connection = randomUUID();
-    state.connections.set(connection, { device, job: null });
+    state.connections.set(connection, { device, job: null, carry: [], outbox: [], waiters: new Set() });
     // A BLE printer takes at most MTU - 3 bytes per write, as over the air.
     return device.kind === 'ble' ? { connection, mtu: device.mtu } : { connection };
   });
@@ -290,16 +311,59 @@ export function routes(ctx) {
       return fail(reply, 413, `A BLE write takes at most ${device.mtu - 3} bytes`);
     }
     if ((link.job?.bytes.length ?? 0) + bytes.length > JOB_BYTES_LIMIT) return fail(reply, 413, 'The print job is too large');
-    // All writes of one connection make one job, as on paper.
+    // All writes of one connection make one job, as on paper; a printer without paper or with its cover open prints none of it.
     if (link.job) link.job.bytes = Buffer.concat([link.job.bytes, bytes]);
-    else link.job = store({ kind: 'receipt', deviceId: device.id, deviceName: device.name, transport: device.kind, bytes });
+    else {
+      const unprinted = state.paperOut ? 'out of paper' : state.coverOpen ? 'cover open' : undefined;
+      link.job = store({ kind: 'receipt', deviceId: device.id, deviceName: device.name, transport: device.kind, bytes, unprinted });
+    }
     event({ type: 'write', deviceId: device.id, length: bytes.length });
+    answerStatus(link, bytes);
     return { written: bytes.length };
+  });
+  // Real-time status requests (DLE EOT n) are answered as they arrive, also when split across writes.
+  const answerStatus = (link, bytes) => {
+    const seen = [...link.carry, ...bytes];
+    let i = 0;
+    for (; i < seen.length; i++) {
+      if (seen[i] !== 0x10) continue;
+      if (i + 2 >= seen.length) break;
+      if (seen[i + 1] === 0x04 && seen[i + 2] >= 1 && seen[i + 2] <= 4) {
+        event({ type: 'status', deviceId: link.device.id, n: seen[i + 2], answered: !state.statusSilent });
+        if (!state.statusSilent) link.outbox.push(statusByte(seen[i + 2], state));
+        i += 2;
+      }
+    }
+    link.carry = seen.slice(i);
+    if (link.outbox.length > 0) for (const wake of link.waiters) wake();
+  };
+  ctx.app.get(`${B}/connections/:cid/read`, async (req, reply) => {
+    const link = state.connections.get(req.params.cid);
+    if (!link) return fail(reply, 404, 'The connection is closed');
+    const asked = Number(req.query?.timeout);
+    const wait = Number.isFinite(asked) ? Math.min(Math.max(0, asked), READ_WAIT_LIMIT_MS) : 0;
+    if (link.outbox.length === 0 && wait > 0) {
+      await new Promise((resolve) => {
+        const wake = () => {
+          clearTimeout(timer);
+          link.waiters.delete(wake);
+          resolve();
+        };
+        const timer = setTimeout(wake, wait);
+        link.waiters.add(wake);
+      });
+    }
+    const bytes = Buffer.from(link.outbox.splice(0));
+    reply.type('application/octet-stream');
+    return bytes;
   });
   ctx.app.delete(`${B}/connections/:cid`, async (req) => {
     const link = state.connections.get(req.params.cid);
     state.connections.delete(req.params.cid);
-    if (link) event({ type: 'release', deviceId: link.device.id });
+    if (link) {
+      for (const wake of link.waiters) wake();
+      event({ type: 'release', deviceId: link.device.id });
+    }
     return { released: !!link };
   });
 
@@ -324,7 +388,7 @@ export function routes(ctx) {
   ctx.app.post('/__dev/printing', async (req, reply) => {
     const b = req.body ?? {};
     const next = {};
-    for (const key of ['bluetoothEnabled', 'refuseEnable', 'refusePermission', 'labelPrinter']) {
+    for (const key of SWITCHES) {
       if (key in b) {
         if (typeof b[key] !== 'boolean') return fail(reply, 400, `${key} must be true or false`);
         next[key] = b[key];
@@ -343,6 +407,9 @@ export function routes(ctx) {
     refusePermission: state.refusePermission,
     labelPrinter: state.labelPrinter,
     labelResult: state.labelResult,
+    paperOut: state.paperOut,
+    coverOpen: state.coverOpen,
+    statusSilent: state.statusSilent,
   });
   ctx.app.get('/__dev/printing', async () => ({
     ...switches(),
@@ -369,13 +436,13 @@ export function routes(ctx) {
         `${state.refusePermission ? '<p>The Bluetooth permission is <b>refused</b>.</p>' : ''}` +
         `<p>Paired: ${BT_PRINTERS.map((d) => `<code>${esc(d.name)} ${esc(d.id)}</code> ${esc(d.kind)}${d.works ? '' : ` (fails: ${esc(d.reason)})`}`).join(', ')}; ` +
         `label printer <code>${esc(LABEL_PRINTER.modelName)} ${esc(LABEL_PRINTER.ipAddress)}</code>.</p>` +
-        ['bluetoothEnabled', 'refuseEnable', 'refusePermission', 'labelPrinter']
-          .map(
-            (key) =>
-              `<form data-action="/__dev/printing/toggle" style="display:inline"><input type="hidden" name="key" value="${key}">` +
-              `<button type="submit">Toggle ${key}</button></form> `,
-          )
-          .join('');
+        `<p>Receipt printers: ${state.paperOut ? '<b>out of paper</b>' : 'paper in'}, cover ${state.coverOpen ? '<b>open</b>' : 'closed'}, ` +
+        `${state.statusSilent ? '<b>do not answer</b>' : 'answer'} status requests (DLE EOT).</p>` +
+        SWITCHES.map(
+          (key) =>
+            `<form data-action="/__dev/printing/toggle" style="display:inline"><input type="hidden" name="key" value="${key}">` +
+            `<button type="submit">Toggle ${key}</button></form> `,
+        ).join('');
       const jobs = [...state.jobs]
         .reverse()
         .slice(0, 20)
@@ -383,7 +450,7 @@ export function routes(ctx) {
           const when = new Date(job.at).toLocaleTimeString();
           const head = `<h3>#${job.no} ${esc(job.kind)} to ${esc(job.deviceName)}${job.transport ? ` (${esc(job.transport)})` : ''} at ${esc(when)}${
             job.bytes ? `, ${job.bytes.length} bytes` : ''
-          }</h3>`;
+          }${job.unprinted ? `, <b>not printed: ${esc(job.unprinted)}</b>` : ''}</h3>`;
           const body = job.kind === 'label' ? `<div class="label">${esc(job.text)}</div>` : paperHtml(renderEscPos(job.bytes));
           return `<div class="job">${head}${body}</div>`;
         })
@@ -394,7 +461,7 @@ export function routes(ctx) {
   );
   ctx.app.post('/__dev/printing/toggle', async (req, reply) => {
     const key = req.body?.key;
-    if (!['bluetoothEnabled', 'refuseEnable', 'refusePermission', 'labelPrinter'].includes(key)) return fail(reply, 400, 'unknown switch');
+    if (!SWITCHES.includes(key)) return fail(reply, 400, 'unknown switch');
     state[key] = !state[key];
     return switches();
   });

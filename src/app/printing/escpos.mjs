@@ -25,8 +25,9 @@ const hex = (b) => (b === undefined ? 'end' : b.toString(16).padStart(2, '0'));
  * { cut: true } or { align, spans } with spans of { text, bold, fontB, tall, wide, underline }
  * or { marker } for a byte the printer would not print (shown, so nothing is silently lost).
  * Understood: ESC E / ESC G (bold), ESC M (font), ESC ! (print mode), GS ! (size), ESC - (underline),
- * ESC a (alignment, taken when a line starts), ESC @ (reset), ESC t (code page, ignored),
- * ESC d (feed lines), ESC i / ESC m / GS V (cuts), LF, CR, HT.
+ * ESC a (alignment, taken when a line starts), ESC @ (reset), ESC t and ESC R (code page and
+ * character set, ignored), FS . and FS & (leave and enter double-byte mode, ignored), DLE EOT n
+ * (status request, prints nothing), ESC d (feed lines), ESC i / ESC m / GS V (cuts), LF, CR, HT.
  */
 export function renderEscPos(bytes) {
   const lines = [];
@@ -112,6 +113,7 @@ export function renderEscPos(bytes) {
           i += 1;
           break;
         case 0x74: // ESC t n
+        case 0x52: // ESC R n
           i += 2;
           break;
         case 0x64: // ESC d n
@@ -132,6 +134,10 @@ export function renderEscPos(bytes) {
       // GS V m [n]: the forms with a feed amount carry one byte more.
       cut();
       i += n >= 0x41 ? 3 : 2;
+    } else if (b === 0x1c && (cmd === 0x2e || cmd === 0x26)) {
+      i += 1;
+    } else if (b === 0x10 && cmd === 0x04) {
+      i += 2;
     } else if (b === 0x1d && cmd === 0x21) {
       set({ size: n ?? 0 });
       i += 2;

@@ -18,6 +18,8 @@ describe('renderEscPos', () => {
     ['ESC @ resets every mode', bytes([ESC, 0x45, 1, ESC, 0x40], 'x\n'), ['-:x']],
     ['a cut by ESC i, and GS V with its feed byte', bytes('a', [ESC, 0x69], [0x1d, 0x56, 0x42, 0x03], 'b'), ['-:a', 'CUT', 'CUT', '-:b']],
     ['a byte the printer does not print shows as a marker', bytes('a', [0x07], [ESC, 0x70], '\n'), ['-:a|unk:[07]|unk:[ESC 70]']],
+    ['the job start: FS ., ESC R 0 and ESC t 0 print nothing', bytes([0x1c, 0x2e, ESC, 0x52, 0, ESC, 0x74, 0], 'a\n'), ['-:a']],
+    ['a status request prints nothing', bytes('a', [0x10, 0x04, 0x01, 0x10, 0x04, 0x04], '\n'), ['-:a']],
     ['a command cut short at the end', bytes('a', [ESC]), ['-:a|unk:[ESC end]']],
   ])('%s', (_name, input, expected) => {
     expect(

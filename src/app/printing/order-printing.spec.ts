@@ -7,6 +7,7 @@ import { BLUETOOTH_SERIAL, BluetoothDevice, BluetoothSerial } from '../platform/
 import { LABEL_PRINTER, LabelPrinter, LabelPrinterRecord } from '../platform/label-printer/label-printer';
 import { LanguageService } from '../services/language.service';
 import { LoaderService } from '../services/loader.service';
+import { PrintService } from '../services/print.service';
 import { flush, provideMemoryStore } from '../services/test-helpers';
 import { PrinterListModalPage } from './printer-list-modal/printer-list-modal.page';
 import { ReceiptPreviewPage } from './receipt-preview/receipt-preview.page';
@@ -25,6 +26,8 @@ const CATALOGUE: Record<string, string> = {
   print_done: 'Print completed',
   Invalid_order_id: 'Invalid order id',
   no_printer_found: 'No printer found',
+  Receipt_sent: 'Receipt sent to the printer',
+  Receipt_not_fetched: 'The receipt could not be fetched',
 };
 
 const RECEIPT: ReceiptRequest = { orderId: '760', lang: 'es' };
@@ -38,6 +41,10 @@ interface BtOptions {
   listError?: string;
   unreachable?: string[];
   devices?: BluetoothDevice[];
+  /** Writes wait for this before they go through. */
+  gate?: Promise<void>;
+  /** The write with this number (from 1) fails. */
+  failingWrite?: number;
 }
 
 /** A Bluetooth serial platform that logs every step. */
@@ -59,7 +66,12 @@ function fakeBluetooth(o: BtOptions = {}) {
       log.push(`connect ${id}`);
       if (o.unreachable?.includes(id)) throw new Error('out of range');
       return {
-        write: async (bytes) => void (log.push(`write ${id}`), written.push({ id, bytes })),
+        write: async (bytes) => {
+          await o.gate;
+          log.push(`write ${id}`);
+          written.push({ id, bytes });
+          if (written.length === o.failingWrite) throw new Error('write failed');
+        },
         release: async () => void log.push(`release ${id}`),
       };
     },
@@ -67,7 +79,7 @@ function fakeBluetooth(o: BtOptions = {}) {
   return { bt, log, written };
 }
 
-function setup(o: BtOptions & { remembered?: string; pick?: unknown; labels?: Partial<LabelPrinter> } = {}) {
+function setup(o: BtOptions & { remembered?: string; pick?: unknown; picks?: unknown[]; labels?: Partial<LabelPrinter> } = {}) {
   const store = provideMemoryStore(o.remembered ? { LAST_PRINTER_ID: o.remembered } : {});
   const { bt, log, written } = fakeBluetooth(o);
   const loader = {
@@ -80,7 +92,7 @@ function setup(o: BtOptions & { remembered?: string; pick?: unknown; labels?: Pa
   const alertCreate = vi.fn(async (_opts: unknown) => ({ present: async () => undefined }));
   const modalCreate = vi.fn(async (_opts: unknown) => ({
     present: async () => void log.push('modal'),
-    onDidDismiss: async () => ({ data: o.pick }),
+    onDidDismiss: async () => ({ data: o.picks ? o.picks.shift() : o.pick }),
   }));
   TestBed.configureTestingModule({
     providers: [
@@ -121,33 +133,34 @@ async function answerReceipt(t: Setup, body: string | 'fail'): Promise<Record<st
 describe('OrderPrinting receipts', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('without a remembered printer lists twice, lets the staff pick, prints and remembers the pick', async () => {
+  it('without a remembered printer lists once, lets the staff pick, prints, remembers the pick and says so', async () => {
     const t = setup({ pick: KITCHEN });
     const job = t.printing.printOrderBLE(RECEIPT);
     const sent = await answerReceipt(t, 'ESC_ALIGN_CENTERTXT_BOLD_ONJalapeñoTXT_BOLD_OFF\nCUT_PAPER');
     expect(await job).toBe('done');
     expect(sent).toEqual({ order_id: '760', CLang: 'es', securitykey: StringConstant.myTOKEN });
     // No overlay over the list, nor over the printer's answer.
-    expect(t.log).toEqual(['isEnabled', 'list', 'list', 'hide', 'modal', 'hide', 'connect AA:01', 'write AA:01', 'release AA:01']);
+    // One connection: the receipt is fetched once the printer is reached.
+    expect(t.log).toEqual(['isEnabled', 'list', 'hide', 'modal', 'connect AA:01', 'hide', 'write AA:01', 'release AA:01']);
     expect(t.modalCreate).toHaveBeenCalledWith({
       component: PrinterListModalPage,
       componentProps: { data: [KITCHEN, BAR], remembered: null, failed: undefined },
     });
-    expect(hex(t.written[0].bytes)).toBe('1b 40 1b 74 00 1b 61 01 1b 45 01 4a 61 6c 61 70 65 a4 6f 1b 45 00 0a 1b 69');
+    expect(hex(t.written[0].bytes)).toBe('1b 40 1c 2e 1b 52 00 1b 74 00 1b 61 01 1b 45 01 4a 61 6c 61 70 65 a4 6f 1b 45 00 0a 1b 69');
     expect(t.store.data.get('LAST_PRINTER_ID')).toBe('AA:01');
     expect(t.printing.selectedPrinter).toEqual(KITCHEN);
     expect(t.printing.dataList).toEqual([KITCHEN, BAR]);
-    expect(t.overlays()).toEqual(['Searching for printer......', 'Searching for printer......', 'Preparing content......']);
-    expect(t.toasts()).toEqual([]);
+    expect(t.overlays()).toEqual(['Searching for printer......', 'Preparing content......']);
+    expect(t.toasts()).toEqual(['Receipt sent to the printer']);
     expect(t.alerts()).toEqual([]);
   });
 
-  it('with a reachable remembered printer probes it, then prints to it without the list', async () => {
+  it('with a reachable remembered printer prints on the one link that reached it, without the list', async () => {
     const t = setup({ remembered: 'AA:02' });
     const job = t.printing.printOrderBLE(RECEIPT);
     await answerReceipt(t, 'Hi');
     await job;
-    expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:02', 'release AA:02', 'hide', 'connect AA:02', 'write AA:02', 'release AA:02']);
+    expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:02', 'hide', 'write AA:02', 'release AA:02']);
     expect(t.modalCreate).not.toHaveBeenCalled();
     expect(t.store.data.get('LAST_PRINTER_ID')).toBe('AA:02');
   });
@@ -162,30 +175,34 @@ describe('OrderPrinting receipts', () => {
     await answerReceipt(t, 'TXT_BOLD_ONHiCUT_PAPER');
     await job;
     const jobs = t.log.slice(t.log.lastIndexOf('hide') + 1);
-    expect(jobs).toEqual(Array.from({ length: copies }, () => [`connect ${id}`, `write ${id}`, `release ${id}`]).flat());
-    expect(t.written.map((w) => hex(w.bytes))).toEqual(Array(copies).fill('1b 40 1b 74 00 1b 45 01 48 69 1b 69'));
-    // One receipt fetched for all the copies.
+    const again = Array.from({ length: copies - 1 }, () => [`connect ${id}`, `write ${id}`, `release ${id}`]).flat();
+    expect(jobs).toEqual([`write ${id}`, `release ${id}`, ...again]);
+    expect(t.written).toHaveLength(copies);
+    expect(new Set(t.written.map((w) => hex(w.bytes))).size).toBe(1);
+    expect(hex(t.written[0].bytes)).toBe('1b 40 1c 2e 1b 52 00 1b 74 00 1b 45 01 48 69 1b 69');
+    // One receipt fetched for all the copies, and one word at the end.
     t.http.verify();
+    expect(t.toasts()).toEqual(['Receipt sent to the printer']);
   });
 
-  it('falls back to the list, silently, when the remembered printer does not answer the probe', async () => {
+  it('a copy that fails ends the copies and is told once', async () => {
+    const t = setup({ remembered: 'AA:02', failingWrite: 2 });
+    t.store.data.set('DEVICE_SETTINGS', { receiptCopies: 3 });
+    const job = t.printing.printOrderBLE(RECEIPT);
+    await answerReceipt(t, 'Hi');
+    await job;
+    expect(t.written).toHaveLength(2);
+    expect(t.log.filter((l) => l.startsWith('connect'))).toHaveLength(2);
+    expect(t.alerts()).toHaveLength(1);
+  });
+
+  it('falls back to the list of the same listing, silently, when the remembered printer cannot be reached', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = setup({ remembered: 'AA:02', unreachable: ['AA:02'], pick: KITCHEN });
     const job = t.printing.printOrderBLE(RECEIPT);
     await answerReceipt(t, 'Hi');
     await job;
-    expect(t.log).toEqual([
-      'isEnabled',
-      'list',
-      'connect AA:02',
-      'list',
-      'hide',
-      'modal',
-      'hide',
-      'connect AA:01',
-      'write AA:01',
-      'release AA:01',
-    ]);
+    expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:02', 'hide', 'modal', 'connect AA:01', 'hide', 'write AA:01', 'release AA:01']);
     // The list shows the remembered printer first, with the reason it was passed over.
     expect(t.modalCreate).toHaveBeenCalledWith({
       component: PrinterListModalPage,
@@ -204,7 +221,7 @@ describe('OrderPrinting receipts', () => {
     await t.printing.printOrderBLE(RECEIPT);
     await flush(30);
     t.http.expectNone(receiptUrl);
-    expect(t.log).toEqual(['isEnabled', 'list', 'list', 'hide', 'modal']);
+    expect(t.log).toEqual(['isEnabled', 'list', 'hide', 'modal']);
   });
 
   it('the preview shows the very bytes a print sends, and sends nothing', async () => {
@@ -225,21 +242,25 @@ describe('OrderPrinting receipts', () => {
     expect(hex(opts.componentProps.bytes)).toBe(hex(t.written[0].bytes));
   });
 
-  it('a picked device with an empty id still fetches the receipt but sends nothing', async () => {
-    const t = setup({ pick: { name: 'Ghost', id: '' } });
+  it('a picked device with an empty id goes back to the list, fetching nothing for it', async () => {
+    const t = setup({ picks: [{ name: 'Ghost', id: ' ' }, KITCHEN] });
     const job = t.printing.printOrderBLE(RECEIPT);
     await answerReceipt(t, 'Hi');
     await job;
-    expect(t.log).toEqual(['isEnabled', 'list', 'list', 'hide', 'modal', 'hide']);
-    expect(t.store.data.has('LAST_PRINTER_ID')).toBe(false);
+    expect(t.log).toEqual(['isEnabled', 'list', 'hide', 'modal', 'modal', 'connect AA:01', 'hide', 'write AA:01', 'release AA:01']);
+    t.http.verify();
+    expect(t.store.data.get('LAST_PRINTER_ID')).toBe('AA:01');
   });
 
   it.each([
     ['a refusal of the back-end', '{"type":"0","message":"Invalid_order_id"}', 'Invalid order id'],
-    ['a refusal without a message', ' {"type":0}', 'Something went wrong'],
-    ['an empty reply', '', 'Something went wrong'],
-    ['a reply of blanks', ' \n ', 'Something went wrong'],
-    ['a reply over the size limit', 'x'.repeat(RECEIPT_LIMIT_BYTES + 1), 'Something went wrong'],
+    ['a refusal without a message', ' {"type":0}', 'The receipt could not be fetched'],
+    ['a success envelope', '{"type":"1","message":"ok"}', 'The receipt could not be fetched'],
+    ['a JSON array', '[]', 'The receipt could not be fetched'],
+    ['a bare 0', '0', 'The receipt could not be fetched'],
+    ['an empty reply', '', 'The receipt could not be fetched'],
+    ['a reply of blanks', ' \n ', 'The receipt could not be fetched'],
+    ['a reply over the size limit', 'x'.repeat(RECEIPT_LIMIT_BYTES + 1), 'The receipt could not be fetched'],
   ])('%s is no receipt: a toast says why and nothing reaches the printer', async (_name, reply, toast) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = setup({ remembered: 'AA:01' });
@@ -248,36 +269,68 @@ describe('OrderPrinting receipts', () => {
     await job;
     expect(t.toasts()).toEqual([toast]);
     expect(t.written).toEqual([]);
-    expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:01', 'release AA:01', 'hide']);
+    expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:01', 'hide', 'release AA:01']);
     expect(t.printing.busy()).toBe(false);
   });
 
-  it("a receipt's own control bytes never reach the printer; its tokens and the job start do", async () => {
+  it("a receipt's own commands never reach the printer, parameters and all; its tokens and the job start do", async () => {
     const t = setup({ remembered: 'AA:01' });
     const job = t.printing.printOrderBLE(RECEIPT);
     // A customer name with ESC p (open the drawer), ESC = (ignore the rest), a cut and a tab.
     await answerReceipt(t, 'TXT_BOLD_ONAna\x1bp\x00\x19\xfa\x1b=\x00\x1dV\x00\tRuiz\rTXT_BOLD_OFF\nCUT_PAPER');
     await job;
-    expect(hex(t.written[0].bytes)).toBe(
-      ['1b 40 1b 74 00', '1b 45 01', hex('Anap'), 'a3', hex('=VRuiz'), '1b 45 00 0a', '1b 69'].join(' '),
-    );
+    expect(hex(t.written[0].bytes)).toBe(['1b 40 1c 2e 1b 52 00 1b 74 00', '1b 45 01', hex('AnaRuiz'), '1b 45 00 0a', '1b 69'].join(' '));
   });
 
-  it('one receipt job at a time: a second tap while one runs prints nothing more', async () => {
+  it('a second print while one runs waits its turn and prints after it, each whole, in order', async () => {
     const t = setup({ remembered: 'AA:01' });
     const first = t.printing.printOrderBLE(RECEIPT);
+    const second = t.printing.printOrderBLE(RECEIPT);
     expect(t.printing.busy()).toBe(true);
-    await t.printing.printOrderBLE(RECEIPT);
+    await answerReceipt(t, 'first');
+    await answerReceipt(t, 'second');
+    expect(await Promise.all([first, second])).toEqual(['done', 'done']);
+    expect(t.log.filter((l) => /^(connect|write|release)/.test(l))).toEqual([
+      'connect AA:01',
+      'write AA:01',
+      'release AA:01',
+      'connect AA:01',
+      'write AA:01',
+      'release AA:01',
+    ]);
+    expect(
+      t.written.map((w) =>
+        String.fromCharCode(...w.bytes)
+          .split('\x00')
+          .at(-1),
+      ),
+    ).toEqual(['first', 'second']);
+    expect(t.toasts()).toEqual(['Receipt sent to the printer', 'Receipt sent to the printer']);
+    expect(t.printing.state()).toBe('idle');
+  });
+
+  it('waits for a test print on the same printer, showing that it waits, then prints', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const t = setup({ remembered: 'AA:01', gate });
+    const test = TestBed.inject(PrintService).testPrint(KITCHEN);
+    const receipt = t.printing.printOrderBLE(RECEIPT);
+    await flush(30);
+    expect(t.printing.state()).toBe('waiting');
+    t.http.expectNone(receiptUrl);
+    open();
+    expect((await test).ok).toBe(true);
     await answerReceipt(t, 'Hi');
-    await first;
-    expect(t.written).toHaveLength(1);
-    expect(t.log.filter((l) => l === 'isEnabled')).toHaveLength(1);
-    expect(t.printing.busy()).toBe(false);
-    // Once it is over, the next tap prints again.
-    const again = t.printing.printOrderBLE(RECEIPT);
-    await answerReceipt(t, 'Hi');
-    await again;
-    expect(t.written).toHaveLength(2);
+    await receipt;
+    expect(t.printing.state()).toBe('idle');
+    expect(t.log.filter((l) => /^(connect|write|release)/.test(l))).toEqual([
+      'connect AA:01',
+      'write AA:01',
+      'release AA:01',
+      'connect AA:01',
+      'write AA:01',
+      'release AA:01',
+    ]);
   });
 
   it('with Bluetooth off asks to enable it and goes on once it is on', async () => {
@@ -285,7 +338,7 @@ describe('OrderPrinting receipts', () => {
     const job = t.printing.printOrderBLE(RECEIPT);
     await answerReceipt(t, 'Hi');
     await job;
-    expect(t.toasts()).toEqual(['Bluetooth is not enabled trying to enable it']);
+    expect(t.toasts()).toEqual(['Bluetooth is not enabled trying to enable it', 'Receipt sent to the printer']);
     expect(t.log.slice(0, 3)).toEqual(['isEnabled', 'enable', 'list']);
     expect(t.written).toHaveLength(1);
   });
@@ -320,7 +373,7 @@ describe('OrderPrinting receipts', () => {
     expect(await job).toBe('request_failed');
     expect(t.toasts()).toEqual(['Something went wrong']);
     expect(t.written).toEqual([]);
-    expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:01', 'release AA:01', 'hide']);
+    expect(t.log).toEqual(['isEnabled', 'list', 'connect AA:01', 'hide', 'release AA:01']);
     vi.advanceTimersByTime(PRINT_OVERLAY_CLOSE_MS);
     // The listing step's overlay closes by its timer; the receipt step's closed at once.
     expect(t.loader.hideAll).toHaveBeenCalledTimes(1);

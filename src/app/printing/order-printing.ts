@@ -1,18 +1,17 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { API_RESPONSE } from '../app.stringconstant';
 import { OrderItem } from '../models/order';
-import { BluetoothDevice, BluetoothLink, failureReason } from '../platform/bluetooth/bluetooth';
+import { BluetoothDevice, failureReason } from '../platform/bluetooth/bluetooth';
 import { LABEL_PRINTER, LABEL_PRINT_SUCCEEDED, LabelPrinterRecord } from '../platform/label-printer/label-printer';
-import { field, shownText } from '../replies/decode';
+import { API_ERROR, field, replyMessage, shownText } from '../replies/decode';
 import { RequestCycle } from '../replies/request-cycle';
 import { decodeReceipt } from '../replies/receipt';
 import { ApiService } from '../services/api.service';
 import { DeviceSettingsService } from '../services/device-settings.service';
 import { LanguageService } from '../services/language.service';
 import { LoaderService } from '../services/loader.service';
-import { LAST_PRINTER_ID, PrintService } from '../services/print.service';
-import { StorageService } from '../services/storage.service';
+import { PrintOutcome, PrintService } from '../services/print.service';
 import { DeviceFailure, PrinterListModalPage } from './printer-list-modal/printer-list-modal.page';
 import { ReceiptPreviewPage } from './receipt-preview/receipt-preview.page';
 import { receiptJob } from './receipt-text';
@@ -30,6 +29,9 @@ export interface ReceiptRequest {
  */
 export type ReceiptEnd = 'done' | 'request_failed';
 
+/** Said when "printOrder.php" answered with something that is not a receipt. */
+export const RECEIPT_NOT_FETCHED = 'Receipt_not_fetched';
+
 /** Each printing step closes its overlay this long after the step's answer. */
 export const PRINT_OVERLAY_CLOSE_MS = 2000;
 
@@ -45,7 +47,6 @@ export class OrderPrinting {
   private readonly cycle = inject(RequestCycle);
   private readonly loader = inject(LoaderService);
   private readonly language = inject(LanguageService);
-  private readonly storage = inject(StorageService);
   private readonly print = inject(PrintService);
   private readonly modalCtrl = inject(ModalController);
   private readonly labelPrinter = inject(LABEL_PRINTER);
@@ -55,17 +56,29 @@ export class OrderPrinting {
   dataList: BluetoothDevice[] = [];
   /** The device picked last in the printer list. */
   selectedPrinter?: BluetoothDevice;
-  /** A receipt job is under way; another one is not started meanwhile. */
-  readonly busy = signal(false);
 
-  /** Prints the receipt: remembered printer first, else the printer list. One job at a time. */
+  private readonly active = signal(0);
+  private readonly waiting = signal(0);
+  /**
+   * This screen's receipt jobs: 'waiting' while they wait for a printer busy with another job,
+   * 'printing' while one is under way (from the Bluetooth check to its last word), else 'idle'.
+   */
+  readonly state = computed<'idle' | 'waiting' | 'printing'>(() =>
+    this.active() === 0 ? 'idle' : this.waiting() > 0 && this.waiting() === this.active() ? 'waiting' : 'printing',
+  );
+  /** A receipt job of this screen is under way or waiting. */
+  readonly busy = computed(() => this.state() !== 'idle');
+
+  /**
+   * Prints the receipt: to the remembered printer when it can be reached, else to the one picked
+   * in the printer list. A job asked while another runs waits its turn at the printer.
+   */
   async printOrderBLE(receipt: ReceiptRequest): Promise<ReceiptEnd> {
-    if (this.busy()) return 'done';
-    this.busy.set(true);
+    this.active.update((n) => n + 1);
     try {
       return await this.printReceipt(receipt);
     } finally {
-      this.busy.set(false);
+      this.active.update((n) => n - 1);
     }
   }
 
@@ -84,21 +97,21 @@ export class OrderPrinting {
     return this.btPrint(receipt);
   }
 
-  /** Tries the remembered printer with a probe connection; falls back to the list. */
+  /**
+   * One listing, then one connection: the link that reaches the remembered printer prints the
+   * receipt; only when it cannot be reached does the printer list open, with the same listing.
+   */
   async btPrint(receipt: ReceiptRequest): Promise<ReceiptEnd> {
     const devices = await this.searchDevices();
     if (!devices) return 'done';
-    const remembered = await this.storage.get<unknown>(LAST_PRINTER_ID).catch(() => null);
-    if (typeof remembered !== 'string' || remembered === '') return this.listBTDevice(receipt);
-    let probe: BluetoothLink;
-    try {
-      probe = await this.print.connectBT(remembered);
-    } catch (err) {
-      console.log('Remembered printer unreachable', failureReason(err));
-      return this.listBTDevice(receipt, { id: remembered, error: err });
+    const remembered = await this.print.rememberedPrinter();
+    if (remembered === null) return this.listBTDevice(receipt, undefined, devices);
+    const job = await this.printOn(remembered, receipt);
+    if (!job.outcome.ok && job.outcome.stage === 'connect') {
+      console.log('Remembered printer unreachable', failureReason(job.outcome.error));
+      return this.listBTDevice(receipt, { id: remembered, error: job.outcome.error }, devices);
     }
-    await probe.release();
-    return this.getRemoteData(receipt, (text) => this.printCopies(remembered, text));
+    return this.finish(job);
   }
 
   /** Lists the devices under the "Searching" overlay; null after a failure, which is shown. */
@@ -118,39 +131,78 @@ export class OrderPrinting {
     return devices;
   }
 
-  /** Lets the staff pick a printer, then prints to it; `failed` says why the remembered one was passed over. */
-  async listBTDevice(receipt: ReceiptRequest, failed?: DeviceFailure): Promise<ReceiptEnd> {
-    const devices = await this.searchDevices();
-    if (!devices) return 'done';
-    const remembered = await this.storage.get<unknown>(LAST_PRINTER_ID).catch(() => null);
-    let picked: unknown;
+  /**
+   * Lets the staff pick a printer, then prints to it; `failed` says why the remembered one was
+   * passed over, `devices` is the listing already made (else the devices are listed now).
+   */
+  async listBTDevice(receipt: ReceiptRequest, failed?: DeviceFailure, devices?: BluetoothDevice[]): Promise<ReceiptEnd> {
+    const list = devices ?? (await this.searchDevices());
+    if (!list) return 'done';
+    const remembered = await this.print.rememberedPrinter();
     // The list waits for a tap: no overlay may cover it.
     this.loader.hide();
-    try {
-      const modal = await this.modalCtrl.create({
-        component: PrinterListModalPage,
-        componentProps: { data: devices, remembered, failed },
-      });
-      await modal.present();
-      picked = (await modal.onDidDismiss()).data;
-    } catch (err) {
-      console.warn('Printer list could not be shown', failureReason(err));
-      return 'done';
+    for (;;) {
+      let picked: unknown;
+      try {
+        const modal = await this.modalCtrl.create({
+          component: PrinterListModalPage,
+          componentProps: { data: list, remembered, failed },
+        });
+        await modal.present();
+        picked = (await modal.onDidDismiss()).data;
+      } catch (err) {
+        console.warn('Printer list could not be shown', failureReason(err));
+        return 'done';
+      }
+      if (!picked || typeof picked !== 'object') return 'done';
+      const device = picked as BluetoothDevice;
+      this.selectedPrinter = device;
+      // A device without an address cannot be reached: back to the list.
+      if (typeof device.id !== 'string' || device.id.trim() === '') continue;
+      return this.finish(await this.printOn(device.id, receipt));
     }
-    if (!picked || typeof picked !== 'object') return 'done';
-    const device = picked as BluetoothDevice;
-    this.selectedPrinter = device;
-    return this.getRemoteData(receipt, (text) => {
-      const id = device.id;
-      if (typeof id === 'string' && id !== '') return this.printCopies(id, text);
-      return undefined;
-    });
   }
 
-  /** The receipt as many times as this device is set to, each copy its own job, one after the other. */
-  private async printCopies(address: string, text: string): Promise<void> {
-    const { receiptCopies } = await this.settings.ready();
-    for (let copy = 0; copy < receiptCopies; copy++) await this.print.executePrint(address, text);
+  /** Queues the receipt for `address`; the receipt is fetched once the printer is reached. */
+  private async printOn(address: string, receipt: ReceiptRequest): Promise<{ outcome: PrintOutcome; requestFailed: boolean }> {
+    let requestFailed = false;
+    this.waiting.update((n) => n + 1);
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      this.waiting.update((n) => n - 1);
+    };
+    const fetchedJob: { text?: string } = {};
+    try {
+      let outcome = await this.print.print({
+        address,
+        onStart: start,
+        content: async () => {
+          const fetched = await this.fetchReceipt(receipt);
+          if ('text' in fetched) return (fetchedJob.text = receiptJob(fetched.text));
+          requestFailed = fetched.end === 'request_failed';
+          return null;
+        },
+      });
+      // Further copies are jobs of their own in the printer's queue, of the receipt fetched once;
+      // the first copy that fails ends them, so its reason is said once.
+      const text = fetchedJob.text;
+      if (outcome.ok && text !== undefined) {
+        const { receiptCopies } = await this.settings.ready();
+        for (let copy = 1; copy < receiptCopies && outcome.ok; copy++) outcome = await this.print.print({ address, content: text });
+      }
+      return { outcome, requestFailed };
+    } finally {
+      start();
+    }
+  }
+
+  /** Tells the staff how the job ended. */
+  private async finish(job: { outcome: PrintOutcome; requestFailed: boolean }): Promise<ReceiptEnd> {
+    if (job.requestFailed) return 'request_failed';
+    await this.print.report(job.outcome);
+    return 'done';
   }
 
   /** Fetches the receipt as a print would and shows it as the printer would print it. */
@@ -170,16 +222,32 @@ export class OrderPrinting {
 
   /** Fetches the receipt and hands it to `callback` with its tokens replaced. */
   async getRemoteData(receipt: ReceiptRequest, callback: (text: string) => unknown): Promise<ReceiptEnd> {
+    const fetched = await this.fetchReceipt(receipt);
+    if (!('text' in fetched)) return fetched.end;
+    await callback(receiptJob(fetched.text));
+    return 'done';
+  }
+
+  /**
+   * "printOrder.php" under the "Preparing content" overlay; a failure is told here: "api_error"
+   * when it could not be reached, the refusal's message, or that no receipt came.
+   */
+  private async fetchReceipt(receipt: ReceiptRequest): Promise<{ text: string } | { end: ReceiptEnd }> {
     // The overlay closes before the printer is written to, whose failure shows an alert.
     const outcome = await this.cycle.run({
       send: () => this.api.post<unknown>('printOrder.php', { order_id: receipt.orderId, CLang: receipt.lang }, { responseType: 'text' }),
       decode: decodeReceipt,
       what: 'Receipt request',
       overlay: 'Preparing_content',
+      message: false,
     });
-    if (!outcome.ok) return outcome.verdict === 'failed' ? 'request_failed' : 'done';
-    await callback(receiptJob(outcome.value));
-    return 'done';
+    if (outcome.ok) return { text: outcome.value };
+    if (outcome.verdict === 'failed') return { end: 'request_failed' };
+    const decoded = decodeReceipt(outcome.reply);
+    const said =
+      !decoded.ok && decoded.verdict === 'refused' ? replyMessage(decoded.said ?? outcome.reply, 'refused') : RECEIPT_NOT_FETCHED;
+    this.cycle.toast(said === API_ERROR ? RECEIPT_NOT_FETCHED : said);
+    return { end: 'done' };
   }
 
   /** True while the labels of a tap are printing; a second tap then prints nothing. */

@@ -24,11 +24,11 @@ describe('receipt text', () => {
     expect(hex(substituteTokens(`-${token}-`))).toBe(`2d ${bytes} 2d`);
   });
 
-  it('a job starts with ESC @ and ESC t 0; the text loses every control byte but the line feed first', () => {
-    const all = Array.from({ length: 0x20 }, (_, i) => String.fromCharCode(i)).join('');
-    expect(hex(receiptJob(`a${all}bTXT_BOLD_ON\x7f`))).toBe('1b 40 1b 74 00 61 0a 62 1b 45 01 7f');
-    // A token spelled with a control byte inside is not a token until that byte is gone.
-    expect(hex(receiptJob('CUT_\x1bPAPER'))).toBe('1b 40 1b 74 00 1b 69');
+  it('a job starts with ESC @, FS ., ESC R 0 and ESC t 0; the text loses its own commands first', () => {
+    const start = '1b 40 1c 2e 1b 52 00 1b 74 00';
+    expect(hex(receiptJob(`a\x07\nb\x1bE\x01TXT_BOLD_ON\x7f`))).toBe(`${start} 61 0a 62 1b 45 01`);
+    // A token spelled with a command inside is not a token once the command is gone.
+    expect(hex(receiptJob('CUT_\x1b@PAPER'))).toBe(`${start} 1b 69`);
   });
 
   it.each([

@@ -250,6 +250,23 @@ describe('OrderDetailsPage printing', () => {
     },
   );
 
+  it('the print button says when the receipt waits or prints, and a tap then adds no copy', async () => {
+    const t = setup();
+    const { page } = await t.loaded(order({ status: 'Missed' }));
+    const label = (state: 'idle' | 'waiting' | 'printing') => {
+      t.printing.state.set(state);
+      t.printing.busy.set(state !== 'idle');
+      return (page as unknown as { printLabelKey: () => string }).printLabelKey();
+    };
+    expect(label('waiting')).toBe('Print_receipt_waiting');
+    page.printOrderBLE();
+    expect(t.printing.printOrderBLE).not.toHaveBeenCalled();
+    expect(label('printing')).toBe('Print_receipt_printing');
+    expect(label('idle')).toBe('Print_receipt');
+    page.printOrderBLE();
+    expect(t.printing.printOrderBLE).toHaveBeenCalledTimes(1);
+  });
+
   it('prints the items as labels', async () => {
     const t = setup();
     const { page } = await t.loaded();

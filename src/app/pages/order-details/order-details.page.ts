@@ -7,6 +7,7 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
+  IonSpinner,
   IonIcon,
   IonTitle,
   IonToolbar,
@@ -16,7 +17,21 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, basket, bicycle, calendar, call, card, location, mail, map, print, receiptOutline, restaurant } from 'ionicons/icons';
+import {
+  arrowBack,
+  basket,
+  bicycle,
+  calendar,
+  call,
+  card,
+  hourglassOutline,
+  location,
+  mail,
+  map,
+  print,
+  receiptOutline,
+  restaurant,
+} from 'ionicons/icons';
 import { APP_NAME, LABEL_PRINTER_ENABLED, ORDER_STATUS } from '../../app.stringconstant';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { mailAddress, telAddress } from '../../platform/browser/contact';
@@ -36,6 +51,8 @@ import { StatusBannersComponent } from '../../components/status-banners.componen
 
 export const CHOOSER_FACE = 'Change_Status';
 
+const PRINT_STATE_KEYS = { idle: 'Print_receipt', waiting: 'Print_receipt_waiting', printing: 'Print_receipt_printing' } as const;
+
 /** Where the screen's one load of the order stands. */
 export type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -54,6 +71,7 @@ export type LoadState = 'loading' | 'loaded' | 'failed';
     IonIcon,
     IonContent,
     IonFooter,
+    IonSpinner,
   ],
   // The printer chooser is this screen's modal; the app provides no modal controller of its own.
   providers: [OrderPrinting, OrderStatusWorkflow, ModalController],
@@ -131,10 +149,26 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
   /** A write's outcome is unknown: the screen says it is checking. */
   protected readonly checking = this.workflow.checking;
   protected readonly printBusy = computed(() => this.printing.busy());
+  /** What the print button says: a receipt of this order waiting for the printer, printing, or neither. */
+  protected readonly printLabelKey = computed(() => PRINT_STATE_KEYS[this.printing.state()]);
   protected readonly labelBusy = computed(() => this.printing.labelBusy());
 
   constructor() {
-    addIcons({ arrowBack, print, receiptOutline, card, calendar, call, mail, location, map, bicycle, restaurant, basket });
+    addIcons({
+      arrowBack,
+      print,
+      hourglassOutline,
+      receiptOutline,
+      card,
+      calendar,
+      call,
+      mail,
+      location,
+      map,
+      bicycle,
+      restaurant,
+      basket,
+    });
     this.listener = this.events.subscribe(APP_NAME, (message) => {
       if (message.type === 'order_status_unchanged') this.workflow.restoreShownStatus();
     });
@@ -224,7 +258,9 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
     this.workflow.restoreShownStatus();
   }
 
+  /** The print button: a tap while this order's receipt is waiting or printing adds no copy. */
   printOrderBLE(): void {
+    if (this.printBusy()) return;
     void this.workflow.printReceipt();
   }
 

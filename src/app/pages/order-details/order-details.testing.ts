@@ -103,6 +103,7 @@ export function fakePrinting() {
     previewReceipt: vi.fn(async (_receipt: unknown) => 'done'),
     printLabel: vi.fn(),
     busy: signal(false),
+    state: signal<'idle' | 'waiting' | 'printing'>('idle'),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
-import { BleApi, BleSerial, MAX_CHUNK, MIN_CHUNK, UNACKED_PAUSE_MS, chunkSize, writeTarget } from './bluetooth.ble';
+import { BleApi, BlePacing, BleSerial, MAX_CHUNK, MIN_CHUNK, UNACKED_PACING, chunkSize, writeTarget } from './bluetooth.ble';
 import { PrinterError } from './printer-failure';
 
 const props = (p: { write?: boolean; writeWithoutResponse?: boolean; notify?: boolean }) => ({
@@ -22,6 +22,8 @@ const PRINTER = service(u16('18f0'), [u16('2af1'), { write: true, writeWithoutRe
 // A writable characteristic of another service: never a target for print data.
 const OTHER = service(u16('180a'), [u16('2a29'), { write: true, writeWithoutResponse: true }]);
 const UNACKED = service(u16('ffe0'), [u16('ffe1'), { writeWithoutResponse: true }]);
+// A printer that answers on a characteristic of its print service.
+const ANSWERS = service(u16('18f0'), [u16('2af1'), { write: true }], [u16('2af0'), { notify: true }]);
 
 /** A BLE plugin whose writes finish one event-loop turn later, so overlapping writes would show. */
 function fakeBle(o: { services?: BleService[]; mtu?: number | Error; connectError?: Error; initFails?: number } = {}) {
@@ -32,6 +34,7 @@ function fakeBle(o: { services?: BleService[]; mtu?: number | Error; connectErro
   let maxInFlight = 0;
   let initFails = o.initFails ?? 0;
   let onDisconnect: ((id: string) => void) | undefined;
+  let onNotify: ((value: DataView) => void) | undefined;
   const writeOne = async (kind: string, value: DataView) => {
     inFlight++;
     maxInFlight = Math.max(maxInFlight, inFlight);
@@ -68,15 +71,22 @@ function fakeBle(o: { services?: BleService[]; mtu?: number | Error; connectErro
     }),
     write: vi.fn((_d: string, _s: string, _c: string, v: DataView) => writeOne('write', v)),
     writeWithoutResponse: vi.fn((_d: string, _s: string, _c: string, v: DataView) => writeOne('writeWithoutResponse', v)),
+    startNotifications: vi.fn(async (_d: string, _s: string, c: string, cb: (value: DataView) => void) => {
+      log.push(`notify ${c.slice(4, 8)}`);
+      onNotify = cb;
+    }),
+    stopNotifications: vi.fn(async () => void log.push('stop notify')),
   };
-  return { ble, log, received, pieces, maxInFlight: () => maxInFlight, drop: () => onDisconnect?.('AA:01') };
+  const answer = (...bytes: number[]) => onNotify?.(new DataView(Uint8Array.from(bytes).buffer));
+  return { ble, log, received, pieces, maxInFlight: () => maxInFlight, drop: () => onDisconnect?.('AA:01'), answer };
 }
 
-function serial(f: ReturnType<typeof fakeBle>, platform: 'android' | 'ios' = 'android', waits: number[] = []) {
+function serial(f: ReturnType<typeof fakeBle>, platform: 'android' | 'ios' = 'android', waits: number[] = [], pacing?: BlePacing) {
   return new BleSerial(
     platform,
     async () => f.ble as unknown as BleApi,
-    async (ms) => void waits.push(ms),
+    async (ms) => void (waits.push(ms), f.log.push(`wait ${ms}`)),
+    pacing,
   );
 }
 
@@ -154,14 +164,61 @@ describe('BleSerial', () => {
 
   it('writes without response where that is all the printer offers, pausing after each chunk, and nothing for no bytes', async () => {
     const f = fakeBle({ services: [UNACKED] });
-    const waits: number[] = [];
-    const link = await serial(f, 'android', waits).connect('AA:01');
+    const link = await serial(f, 'android').connect('AA:01');
     await link.write(new Uint8Array(0));
     expect(f.log).toEqual([]);
     await link.write(Uint8Array.from({ length: 45 }, (_, i) => i));
-    expect(f.log).toEqual(['writeWithoutResponse', 'writeWithoutResponse', 'writeWithoutResponse']);
+    const p = UNACKED_PACING.pauseMs;
+    expect(f.log).toEqual(['writeWithoutResponse', `wait ${p}`, 'writeWithoutResponse', `wait ${p}`, 'writeWithoutResponse', `wait ${p}`]);
     expect(f.pieces).toEqual([20, 20, 5]);
-    expect(waits).toEqual([UNACKED_PAUSE_MS, UNACKED_PAUSE_MS, UNACKED_PAUSE_MS]);
+    // What is still on its way gets time to arrive before the link drops.
+    await link.release();
+    expect(f.log.slice(-2)).toEqual([`wait ${UNACKED_PACING.settleMs}`, 'disconnect AA:01']);
+  });
+
+  it.each([
+    ['the default pacing', undefined, [180, 180, 40], 30, 500],
+    ['a pacing of its own', { pieceBytes: 100, pauseMs: 5, settleMs: 50 }, [100, 100, 100, 100], 5, 50],
+  ])('without response on a large MTU, %s sets the pieces and pauses', async (_name, pacing, sizes, pause, settle) => {
+    const f = fakeBle({ services: [UNACKED], mtu: 517 });
+    const waits: number[] = [];
+    const link = await serial(f, 'android', waits, pacing).connect('AA:01');
+    await link.write(new Uint8Array(400));
+    await link.release();
+    expect(f.pieces).toEqual(sizes);
+    expect(waits).toEqual([...sizes.map(() => pause), settle]);
+  });
+
+  it('with response the link needs no pause before it drops', async () => {
+    const f = fakeBle();
+    const waits: number[] = [];
+    const link = await serial(f, 'android', waits).connect('AA:01');
+    await link.write(new Uint8Array(45));
+    await link.release();
+    expect(waits).toEqual([]);
+  });
+
+  it('hears the printer on the notifying characteristic of its service, and stops listening before it lets go', async () => {
+    const f = fakeBle({ services: [ANSWERS] });
+    const link = await serial(f).connect('AA:01');
+    expect(f.log).toEqual(['notify 2af0']);
+    expect(link.read).toBeDefined();
+    f.answer(0x12);
+    f.answer(0x12, 0x72);
+    expect([...(await link.read!(1000))]).toEqual([0x12, 0x12, 0x72]);
+    // Nothing more came: the wait runs out with no bytes.
+    expect([...(await link.read!(1000))]).toEqual([]);
+    await link.release();
+    expect(f.log.slice(-2)).toEqual(['stop notify', 'disconnect AA:01']);
+    await expect(link.read!(10)).rejects.toThrow('The printer disconnected');
+  });
+
+  it('a printer without a notifying characteristic, or one that refuses to notify, cannot be heard', async () => {
+    const f = fakeBle();
+    expect((await serial(f).connect('AA:01')).read).toBeUndefined();
+    const g = fakeBle({ services: [ANSWERS] });
+    g.ble.startNotifications.mockRejectedValueOnce(new Error('not permitted'));
+    expect((await serial(g).connect('AA:01')).read).toBeUndefined();
   });
 
   it('refuses a device without a printer characteristic as not a printer, and lets it go', async () => {

@@ -19,6 +19,8 @@ export type BleApi = Pick<
   | 'getMtu'
   | 'write'
   | 'writeWithoutResponse'
+  | 'startNotifications'
+  | 'stopNotifications'
 >;
 
 const uuid16 = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
@@ -44,13 +46,26 @@ export const MIN_CHUNK = 20;
 export const MAX_CHUNK = 512;
 /** iOS has no list of paired BLE devices: nearby printers are found by a short scan. */
 export const IOS_SCAN_MS = 4000;
-/** Writes without response are not acknowledged: this pause after each keeps the printer's buffer from overflowing. */
-export const UNACKED_PAUSE_MS = 20;
+/**
+ * How writes without response are paced: they are not acknowledged, so nothing else keeps a cheap
+ * printer's small buffer from overflowing. Pieces of at most `pieceBytes`, `pauseMs` after each,
+ * and `settleMs` after the last one before the link is dropped, which would lose what is still
+ * on its way.
+ */
+export interface BlePacing {
+  pieceBytes: number;
+  pauseMs: number;
+  settleMs: number;
+}
+
+export const UNACKED_PACING: BlePacing = { pieceBytes: 180, pauseMs: 30, settleMs: 500 };
 
 export interface WriteTarget {
   service: string;
   characteristic: string;
   withResponse: boolean;
+  /** A characteristic of the same service that notifies (or indicates): where the printer answers. */
+  notify?: string;
 }
 
 /** Where print data goes: the first known printer characteristic the device offers, or null. */
@@ -59,9 +74,11 @@ export function writeTarget(services: readonly BleService[]): WriteTarget | null
     const service = services.find((s) => s.uuid.toLowerCase() === known.service);
     const c = service?.characteristics?.find((ch) => ch.uuid.toLowerCase() === known.characteristic);
     if (!service || !c) continue;
+    const listens = service.characteristics.find((ch) => ch.properties?.notify || ch.properties?.indicate);
+    const notify = listens ? { notify: listens.uuid } : {};
     // With response where offered, so each chunk is known to have arrived.
-    if (c.properties?.write) return { service: service.uuid, characteristic: c.uuid, withResponse: true };
-    if (c.properties?.writeWithoutResponse) return { service: service.uuid, characteristic: c.uuid, withResponse: false };
+    if (c.properties?.write) return { service: service.uuid, characteristic: c.uuid, withResponse: true, ...notify };
+    if (c.properties?.writeWithoutResponse) return { service: service.uuid, characteristic: c.uuid, withResponse: false, ...notify };
   }
   return null;
 }
@@ -88,6 +105,7 @@ export class BleSerial implements BluetoothSerial {
     private readonly platform: 'android' | 'ios',
     private readonly load: () => Promise<BleApi> = async () => (await import('@capacitor-community/bluetooth-le')).BleClient,
     private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+    private readonly pacing: BlePacing = UNACKED_PACING,
   ) {}
 
   async list(): Promise<BluetoothDevice[]> {
@@ -117,7 +135,7 @@ export class BleSerial implements BluetoothSerial {
       // iOS connects only to peripherals it has seen in this run.
       await ble.getDevices([id]).catch(() => []);
     }
-    const link = new BleLink(ble, id, this.wait);
+    const link = new BleLink(ble, id, this.wait, this.pacing);
     try {
       await ble.connect(id, () => link.lost());
     } catch (err) {
@@ -127,7 +145,8 @@ export class BleSerial implements BluetoothSerial {
       const target = writeTarget(await ble.getServices(id));
       if (!target) throw new PrinterError('not_printer');
       const mtu = await ble.getMtu(id).catch(() => undefined);
-      link.open(target, chunkSize(mtu));
+      const size = target.withResponse ? chunkSize(mtu) : Math.min(chunkSize(mtu), this.pacing.pieceBytes);
+      await link.open(target, size);
       return link;
     } catch (err) {
       await ble.disconnect(id).catch(() => undefined);
@@ -165,20 +184,39 @@ class BleLink implements BluetoothLink {
   private target?: WriteTarget;
   private size = MIN_CHUNK;
   private closed = false;
+  /** The last write went without response: its bytes may still be on their way. */
+  private unacked = false;
+  private heard: number[] = [];
+  private wake?: () => void;
+  /** Present where the printer offers a characteristic that notifies; else the job drains. */
+  read?: (timeoutMs: number) => Promise<Uint8Array>;
 
   constructor(
     private readonly ble: BleApi,
     private readonly id: string,
     private readonly wait: (ms: number) => Promise<void>,
+    private readonly pacing: BlePacing,
   ) {}
 
-  open(target: WriteTarget, size: number): void {
+  async open(target: WriteTarget, size: number): Promise<void> {
     this.target = target;
     this.size = size;
+    if (!target.notify) return;
+    try {
+      await this.ble.startNotifications(this.id, target.service, target.notify, (value) => {
+        for (let i = 0; i < value.byteLength; i++) this.heard.push(value.getUint8(i));
+        this.wake?.();
+      });
+      this.read = (timeoutMs) => this.listen(timeoutMs);
+    } catch (err) {
+      // A printer that will not notify still prints: the job then drains instead of asking.
+      console.log('Printer notifications unavailable', failureReason(err));
+    }
   }
 
   lost(): void {
     this.closed = true;
+    this.wake?.();
   }
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -190,9 +228,11 @@ class BleLink implements BluetoothLink {
       try {
         if (withResponse) {
           await this.ble.write(this.id, service, characteristic, value);
+          this.unacked = false;
         } else {
           await this.ble.writeWithoutResponse(this.id, service, characteristic, value);
-          await this.wait(UNACKED_PAUSE_MS);
+          this.unacked = true;
+          await this.wait(this.pacing.pauseMs);
         }
       } catch (err) {
         throw new Error(failureReason(err), { cause: err });
@@ -200,9 +240,25 @@ class BleLink implements BluetoothLink {
     }
   }
 
+  private async listen(timeoutMs: number): Promise<Uint8Array> {
+    if (this.closed) throw new Error('The printer disconnected');
+    if (this.heard.length === 0) {
+      await Promise.race([new Promise<void>((resolve) => (this.wake = resolve)), this.wait(Math.max(0, timeoutMs))]);
+      this.wake = undefined;
+      if (this.closed && this.heard.length === 0) throw new Error('The printer disconnected');
+    }
+    // Bytes that came also answered what the printer was asked: it has had the job's bytes.
+    if (this.heard.length > 0) this.unacked = false;
+    return Uint8Array.from(this.heard.splice(0));
+  }
+
   async release(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.wake?.();
+    if (this.target?.notify && this.read)
+      await this.ble.stopNotifications(this.id, this.target.service, this.target.notify).catch(() => undefined);
+    if (this.unacked) await this.wait(this.pacing.settleMs);
     await this.ble.disconnect(this.id).catch(() => undefined);
   }
 }

@@ -64,11 +64,21 @@ describe('NativeBluetoothSerial', () => {
     await expect(t.serial.connect('U1')).rejects.toEqual(new PrinterError('unreachable'));
   });
 
-  it('does not try BLE when the permission was refused', async () => {
-    const t = setup({ classicFails: new PrinterError('permission') });
+  it.each(['permission', 'permission_blocked'] as const)('does not try BLE when the permission was refused (%s)', async (failure) => {
+    const t = setup({ classicFails: new PrinterError(failure) });
     await t.serial.list();
-    await expect(t.serial.connect('U1')).rejects.toEqual(new PrinterError('permission'));
+    await expect(t.serial.connect('U1')).rejects.toEqual(new PrinterError(failure));
     expect(t.log).toEqual(['classic U1']);
+  });
+
+  it("opens the app's settings through the Classic plugin, and says so where there is none", async () => {
+    const t = setup();
+    const openSettings = vi.fn(async () => undefined);
+    Object.assign(t.classic, { openSettings });
+    await t.serial.openSettings();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    const ios = new NativeBluetoothSerial('ios', transport('ble', []));
+    await expect(ios.openSettings()).rejects.toThrow('no settings page');
   });
 
   it('on iOS lists and connects over BLE only', async () => {

@@ -54,10 +54,17 @@ export class NativeBluetoothSerial implements BluetoothSerial {
         try {
           return await this.classic.connect(id, device);
         } catch (err) {
-          if (failureOf(err) === 'permission') throw err;
+          if (failureOf(err) === 'permission' || failureOf(err) === 'permission_blocked') throw err;
           return this.ble.connect(id).catch(() => Promise.reject(err));
         }
     }
+  }
+
+  /** The app's settings page, where Android lets a permission refused for good be turned on. */
+  async openSettings(): Promise<void> {
+    const classic: BluetoothSerial | undefined = this.classic;
+    if (!classic?.openSettings) throw new Error('This platform has no settings page to open');
+    await classic.openSettings();
   }
 
   private primary(): BluetoothSerial {

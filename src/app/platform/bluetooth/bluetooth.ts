@@ -23,7 +23,11 @@ export interface BluetoothLink {
    * An empty array writes nothing and resolves.
    */
   write(bytes: Uint8Array): Promise<void>;
-  /** What the printer sent back since the last read, waiting up to `timeoutMs` for it; empty when nothing came. */
+  /**
+   * The bytes the printer sent back since the last read, waiting up to `timeoutMs` for the first of them.
+   * Resolves with an empty array when none came; rejects with an Error when the link is gone.
+   * A link without it cannot hear the printer: the job then relies on the timed drain of `release`.
+   */
   read?(timeoutMs: number): Promise<Uint8Array>;
   /** Closes the link. Never rejects; releasing twice is harmless. */
   release(): Promise<void>;
@@ -48,6 +52,8 @@ export interface BluetoothSerial {
    * rejects with an Error whose message is the reason when it cannot be opened.
    */
   connect(id: string): Promise<BluetoothLink>;
+  /** Opens the app's page in the system settings, where a permission refused for good can be turned on. */
+  openSettings?(): Promise<void>;
 }
 
 export const BLUETOOTH_SERIAL = new InjectionToken<BluetoothSerial>('BLUETOOTH_SERIAL');

@@ -65,6 +65,9 @@ export class BridgeBluetoothSerial implements BluetoothSerial {
   }
 }
 
+// A read may take the bridge's whole wait; the request gives up this much later.
+const READ_SLACK_MS = 5000;
+
 class BridgeLink implements BluetoothLink {
   private released = false;
 
@@ -80,6 +83,13 @@ class BridgeLink implements BluetoothLink {
       const written = field(await this.bridge.call('POST', `${this.path}/write`, piece), 'written');
       if (written !== piece.length) throw new Error(`The printer took ${String(written)} of ${piece.length} bytes`);
     }
+  }
+
+  /** What the printer sent back; the bridge waits up to `timeoutMs` for it, the request a little longer. */
+  async read(timeoutMs: number): Promise<Uint8Array> {
+    if (this.released) throw new Error('The printer connection is closed');
+    const wait = Math.max(0, Math.floor(timeoutMs));
+    return this.bridge.bytes(`${this.path}/read?timeout=${wait}`, wait + READ_SLACK_MS);
   }
 
   async release(): Promise<void> {

@@ -3,7 +3,7 @@ import { BridgeLabelPrinter } from '../label-printer/label-printer.web';
 import { BridgeBluetoothSerial } from '../bluetooth/bluetooth.web';
 import { PrinterError } from '../bluetooth/printer-failure';
 
-type Answer = { status?: number; body?: string } | 'network';
+type Answer = { status?: number; body?: string; bytes?: number[] } | 'network';
 
 /** A bridge answering from a table of "METHOD /path" entries; every request is logged. */
 function fakeBridge(answers: Record<string, Answer>) {
@@ -15,7 +15,15 @@ function fakeBridge(answers: Record<string, Answer>) {
     const answer = answers[`${method} ${url.replace('http://bridge.test/bridge', '')}`];
     if (!answer || answer === 'network') throw new TypeError('Failed to fetch');
     const status = answer.status ?? 200;
-    return { ok: status >= 200 && status < 300, status, text: async () => answer.body ?? '' } as Response;
+    const type = answer.bytes ? 'application/octet-stream' : 'application/json';
+    const raw = answer.bytes ? Uint8Array.from(answer.bytes) : new TextEncoder().encode(answer.body ?? '');
+    return {
+      ok: status >= 200 && status < 300,
+      status,
+      headers: new Headers({ 'Content-Type': type }),
+      text: async () => answer.body ?? '',
+      arrayBuffer: async () => raw.buffer,
+    } as Response;
   };
   const bridge = new PrintBridge('http://bridge.test/bridge/', fetcher);
   return { bluetooth: new BridgeBluetoothSerial(bridge), labels: new BridgeLabelPrinter(bridge), sent };
@@ -106,6 +114,33 @@ describe('BridgeBluetoothSerial', () => {
     await link.write(bytes);
     const writes = sent.slice(1).map((s) => [...(s.body as Uint8Array)]);
     expect(writes).toEqual([[...bytes.subarray(0, 20)], [...bytes.subarray(20)]]);
+  });
+
+  it('reads what the printer sent back, the bridge waiting as long as asked', async () => {
+    const { bluetooth, sent } = fakeBridge({
+      'POST /bluetooth/devices/AA/connect': json({ connection: 'c1' }),
+      'GET /bluetooth/connections/c1/read?timeout=1500': { bytes: [0x12, 0x72] },
+      'GET /bluetooth/connections/c1/read?timeout=0': { status: 200, body: '' },
+    });
+    const link = await bluetooth.connect('AA');
+    expect([...(await link.read!(1500))]).toEqual([0x12, 0x72]);
+    expect([...(await link.read!(-5))]).toEqual([]);
+    expect(sent.at(-1)!.method).toBe('GET');
+    await link.release();
+    await expect(link.read!(10)).rejects.toThrow('The printer connection is closed');
+  });
+
+  it.each([
+    ['a closed connection', json({ error: 'The connection is closed' }, 404), 'The connection is closed'],
+    ['an answer that is not bytes', json({ bytes: [1] }), 'The printer bridge sent an unreadable answer'],
+    ['no bridge', 'network' as const, 'The printer bridge cannot be reached'],
+  ])('a read fails on %s', async (_name, answer, reason) => {
+    const { bluetooth } = fakeBridge({
+      'POST /bluetooth/devices/AA/connect': json({ connection: 'c1' }),
+      'GET /bluetooth/connections/c1/read?timeout=100': answer,
+    });
+    const link = await bluetooth.connect('AA');
+    await expect(link.read!(100)).rejects.toThrow(reason);
   });
 
   it.each([

@@ -25,6 +25,23 @@ export class PrintBridge {
    * Rejects with an Error whose message is the bridge's reason, or says why there is none.
    */
   async call(method: string, path: string, body?: Uint8Array | object): Promise<unknown> {
+    const response = await this.send(method, path, body, BRIDGE_TIMEOUT_MS);
+    return this.answer(response, await response.text().catch(() => ''));
+  }
+
+  /**
+   * One GET whose answer is bytes (`application/octet-stream`); an empty body gives no bytes.
+   * Rejects as `call` does when the bridge refuses; gives up after `timeoutMs`.
+   */
+  async bytes(path: string, timeoutMs: number = BRIDGE_TIMEOUT_MS): Promise<Uint8Array> {
+    const response = await this.send('GET', path, undefined, timeoutMs);
+    const body = new Uint8Array(await response.arrayBuffer().catch(() => new ArrayBuffer(0)));
+    if (response.ok && (body.length === 0 || (response.headers.get('Content-Type') ?? '').includes('octet-stream'))) return body;
+    this.answer(response, new TextDecoder().decode(body));
+    throw new Error('The printer bridge sent an unreadable answer');
+  }
+
+  private async send(method: string, path: string, body: Uint8Array | object | undefined, timeoutMs: number): Promise<Response> {
     const init: RequestInit = { method };
     if (body instanceof Uint8Array) {
       init.body = body as BodyInit;
@@ -34,15 +51,17 @@ export class PrintBridge {
       init.headers = { 'Content-Type': 'application/json' };
     }
     if (typeof AbortSignal !== 'undefined' && 'timeout' in AbortSignal) {
-      init.signal = AbortSignal.timeout(BRIDGE_TIMEOUT_MS);
+      init.signal = AbortSignal.timeout(timeoutMs);
     }
-    let response: Response;
     try {
-      response = await this.fetcher(this.base + path, init);
+      return await this.fetcher(this.base + path, init);
     } catch {
       throw new Error('The printer bridge cannot be reached');
     }
-    const text = await response.text().catch(() => '');
+  }
+
+  /** The JSON of an answer, or the bridge's refusal as an Error. */
+  private answer(response: Response, text: string): unknown {
     let parsed: unknown;
     try {
       parsed = text === '' ? null : JSON.parse(text);

@@ -5,7 +5,7 @@ import { BluetoothDevice } from '../../platform/bluetooth/bluetooth';
 import { PrinterError } from '../../platform/bluetooth/printer-failure';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
-import { PrintService } from '../../services/print.service';
+import { PrintOutcome, PrintService } from '../../services/print.service';
 import { flush } from '../../services/test-helpers';
 import { PrinterListModalPage } from './printer-list-modal.page';
 
@@ -19,9 +19,11 @@ const CATALOGUE = {
   Printer_unreachable: 'Switched off or out of range',
   Not_a_printer: 'Not a printer',
   print_done: 'Print completed',
+  Receipt_sent: 'Receipt sent to the printer',
+  Printer_out_of_paper: 'The printer is out of paper',
 };
 
-async function open(props: Record<string, unknown>, testOutcome: { ok: true } | { ok: false; error: unknown } = { ok: true }) {
+async function open(props: Record<string, unknown>, testOutcome: PrintOutcome = { ok: true, confirmed: true }) {
   const dismiss = vi.fn(async (_data?: unknown) => true);
   const print = {
     testPrint: vi.fn(async (_d: BluetoothDevice) => testOutcome),
@@ -91,11 +93,28 @@ describe('PrinterListModalPage', () => {
     expect(t.dismiss).not.toHaveBeenCalled();
   });
 
+  it('a test print the printer did not confirm says only that it was sent', async () => {
+    const t = await open({ data: devices }, { ok: true, confirmed: false });
+    (t.items()[0].querySelector('ion-button.test-print') as HTMLElement).click();
+    await t.settle();
+    expect(t.loader.showToast).toHaveBeenCalledWith('Receipt sent to the printer');
+  });
+
+  it('a printer out of paper is marked so, and is remembered all the same, since it was reached', async () => {
+    const error = new PrinterError('paper_out');
+    const t = await open({ data: devices, remembered: 'AA:01' }, { ok: false, stage: 'status', error });
+    (t.items()[1].querySelector('ion-button.test-print') as HTMLElement).click();
+    await t.settle();
+    expect(t.print.showPrinterError).toHaveBeenCalledWith(error);
+    expect(t.names()[0]).toBe('Printer AA:02');
+    expect(t.failures()[0]).toBe('The printer is out of paper');
+  });
+
   it.each([
     [new PrinterError('not_printer'), 'Not a printer'],
     [new Error('Paper out'), 'Paper out'],
   ])('a test print that fails shows the printer alert and the reason %s on the row', async (error, words) => {
-    const t = await open({ data: devices }, { ok: false, error });
+    const t = await open({ data: devices }, { ok: false, stage: 'write', error });
     (t.items()[0].querySelector('ion-button.test-print') as HTMLElement).click();
     await t.settle();
     expect(t.print.showPrinterError).toHaveBeenCalledWith(error);

@@ -42,7 +42,9 @@ const FAILURE_KEYS: Record<Exclude<PrinterFailure, 'other'>, string> = {
   unreachable: 'Printer_unreachable',
   not_printer: 'Not_a_printer',
   permission: 'Bluetooth_permission_refused',
-  permission_blocked: 'Bluetooth_permission_refused',
+  permission_blocked: 'Bluetooth_permission_blocked',
+  paper_out: 'Printer_out_of_paper',
+  cover_open: 'Printer_cover_open',
 };
 
 /**
@@ -140,8 +142,11 @@ export class PrinterListModalPage {
     if (outcome.ok) {
       this.setFailure(device.id, undefined);
       this.rememberedId.set(device.id);
-      void this.loader.showToast(this.language.instant(API_RESPONSE.PRINT_DONE));
+      // "Print completed" only when the printer said it is ready.
+      void this.loader.showToast(this.language.instant(outcome.confirmed ? API_RESPONSE.PRINT_DONE : 'Receipt_sent'));
     } else {
+      // A printer out of paper was reached and written to: it is remembered all the same.
+      if (outcome.stage === 'status') this.rememberedId.set(device.id);
       this.setFailure(device.id, outcome.error);
       await this.print.showPrinterError(outcome.error);
     }
