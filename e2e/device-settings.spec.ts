@@ -3,12 +3,14 @@ import { test, expect, login, openMenuEntry, dev } from './fixtures';
 import { settle, storeEntries, storeSet } from './kv-store';
 import {
   SHOTS,
+  asSent,
   SUCCESS,
   alertPlaying,
   axeFindings,
   bridge,
   choose,
   dialog,
+  linkSteps,
   modal,
   openOrder,
   overlays,
@@ -16,7 +18,6 @@ import {
   printButton,
   toast,
   viewPending,
-  withBytes,
 } from './flows';
 
 const KITCHEN_ID = '66:22:B0:3A:71:01';
@@ -59,23 +60,15 @@ test('with two copies an accepted order prints its receipt twice, each whole, on
   await openOrder(page, 'pending', 760);
   await accept(page);
   await expect.poll(async () => (await bridge.jobs()).length).toBe(2);
-  const expected = withBytes(await bridge.receipt(760, 'en'));
+  const expected = asSent(await bridge.receipt(760, 'en'));
   const jobs = await bridge.jobs();
   expect(jobs.map((j) => [j.deviceId, j.text === expected])).toEqual([
     [KITCHEN_ID, true],
     [KITCHEN_ID, true],
   ]);
   // Each copy its own job: the second link opens only once the first was released.
-  expect((await bridge.seen()).events.map((e) => e.type)).toEqual([
-    'connect',
-    'release',
-    'connect',
-    'write',
-    'release',
-    'connect',
-    'write',
-    'release',
-  ]);
+  // Each job writes the receipt, then asks for the printer's status.
+  expect(await linkSteps()).toEqual(['connect', 'write', 'write', 'release', 'connect', 'write', 'write', 'release']);
   await expect(overlays(page)).toHaveCount(0);
 });
 
