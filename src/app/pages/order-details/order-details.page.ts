@@ -220,10 +220,6 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
     return this.workflow.refundAccept();
   }
 
-  restoreShownStatus(): void {
-    this.workflow.restoreShownStatus();
-  }
-
   printOrderBLE(): void {
     void this.workflow.printReceipt();
   }
