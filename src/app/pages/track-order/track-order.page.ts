@@ -21,7 +21,7 @@ import {
   acceptsPosition,
   carSymbol,
   routeToRestaurant,
-} from './track-order';
+} from './tracking-map';
 import { StatusBannersComponent } from '../../components/status-banners.component';
 
 @Component({
