@@ -7,8 +7,11 @@ const isLogin = (url: URL) => url.pathname.endsWith('/applogin_pin.php');
 /** The app's own limit for an answer. */
 const REQUEST_TIMEOUT_MS = 15_000;
 
-test('the login screen: title, placeholder, the background from the back-end, and the PIN rules', async ({ page }) => {
+test('the app opens on the login screen: titles, placeholder, the background from the back-end, and the PIN rules', async ({ page }) => {
   await page.goto('/');
+  await expect(page).toHaveTitle('QEN KIV App');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(loginButton(page)).toBeDisabled();
   await expect(page.locator('ion-title')).toHaveText('Log in');
   await expect(pinField(page)).toHaveAttribute('placeholder', 'Pin');
   await expect(pinField(page)).toHaveAttribute('type', 'tel');

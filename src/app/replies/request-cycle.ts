@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { describe } from '../services/api.service';
+import { errorText } from '../services/api.service';
 import { LanguageService } from '../services/language.service';
 import { LoaderService } from '../services/loader.service';
 import { API_ERROR, Decoder, MessageRule, replyMessage } from './decode';
@@ -43,7 +43,7 @@ export class RequestCycle {
     try {
       reply = await call.send();
     } catch (error) {
-      console.log(`${call.what} failed`, describe(error));
+      console.log(`${call.what} failed`, errorText(error));
       const transport = call.transport ?? 'toast';
       if (overlay !== undefined && transport !== 'expire') this.loader.hide();
       if (transport === 'toast') this.toast(API_ERROR);

@@ -59,7 +59,7 @@ export class ApiService {
   notify(_endpoint: string, body: Body, _reqOpts?: ReqOpts): void {
     this.send(this.postJson(`${this.url}/notify.php`, withKey(body)), 'json').then(
       (reply) => console.log('Notify reply', reply),
-      (err: unknown) => console.log('Notify error', describe(err)),
+      (err: unknown) => console.log('Notify error', errorText(err)),
     );
   }
 
@@ -117,6 +117,6 @@ function serialize(body: Body): string {
 }
 
 /** Error text for the log: never the request body, which holds the key. */
-export function describe(err: unknown): string {
+export function errorText(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }

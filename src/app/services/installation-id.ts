@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { describe } from './api.service';
+import { errorText } from './api.service';
 import { StorageService } from './storage.service';
 
 /** Key of the installation id in the key-value store; logout leaves it. */
@@ -37,7 +37,7 @@ export class InstallationIdService {
       return id;
     } catch (err) {
       // An id that is not kept would be a new device at every start: none is sent instead.
-      console.warn('Installation id not stored', describe(err));
+      console.warn('Installation id not stored', errorText(err));
       return null;
     }
   }

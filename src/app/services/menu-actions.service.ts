@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { APP_NAME } from '../app.stringconstant';
 import { API_ERROR, Id, envelope, hasRestaurantId, replyMessage } from '../replies/decode';
 import { RequestCycle } from '../replies/request-cycle';
-import { ApiService, describe } from './api.service';
+import { ApiService, errorText } from './api.service';
 import { EventsService } from './events.service';
 import { LanguageService } from './language.service';
 import { lazyController } from './lazy-controller';
@@ -76,7 +76,7 @@ export class MenuActionsService {
       await alert.present();
       return (await alert.onDidDismiss()).role === 'confirm';
     } catch (err) {
-      console.warn('Question not shown', describe(err));
+      console.warn('Question not shown', errorText(err));
       this.cycle.toast(API_ERROR);
       return false;
     } finally {

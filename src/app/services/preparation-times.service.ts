@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { decodePreparationTimes } from '../replies/restaurant';
 import { PreparationTimes } from '../replies/restaurant';
-import { ApiService, describe } from './api.service';
+import { ApiService, errorText } from './api.service';
 
 /** The restaurant's one-tap preparation times and its current one, in whole minutes from 1 to 999. */
 export interface RestaurantTimes {
@@ -41,7 +41,7 @@ export class PreparationTimesService {
     try {
       reply = await this.api.post<unknown>('Appresdata.php', { restaurant_id: restaurantId });
     } catch (err) {
-      console.log('Preparation times not loaded', describe(err));
+      console.log('Preparation times not loaded', errorText(err));
       return { ok: false, reply: null };
     }
     const got = decodePreparationTimes(reply);

@@ -3,7 +3,7 @@ import { APP_NAME, PLATFORM_URLS, StringConstant } from '../app.stringconstant';
 import { envelope, hasRestaurantId, replyMessage } from '../replies/decode';
 import { DEVICE_INFO } from '../platform/device/device';
 import { PUSH_PLATFORM, PushNotification, PushOptions } from '../platform/push/push';
-import { ApiService, describe } from './api.service';
+import { ApiService, errorText } from './api.service';
 import { Retrier } from './backoff';
 import { EventsService } from './events.service';
 import { InstallationIdService } from './installation-id';
@@ -45,7 +45,7 @@ export class PushRegistrationService {
     if (!isSilent) {
       this.push.hasPermission().then(
         (permission) => console.log('Push permission', permission),
-        (err: unknown) => console.warn('Push permission query failed', describe(err)),
+        (err: unknown) => console.warn('Push permission query failed', errorText(err)),
       );
     }
     this.push.init(
@@ -53,7 +53,7 @@ export class PushRegistrationService {
       {
         registration: (token) => void this.register(token),
         notification: (n) => void this.handle(n),
-        error: (err) => console.warn('Push error', describe(err)),
+        error: (err) => console.warn('Push error', errorText(err)),
         lost: () => this.reach.pushLost(),
         // Notifications sent while the channel was down may be lost: the lists reload.
         reconnected: () => {
@@ -121,7 +121,7 @@ export class PushRegistrationService {
       if (envelope(reply).ok) return true;
       console.warn(`${endpoint} refused`, replyMessage(reply, 'refused'));
     } catch (err) {
-      console.warn(`${endpoint} failed`, describe(err));
+      console.warn(`${endpoint} failed`, errorText(err));
     }
     return false;
   }

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { PLATFORM_URLS } from '../app.stringconstant';
-import { describe } from './api.service';
+import { errorText } from './api.service';
 import { Retrier } from './backoff';
 
 export type SocketHandler = (payload: unknown) => void;
@@ -49,7 +49,7 @@ export class SocketService {
         for (const [event, byHandler] of this.handlers) for (const wrapped of byHandler.values()) client.on(event, wrapped);
       })
       .catch((err: unknown) => {
-        console.warn('Real-time link not started', describe(err));
+        console.warn('Real-time link not started', errorText(err));
         this.retry.schedule();
       })
       .finally(() => (this.loading = false));

@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular/platform';
 import { APP_NAME } from '../app.stringconstant';
 import { SYSTEM_PLATFORM } from '../platform/system/system';
 import { API_ERROR, hasRestaurantId, replyMessage } from '../replies/decode';
-import { describe } from './api.service';
+import { errorText } from './api.service';
 import { AudioService } from './audio.service';
 import { BackButtonService, ScreenStack } from './back-button.service';
 import { ConnectivityService } from './connectivity.service';
@@ -71,7 +71,7 @@ export class StartupService {
     this.platform
       .ready()
       .then(() => this.ready(hooks))
-      .catch((err: unknown) => console.warn('Start-up failed', describe(err)));
+      .catch((err: unknown) => console.warn('Start-up failed', errorText(err)));
     this.user.authenticationState.subscribe((loggedIn) => hooks.session(loggedIn));
   }
 
@@ -81,7 +81,7 @@ export class StartupService {
       (code) => {
         if (code) hooks.language(code);
       },
-      (err: unknown) => console.warn('Language not restored', describe(err)),
+      (err: unknown) => console.warn('Language not restored', errorText(err)),
     );
     this.audio.preload(PENDING_SOUND, PENDING_SOUND_ASSET);
     this.events.subscribe(APP_NAME, (message) => hooks.event(message));
@@ -118,7 +118,7 @@ export class StartupService {
         this.injector.get(awake.KeepAwakeService).start();
       },
       (err: unknown) => {
-        console.warn('Connectivity and screen watch not started', describe(err));
+        console.warn('Connectivity and screen watch not started', errorText(err));
         if (!this.destroyed) setTimeout(() => this.startWatches(), WATCH_RETRY_MS);
       },
     );
@@ -130,7 +130,7 @@ export class StartupService {
       (m) => {
         if (!this.destroyed) this.injector.get(m.VersionCheckService).checkApplicationUpdate();
       },
-      (err: unknown) => console.warn('Version check not started', describe(err)),
+      (err: unknown) => console.warn('Version check not started', errorText(err)),
     );
   }
 

@@ -5,7 +5,7 @@ import { EXTERNAL_BROWSER } from '../platform/browser/browser';
 import { DEVICE_INFO } from '../platform/device/device';
 import { SYSTEM_PLATFORM } from '../platform/system/system';
 import { decodeVersionEntry } from '../replies/version';
-import { ApiService, describe } from './api.service';
+import { ApiService, errorText } from './api.service';
 import { lazyController } from './lazy-controller';
 
 export const VERSION_FILE_PATH = 'webservice_ionic/app_version/app_versions.php';
@@ -29,8 +29,8 @@ export class VersionCheckService {
     // The dialog's code loads while the file is on its way.
     this.alerts().catch(() => undefined);
     this.api.get<unknown>(StringConstant.BASE_URL + VERSION_FILE_PATH, undefined, undefined, true).then(
-      (reply) => this.offer(reply).catch((err: unknown) => console.log('Version dialog failed', describe(err))),
-      (err: unknown) => console.log('Version check failed', describe(err)),
+      (reply) => this.offer(reply).catch((err: unknown) => console.log('Version dialog failed', errorText(err))),
+      (err: unknown) => console.log('Version check failed', errorText(err)),
     );
   }
 
@@ -96,7 +96,7 @@ export class VersionCheckService {
     if (this.watching) return;
     this.watching = true;
     this.injector.get(SYSTEM_PLATFORM).onForegroundChange((front) => {
-      if (front) this.showForced().catch((err: unknown) => console.log('Version dialog failed', describe(err)));
+      if (front) this.showForced().catch((err: unknown) => console.log('Version dialog failed', errorText(err)));
     });
   }
 }

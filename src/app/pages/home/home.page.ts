@@ -36,7 +36,7 @@ import { hasRestaurantId } from '../../replies/decode';
 import { EventsService } from '../../services/events.service';
 import { UserService } from '../../services/user.service';
 import { StatusBannersComponent } from '../../components/status-banners.component';
-import { describe } from '../../services/api.service';
+import { errorText } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import type { OrderDetailsPage } from '../order-details/order-details.page';
@@ -146,7 +146,7 @@ export class HomePage {
     try {
       page = (await import('../order-details/order-details.page')).OrderDetailsPage;
     } catch (err) {
-      console.warn('Order page not loaded', describe(err));
+      console.warn('Order page not loaded', errorText(err));
       if (this.destroyed || this.pane.orderId() !== id) return;
       // Said like any other request that did not get through; a second tap tries again.
       this.pane.close();

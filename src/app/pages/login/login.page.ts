@@ -14,7 +14,7 @@ import { APP_NAME, StringConstant, USER } from '../../app.stringconstant';
 import { RequestCycle } from '../../replies/request-cycle';
 import { decodeLogin, decodeLoginImage } from '../../replies/session';
 import { transportMessage } from '../../replies/transport';
-import { ApiService, describe } from '../../services/api.service';
+import { ApiService, errorText } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
 import { StorageService } from '../../services/storage.service';
 import { UserService } from '../../services/user.service';
@@ -117,7 +117,7 @@ export class LoginPage {
       await this.storage.set(USER.USER_ID, outcome.value.userid);
       await this.storage.set(USER.USER_DETAILS, outcome.value);
     } catch (err) {
-      console.warn('Session not stored', describe(err));
+      console.warn('Session not stored', errorText(err));
       this.cycle.toast(SESSION_NOT_SAVED);
       return;
     }

@@ -254,10 +254,6 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
     return this.workflow.refundAccept();
   }
 
-  restoreShownStatus(): void {
-    this.workflow.restoreShownStatus();
-  }
-
   /** The print button: a tap while this order's receipt is waiting or printing adds no copy. */
   printOrderBLE(): void {
     if (this.printBusy()) return;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiError, ApiService, describe } from '../../services/api.service';
+import { ApiError, ApiService, errorText } from '../../services/api.service';
 
 /** Waits before the notice is tried again after it could not be sent at all. */
 export const NOTICE_RETRY_MS = [5_000, 15_000, 30_000];
@@ -23,7 +23,7 @@ export class OrderNotice {
     this.api.post('notify.php', { ...fields }).then(
       (reply) => console.log('Notify reply', reply),
       (err: unknown) => {
-        console.log('Notify error', describe(err));
+        console.log('Notify error', errorText(err));
         const wait = NOTICE_RETRY_MS[tries];
         const unsent = err instanceof ApiError && err.kind === 'network';
         if (!unsent || wait === undefined || Date.now() + wait - first > NOTICE_WINDOW_MS) return;

@@ -6,7 +6,7 @@ import { OrderPrinting, ReceiptEnd } from '../../printing/order-printing';
 import { API_ERROR, MessageRule, Verdict, envelope, field, hasRestaurantId, replyMessage, scalar, shownText } from '../../replies/decode';
 import { decodeOrderRecord } from '../../replies/orders';
 import { RequestCycle } from '../../replies/request-cycle';
-import { ApiService, describe } from '../../services/api.service';
+import { ApiService, errorText } from '../../services/api.service';
 import { DeviceSettingsService } from '../../services/device-settings.service';
 import { EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
@@ -163,7 +163,7 @@ export class OrderStatusWorkflow implements OnDestroy {
     try {
       reply = await this.api.post<unknown>('Appview.php', { order_id: this.orderid });
     } catch (err) {
-      console.log('Order could not be read again', describe(err));
+      console.log('Order could not be read again', errorText(err));
       return false;
     }
     const got = decodeOrderRecord(reply);

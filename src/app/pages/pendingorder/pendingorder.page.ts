@@ -7,7 +7,7 @@ import { ORDER_LIST_IMPORTS } from '../order-list/order-list.imports';
 import { OrderListPage } from '../order-list/order-list.page';
 
 /** Latest unviewed count; written after every count, read by nobody. */
-export const COUNT_NUMBER_KEY = 'count_number';
+const COUNT_NUMBER_KEY = 'count_number';
 
 /** The Pending tab; the one place that counts unviewed orders and so drives the alert and the badge. */
 @Component({

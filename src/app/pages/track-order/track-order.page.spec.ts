@@ -20,7 +20,7 @@ import {
 import { LoaderService } from '../../services/loader.service';
 import { SOCKET_CLIENT_FACTORY, SocketHandler, SocketService } from '../../services/socket.service';
 import { fakeDevice, flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
-import { acceptsPosition } from './track-order';
+import { acceptsPosition } from './tracking-map';
 import { TrackOrderPage } from './track-order.page';
 
 describe('driver filter', () => {

@@ -4,7 +4,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar,
 import { TranslatePipe } from '@ngx-translate/core';
 import { LatLng, MAPS_PLATFORM, MapLine, MapMarker, MapView, RouteRenderer, heading } from '../../platform/maps/maps';
 import { TrackedOrder, decodeTracking, readLatLng } from '../../replies/tracking';
-import { ApiService, describe } from '../../services/api.service';
+import { ApiService, errorText } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { SocketService } from '../../services/socket.service';
@@ -21,7 +21,7 @@ import {
   acceptsPosition,
   carSymbol,
   routeToRestaurant,
-} from './track-order';
+} from './tracking-map';
 import { StatusBannersComponent } from '../../components/status-banners.component';
 
 @Component({
@@ -81,7 +81,7 @@ export class TrackOrderPage implements AfterViewInit {
       reply = await this.api.post('order_details.php', { orderid: this.orderId });
     } catch (err) {
       void this.loader.hideAll();
-      console.log('Tracking order could not be loaded', describe(err));
+      console.log('Tracking order could not be loaded', errorText(err));
       return;
     }
     void this.loader.hideAll();
@@ -109,7 +109,7 @@ export class TrackOrderPage implements AfterViewInit {
     try {
       view = await this.maps.createMap(this.mapArea().nativeElement, { center: MAP_CENTER, zoom: MAP_ZOOM, mapType: 'roadmap' });
     } catch (err) {
-      console.warn('Map could not be loaded', describe(err));
+      console.warn('Map could not be loaded', errorText(err));
       return;
     }
     if (this.closed) {
