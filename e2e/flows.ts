@@ -14,7 +14,12 @@ export const SUCCESS = 'Order status has been updated successfully.';
 export const API_ERROR = 'Sorry! We are facing some issue right now. Please try after some time.';
 
 export type Tab = 'pending' | 'inpreparation' | 'completed';
-const TAB_LABEL: Record<Tab, string> = { pending: 'Pending', inpreparation: 'On Progress', completed: 'Completed' };
+/** Each tab's label, in English or Spanish. */
+const TAB_LABEL: Record<Tab, RegExp> = {
+  pending: /^(Pending|Pendientes)$/,
+  inpreparation: /^(On Progress|En curso)$/,
+  completed: /^(Completed|Completados)$/,
+};
 
 // --- locators ----------------------------------------------------------------------------
 
@@ -39,8 +44,10 @@ export const heading = (page: Page): Locator => details(page).locator('.status-h
 export const bar = (page: Page): Locator => details(page).locator('ion-footer');
 export const rejectButton = (page: Page): Locator => bar(page).getByRole('button', { name: 'Reject' });
 export const chooser = (page: Page): Locator => bar(page).getByRole('button', { name: 'Change Status' });
-export const printButton = (page: Page): Locator => details(page).getByRole('button', { name: 'Print receipt' });
-export const previewButton = (page: Page): Locator => details(page).getByRole('button', { name: 'Preview receipt' });
+// In English or Spanish; the print button's name also says when its job waits or prints.
+export const printButton = (page: Page): Locator => details(page).getByRole('button', { name: /^(Print receipt|Imprimir recibo)/ });
+export const previewButton = (page: Page): Locator =>
+  details(page).getByRole('button', { name: /^(Preview receipt|Vista previa del recibo)$/ });
 
 export const alertPlaying = (page: Page): Promise<boolean> =>
   page.evaluate(() => {

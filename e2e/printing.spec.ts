@@ -154,6 +154,8 @@ test('a Spanish receipt reaches the printer in its code page', async ({ page }) 
   await login(page);
   await storeSet(page, 'SELECTED_LANGUAGE', 'es');
   await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
+  // The receipt is in the app's language, which is read at start-up.
+  await page.reload();
   await openOrder(page, 'inpreparation', 763);
   await printButton(page).click();
   await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
@@ -216,6 +218,8 @@ test('the receipt preview shows the lines the printer prints, as the dev console
   await login(page);
   await storeSet(page, 'SELECTED_LANGUAGE', 'es');
   await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
+  // The receipt is in the app's language, which is read at start-up.
+  await page.reload();
   await openOrder(page, 'inpreparation', 763);
   await details(page)
     .locator('ion-header')
