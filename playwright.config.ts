@@ -1,19 +1,31 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
-import { APP_URL, DEV_URL } from './e2e/ports.mjs';
-import { LABEL_E2E, LABEL_SPECS, runsLabelSpecs } from './e2e/label-build.mjs';
+import type { E2EBuild } from './e2e/fixtures';
+import { MAX_WORKERS } from './e2e/ports.mjs';
+import { LABEL_SPECS, runsLabelSpecs } from './e2e/label-build.mjs';
 import { chromiumPath } from './scripts/chromium.mjs';
 
-export default defineConfig({
+// Each worker has its own Chromium, back-end and database (see e2e/fixtures.ts): half the cores, at most 4,
+// unless E2E_WORKERS says otherwise.
+const workers = Number(process.env['E2E_WORKERS'] || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))));
+if (!(workers >= 1 && workers <= MAX_WORKERS)) throw new Error(`E2E_WORKERS must be 1..${MAX_WORKERS}`);
+const ci = Boolean(process.env['CI']);
+
+export default defineConfig<{ e2eBuild: E2EBuild }>({
   testDir: 'e2e',
-  // One back-end database per run: tests reset it and must not overlap.
-  workers: 1,
-  fullyParallel: false,
-  retries: process.env['CI'] ? 1 : 0,
+  globalSetup: './e2e/global-setup.ts',
+  // The label build is made only when the run may reach its specs.
+  metadata: { labelBuild: runsLabelSpecs(process.argv.slice(2)) },
+  workers,
+  // Tests of one file may run in different workers: each test starts on a freshly seeded back-end of its own worker.
+  fullyParallel: true,
+  // In CI a failure is retried once to tell flaky from broken, and a test that passed only on its retry fails the run.
+  retries: ci ? 1 : 0,
+  failOnFlakyTests: ci,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env['CI'] ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
-    baseURL: APP_URL,
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     browserName: 'chromium',
@@ -34,29 +46,6 @@ export default defineConfig({
   projects: [
     { name: 'app', testIgnore: LABEL_SPECS },
     // A second build with label printing on, served with its own back-end.
-    { name: 'label-printer', testMatch: LABEL_SPECS, use: { baseURL: LABEL_E2E.appUrl } },
-  ],
-  webServer: [
-    {
-      command: 'node scripts/e2e-server.mjs',
-      url: `${DEV_URL}/`,
-      timeout: 240_000,
-      reuseExistingServer: false,
-      stdout: 'pipe',
-      stderr: 'pipe',
-    },
-    ...(runsLabelSpecs(process.argv.slice(2))
-      ? [
-          {
-            command: 'node scripts/e2e-server.mjs',
-            env: { E2E_PORT_OFFSET: String(LABEL_E2E.offset), E2E_LABEL_PRINTER_ENABLED: 'true' },
-            url: `${LABEL_E2E.devUrl}/`,
-            timeout: 480_000,
-            reuseExistingServer: false,
-            stdout: 'pipe' as const,
-            stderr: 'pipe' as const,
-          },
-        ]
-      : []),
+    { name: 'label-printer', testMatch: LABEL_SPECS, use: { e2eBuild: 'label' } },
   ],
 });

@@ -1,6 +1,8 @@
 import { test as base, expect, Locator, Page, Request } from '@playwright/test';
 import { storeEntries } from './kv-store';
-import { APP_URL, DEV_URL } from './ports.mjs';
+import { LABEL_E2E } from './label-build.mjs';
+import { APP_URL, DEV_URL, E2E } from './ports.mjs';
+import { startWorkerServer } from './worker-server';
 
 export { expect };
 export { APP_URL, DEV_URL };
@@ -15,11 +17,7 @@ export interface LoggedRequest {
 /** The dev back-end as tests see it. */
 export const dev = {
   url: DEV_URL,
-  async reset(): Promise<void> {
-    // The back-end refuses a bare POST under /__dev, as a cross-site form would send it.
-    const r = await fetch(`${DEV_URL}/__dev/reset`, { method: 'POST', headers: { 'x-kiv-dev': '1' } });
-    if (!r.ok) throw new Error(`reset failed: ${r.status}`);
-  },
+  reset: (): Promise<void> => resetBackEnd(DEV_URL),
   async requests(endpoint?: string): Promise<LoggedRequest[]> {
     const q = endpoint ? `?endpoint=${encodeURIComponent(endpoint)}` : '';
     return (await fetch(`${DEV_URL}/__dev/requests${q}`)).json();
@@ -43,14 +41,46 @@ export const DEMO_PIN = process.env['KIV_DEMO_PIN'] || '1234';
 
 type Fixtures = { consoleErrors: string[] };
 
+/** The build a project tests: the app as shipped, or with label printing on. */
+export type E2EBuild = 'app' | 'label';
+interface WorkerFixtures {
+  e2eBuild: E2EBuild;
+  backEnd: { devUrl: string; appUrl: string };
+}
+
+async function resetBackEnd(devUrl: string): Promise<void> {
+  // The back-end refuses a bare POST under /__dev, as a cross-site form would send it.
+  const r = await fetch(`${devUrl}/__dev/reset`, { method: 'POST', headers: { 'x-kiv-dev': '1' } });
+  if (!r.ok) throw new Error(`reset failed: ${r.status}`);
+}
+
 /**
- * Every test starts on a freshly seeded back-end, and fails on any console error
- * or uncaught page error unless it declares the errors it expects.
+ * Every worker serves the run's build with a back-end and database of its own (ports.mjs gives
+ * each worker its ports); every test starts on a freshly seeded back-end, and fails on any console
+ * error or uncaught page error unless it declares the errors it expects.
  */
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  e2eBuild: ['app', { scope: 'worker', option: true }],
+  backEnd: [
+    async ({ e2eBuild }, use) => {
+      const label = e2eBuild === 'label';
+      const info = process.env[label ? 'E2E_LABEL_BUILD_INFO' : 'E2E_APP_BUILD_INFO'];
+      if (!info) throw new Error(`no ${e2eBuild} build in this run (e2e/global-setup.ts makes it)`);
+      const urls = label ? { devUrl: LABEL_E2E.devUrl, appUrl: LABEL_E2E.appUrl } : { devUrl: DEV_URL, appUrl: APP_URL };
+      const server = await startWorkerServer(
+        label ? LABEL_E2E.offset : E2E.offset,
+        { E2E_BUILD: info, E2E_LABEL_PRINTER_ENABLED: String(label) },
+        [`${urls.devUrl}/`, `${urls.appUrl}/`],
+      );
+      await use(urls);
+      await server.stop();
+    },
+    { scope: 'worker', auto: true, timeout: 120_000 },
+  ],
+  baseURL: async ({ backEnd }, use) => use(backEnd.appUrl),
   consoleErrors: [
-    async ({ page }, use) => {
-      await dev.reset();
+    async ({ page, backEnd }, use) => {
+      await resetBackEnd(backEnd.devUrl);
       const errors: string[] = [];
       page.on('console', (msg) => {
         if (msg.type() === 'error') errors.push(`console.error: ${msg.text()} (${msg.location().url})`);
