@@ -256,11 +256,6 @@ async function main() {
     const bare = initialSize(BASELINE_OUT).total;
     const workSize = initialSize(WORK_OUT).total;
     const appParts = initialSize(APP_OUT);
-    console.log(`\nStart-up, ${RUNS} cold loads each, Chromium ${browser.version()}, 390x844, loopback`);
-    console.log(`  ${row('baseline')}`);
-    console.log(`  ${row('work')}   working baseline: + router, store read, list request`);
-    console.log(`  ${row('session', 1.5)}   (a) stored session`);
-    console.log(`  ${row('login', 1.2)}   (b) no session`);
     console.log(`\nFirst download (eager JavaScript and CSS)`);
     console.log(
       `  app       ${kB(appParts.js.gzip)} JS + ${kB(appParts.css.gzip)} CSS = ${kB(app.gzip)} gzip ` +
