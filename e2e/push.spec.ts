@@ -95,7 +95,8 @@ test('a registration refused once is retried, and the next order arrives by push
   });
   await login(page);
   await expect.poll(() => refused).toBe(2);
-  expect(warnings.filter((w) => w.startsWith('save_push_notify_regid.php refused'))).not.toHaveLength(0);
+  // Said once the refusal's reply is read, a moment after it was sent.
+  await expect.poll(() => warnings.filter((w) => w.startsWith('save_push_notify_regid.php refused')).length).toBeGreaterThan(0);
   // Tried again by itself, within seconds.
   await expect.poll(async () => (await dev.requests('save_push_notify_regid.php')).length, { timeout: 5000 }).toBe(1);
   await viewNewOrders(page);
