@@ -263,6 +263,8 @@ test.describe('made for the counter', () => {
 
   test('action bar, login and header buttons, and the menu screen switches and rows are at least 48x48', async ({ page }) => {
     await page.goto('/');
+    // The login screen's code comes after the first download: wait for it to be drawn.
+    await expect(loginButton(page)).toBeVisible();
     await expectFingerSized(loginButton(page), 'login button');
     await login(page);
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();

@@ -45,27 +45,59 @@ test.describe('start-up', () => {
     expect(await dev.requests('Appresdata.php')).toEqual([]);
   });
 
-  test('a reload with the stored session shows the login screen, then the orders screen, and asks for the presets once', async ({
-    page,
-  }) => {
+  test('a reload with the stored session goes straight to the orders screen, never drawing the login screen', async ({ page }) => {
     const paths = await recordPaths(page);
     await login(page);
     expect(await dev.requests('Appresdata.php')).toEqual([]);
+    // From the first paint on: did the login screen or its button ever enter the page?
+    await page.addInitScript(() => {
+      const w = window as unknown as { __loginSeen: boolean };
+      w.__loginSeen = false;
+      const look = () => {
+        if (
+          document.querySelector('app-login') ||
+          [...document.querySelectorAll('ion-button')].some((b) => b.textContent?.includes('Login Now'))
+        )
+          w.__loginSeen = true;
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const listsBefore = (await dev.requests('Appindex.php')).length;
     await page.reload();
     await page.waitForURL(/\/home\/home\/pending$/);
-    // The recording starts afresh with the reload.
-    const after = await paths();
-    expect(after.indexOf('/login'), 'the login screen came first').toBeGreaterThanOrEqual(0);
-    expect(after.indexOf('/home/home/pending')).toBeGreaterThan(after.indexOf('/login'));
+    await expect(page.locator('app-pendingorder .order-card').first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __loginSeen: boolean }).__loginSeen), 'the login screen was drawn').toBe(
+      false,
+    );
+    expect(await paths(), 'the login screen came first').not.toContain('/login');
     await page.waitForTimeout(1500);
     const presets = await dev.requests('Appresdata.php');
     expect(presets.map((r) => r.body)).toEqual([{ restaurant_id: 17, securitykey: '<valid>' }]);
-    // The login screen's own request went out again; no new login was needed.
-    expect(await dev.requests('get_app_images.php')).toHaveLength(2);
+    // The Pending list was asked for once, early, and taken by the tab; no new login, no login screen request.
+    const lists = (await dev.requests('Appindex.php')).slice(listsBefore);
+    expect(lists.map((r) => r.body)).toEqual([{ vendor_id: 17, status: 'Pending', securitykey: '<valid>' }]);
+    expect(await dev.requests('get_app_images.php')).toHaveLength(1);
     expect(await dev.requests('applogin_pin.php')).toHaveLength(1);
     // The menu works on the restored session too.
     await page.locator('ion-menu-button').click();
     await expect(menu(page).locator('.business-name')).toHaveText('Casa Roja Kitchen');
+  });
+
+  test('a launch whose store fails still reaches the login screen', async ({ page }) => {
+    await login(page);
+    await page.addInitScript(() => {
+      for (const name of ['indexedDB', 'localStorage'] as const) {
+        Object.defineProperty(window, name, {
+          configurable: true,
+          get() {
+            throw new DOMException('The store is not available', 'SecurityError');
+          },
+        });
+      }
+    });
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(loginButton(page)).toBeVisible();
   });
 
   test('a failed presets request shows its message over the orders screen', async ({ page }) => {
@@ -277,6 +309,9 @@ test.describe('back button', () => {
     await watchExit(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
+    // The toolkit starts its back-button handling once the page is first idle, after the screen is drawn.
+    await expect(loginButton(page)).toBeVisible();
+    await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(undefined))));
     await pressBack(page);
     await expect(toast(page, 'Press back again to exit App.')).toBeVisible();
     expect(await exits(page)).toBe(0);

@@ -8,7 +8,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { appDir } from './csp.mjs';
 
 /** The first download, as gzip: the build fails above `gzipMax`; `gzipGoal` is what we aim for. */
-export const BUDGET = { gzipGoal: 150_000, gzipMax: 200_000 };
+export const BUDGET = { gzipGoal: 150_000, gzipMax: 172_000 };
 
 const STATIC_IMPORT = /(?:^|[;})\s])import\s*(?:[\w$*{}\s,]*?from\s*)?["'](\.\/[^"']+\.js)["']/g;
 

@@ -5,7 +5,6 @@ import { API_RESPONSE } from './app.stringconstant';
 import { authGuard } from './services/auth-guard.service';
 import { LanguageService } from './services/language.service';
 import { LoaderService } from './services/loader.service';
-import { LoginPage } from './pages/login/login.page';
 
 /** At the latest this long after the first screen, the later screens' code is fetched even if the page stays busy. */
 export const IDLE_PRELOAD_WITHIN_MS = 3000;
@@ -85,7 +84,8 @@ export const routes: Routes = [
     data: { preload: 'idle' },
     loadComponent: () => import('./pages/order-details/order-details.page').then((m) => m.OrderDetailsPage),
   },
-  { path: 'login', component: LoginPage },
+  // Drawn only without a stored session, so not part of the first download.
+  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
   {
     path: 'forgot-password',
     loadComponent: () => import('./pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),

@@ -28,22 +28,29 @@ export class UserService {
   private readonly current = signal(false);
   /** The same state for templates. */
   readonly loggedInNow = this.current.asReadonly();
+  /** The session record the launch found (null: none, or the store could not be read). */
+  readonly firstCheck: Promise<UserDetails | null>;
 
   constructor() {
     this.state.subscribe((loggedIn) => this.current.set(loggedIn));
-    inject(Platform)
+    this.firstCheck = inject(Platform)
       .ready()
       .then(() => this.checkToken())
-      .catch((err: unknown) => console.error('Session check failed', err));
+      .catch((err: unknown) => {
+        console.error('Session check failed', err);
+        return null;
+      });
   }
 
-  async checkToken(): Promise<void> {
+  async checkToken(): Promise<UserDetails | null> {
     try {
-      const details = await this.storage.get(USER.USER_DETAILS);
+      const details = await this.storage.get<UserDetails>(USER.USER_DETAILS);
       if (details) this.state.next(true);
+      return details && typeof details === 'object' ? details : null;
     } catch (err) {
       // An unreadable store leaves the app logged out.
       console.warn('Session store unreadable', err instanceof Error ? err.message : err);
+      return null;
     }
   }
 

@@ -50,7 +50,7 @@ async function setup() {
 
 function enter(t: Awaited<ReturnType<typeof setup>>, pin: string) {
   t.page.ionViewWillEnter();
-  t.page.loginForm.controls.pin.setValue(pin);
+  t.page.pin.set(pin);
 }
 
 describe('LoginPage background', () => {
@@ -90,10 +90,10 @@ describe('LoginPage background', () => {
 describe('LoginPage form', () => {
   it('opening disables the menu and resets the PIN', async () => {
     const t = await setup();
-    t.page.loginForm.controls.pin.setValue('99');
+    t.page.pin.set('99');
     t.page.ionViewWillEnter();
     expect(t.menu.enable).toHaveBeenCalledWith(false);
-    expect(t.page.loginForm.controls.pin.value).toBe(StringConstant.pin);
+    expect(t.page.pin()).toBe(StringConstant.pin);
   });
 
   it.each([
@@ -151,7 +151,7 @@ describe('LoginPage doLogin', () => {
     expect(t.loader.showToast.mock.calls).toEqual([[toast]]);
     expect(t.store.data.size).toBe(0);
     expect(t.states).toEqual([false]);
-    expect(t.page.loginForm.controls.pin.value).toBe('9999');
+    expect(t.page.pin()).toBe('9999');
   });
 
   it.each([
@@ -166,7 +166,7 @@ describe('LoginPage doLogin', () => {
     await flush(30);
     expect(t.loader.hide).toHaveBeenCalled();
     expect(t.loader.showToast.mock.calls).toEqual([[toast]]);
-    expect(t.page.loginForm.controls.pin.value).toBe('4321');
+    expect(t.page.pin()).toBe('4321');
     expect(t.states).toEqual([false]);
     expect(JSON.stringify(log.mock.calls)).not.toMatch(/4321|securitykey/);
     // Nothing is left in the way of the next try.

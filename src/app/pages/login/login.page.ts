@@ -1,5 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,6 +21,8 @@ import { StatusBannersComponent } from '../../components/status-banners.componen
 
 export const SPLASH_IMAGE = 'assets/img/splash.png';
 export const SESSION_NOT_SAVED = 'Session_not_saved';
+/** A PIN is one or more ASCII digits. */
+const PIN_RULE = /^[0-9]+$/;
 
 /** A CSS url() that no address can break out of. */
 export function cssUrl(address: string): string {
@@ -33,18 +34,7 @@ defineIonIcon();
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonButton,
-    StatusBannersComponent,
-  ],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonButton, StatusBannersComponent],
   // The lock is the toolkit's own icon element (the input already brings it), without the
   // Angular wrapper, whose separate copy of the icon runtime would double the first download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -60,22 +50,28 @@ export class LoginPage {
   private readonly menu = inject(MenuController);
 
   readonly thumbnail = signal(SPLASH_IMAGE);
-  readonly loginForm = new FormGroup({
-    pin: new FormControl<string>(StringConstant.pin, {
-      nonNullable: true,
-      validators: [Validators.required, Validators.pattern('[0-9]*')],
-    }),
-  });
-  protected readonly valid = signal(this.loginForm.valid);
+  /** The PIN typed; one field needs no forms module, which would sit in this screen's download. */
+  readonly pin = signal<string>(StringConstant.pin);
+  protected readonly valid = computed(() => PIN_RULE.test(this.pin()));
 
   constructor() {
-    this.loginForm.statusChanges.subscribe(() => this.valid.set(this.loginForm.valid));
     void this.loadBackground();
   }
 
   ionViewWillEnter(): void {
     void this.menu.enable(false);
-    this.loginForm.reset({ pin: StringConstant.pin });
+    this.pin.set(StringConstant.pin);
+  }
+
+  protected pinTyped(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null } | undefined>).detail?.value;
+    this.pin.set(typeof value === 'string' ? value : '');
+  }
+
+  /** The form's own submit (button or Enter) stays in the app. */
+  protected submitted(event: Event): void {
+    event.preventDefault();
+    this.doLogin();
   }
 
   private async loadBackground(): Promise<void> {
@@ -94,7 +90,7 @@ export class LoginPage {
   }
 
   doLogin(): void {
-    if (this.loginForm.valid) void this.logIn(this.loginForm.controls.pin.value);
+    if (this.valid()) void this.logIn(this.pin());
   }
 
   private async logIn(pin: string): Promise<void> {

@@ -9,6 +9,7 @@ import { shownText } from '../../replies/decode';
 import { decodeOrderList } from '../../replies/orders';
 import { RequestCycle } from '../../replies/request-cycle';
 import { ApiService } from '../../services/api.service';
+import { EarlyOrdersService } from '../../services/early-orders.service';
 import { AppEvent, EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
@@ -52,6 +53,7 @@ export abstract class OrderListPage {
   protected readonly events = inject(EventsService);
   private readonly user = inject(UserService);
   private readonly nav = inject(NavController);
+  private readonly early = inject(EarlyOrdersService);
   /** On a wide screen the order opens beside the list. */
   protected readonly pane = inject(OrderPaneService);
 
@@ -135,7 +137,11 @@ export abstract class OrderListPage {
     const outcome = await this.cycle.run({
       what: `Orders "${this.status}"`,
       overlay: isRefresher ? undefined : 'Please_wait',
-      send: async () => this.api.post('Appindex.php', { ...(await this.paramReady) }),
+      send: async () => {
+        const param = await this.paramReady;
+        // A launch may already have asked for this list; loads run one at a time, so that reply comes first.
+        return this.early.take(param) ?? this.api.post('Appindex.php', { ...param });
+      },
       decode: decodeOrderList,
       message: false,
       transport: 'log',

@@ -9,11 +9,12 @@ import { LoaderService } from '../../services/loader.service';
 import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
 import { PendingorderPage } from './pendingorder.page';
 import { AppStateService } from '../../services/app-state.service';
+import { EarlyOrdersService } from '../../services/early-orders.service';
 
 const INDEX = `${StringConstant.API_URL}/Appindex.php`;
 const order = (orderid: number, status: string, viewed: number | string) => ({ orderid, status, is_order_viewed_kiv: viewed });
 
-async function setup() {
+async function setup(before?: () => void) {
   const store = provideMemoryStore({ USER_DETAILS: { userid: 17 } });
   const loader = { show: vi.fn(async () => undefined), hide: vi.fn(), showToast: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
@@ -33,6 +34,7 @@ async function setup() {
   const events = TestBed.inject(EventsService);
   const published: AppEvent[] = [];
   events.subscribe(APP_NAME, (m) => void published.push(m));
+  before?.();
   const fixture = TestBed.createComponent(PendingorderPage);
   /** Only what the tab itself said: the sound messages, with their counts. */
   const sounds = () => published.filter((m) => m.type === 'play_sound' || m.type === 'stop_sound').map((m) => [m.type, m.count]);
@@ -213,5 +215,68 @@ describe('PendingorderPage', () => {
     await t.answer({ type: '1', orders: [order(1, 'Pending', 0), order(2, 'Pending', 0)] });
     expect(t.sounds()).toEqual([['play_sound', 1]]);
     expect(t.store.data.get('count_number')).toBe(1);
+  });
+  describe('the reply a launch asked for early', () => {
+    const early =
+      (status = 'Pending', vendor_id: number | string = 17) =>
+      () =>
+        TestBed.inject(EarlyOrdersService).send({ vendor_id, status });
+
+    it('is taken as the first load: one request, the overlay as for its own, its rows and count', async () => {
+      const t = await setup(early());
+      await flush();
+      const sent = t.http.match(INDEX);
+      expect(sent).toHaveLength(1);
+      expect(JSON.parse(sent[0].request.body as string)).toMatchObject({ vendor_id: 17, status: 'Pending' });
+      sent[0].flush({ type: '1', orders: [order(1, 'Pending', 0), order(2, 'Pending', 1)] });
+      await flush();
+      t.http.verify();
+      expect(t.loader.show).toHaveBeenCalledWith('Please_wait...');
+      expect(t.loader.hide).toHaveBeenCalled();
+      expect(t.page.responseData().map((o) => o.orderid)).toEqual([1, 2]);
+      expect(t.sounds()).toEqual([['play_sound', 1]]);
+    });
+
+    it.each<[string, () => void]>([
+      ['none was sent', () => undefined],
+      ['it was for another tab', early('Completed')],
+      ['it was for another restaurant', early('Pending', 99)],
+      [
+        'an order event came before the tab',
+        () => {
+          early()();
+          TestBed.inject(EventsService).publish(APP_NAME, { type: 'reload_order' });
+        },
+      ],
+    ])('is not taken when %s: the tab sends its own', async (_, before) => {
+      const t = await setup(before);
+      await flush();
+      const sent = t.http.match(INDEX);
+      // The early one (if any) stays unanswered; the tab's own is the last sent.
+      const own = sent.at(-1)!;
+      expect(JSON.parse(own.request.body as string)).toMatchObject({ vendor_id: 17, status: 'Pending' });
+      own.flush({ type: '1', orders: [order(5, 'Pending', 1)] });
+      await flush();
+      expect(t.page.responseData().map((o) => o.orderid)).toEqual([5]);
+    });
+
+    it('a reload asked while the early reply is on its way is sent after it, and its newer list wins', async () => {
+      const t = await setup(early());
+      await flush();
+      t.events.publish(APP_NAME, { type: 'reload_order' });
+      await flush();
+      const first = t.http.match(INDEX);
+      expect(first).toHaveLength(1);
+      first[0].flush({ type: '1', orders: [order(1, 'Pending', 1)] });
+      await flush();
+      const second = t.http.match(INDEX);
+      expect(second).toHaveLength(1);
+      second[0].flush({ type: '1', orders: [order(1, 'Accepted', 1), order(2, 'Pending', 1)] });
+      await flush();
+      expect(t.page.responseData().map((o) => [o.orderid, o.status])).toEqual([
+        [1, 'Accepted'],
+        [2, 'Pending'],
+      ]);
+    });
   });
 });

@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import { ApplicationInitStatus } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { StringConstant } from './app.stringconstant';
+import { SESSION_READ_WITHIN_MS, provideFirstScreen } from './app.launch';
+import { EarlyOrdersService } from './services/early-orders.service';
+import { KEY_VALUE_BACKEND, memoryBackend } from './services/storage.service';
+import { flush, readyPlatform } from './services/test-helpers';
+import { UserService } from './services/user.service';
+
+const INDEX = `${StringConstant.API_URL}/Appindex.php`;
+type Store = 'session' | 'none' | 'fails' | 'late';
+
+function setup(store: Store) {
+  const openOrders = vi.fn(async () => undefined);
+  const openLogin = vi.fn(async () => undefined);
+  let answer: () => void = () => undefined;
+  const backend = memoryBackend(store === 'none' ? {} : { USER_DETAILS: { userid: 17, username: 'Casa' } });
+  const engine = {
+    session: async () => backend,
+    none: async () => backend,
+    fails: async () => Promise.reject(new Error('no engine')),
+    late: () => new Promise<typeof backend>((resolve) => (answer = () => resolve(backend))),
+  }[store];
+  TestBed.configureTestingModule({
+    providers: [
+      readyPlatform,
+      { provide: KEY_VALUE_BACKEND, useValue: engine },
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideFirstScreen(openOrders, undefined, openLogin),
+    ],
+  });
+  let done = false;
+  void TestBed.inject(ApplicationInitStatus).donePromise.then(() => (done = true));
+  return { openOrders, openLogin, answer: () => answer(), done: () => done, http: TestBed.inject(HttpTestingController) };
+}
+
+describe('the first screen of a launch', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('with a stored session: decided logged in before the root starts, the orders code and Pending list asked side by side', async () => {
+    const t = setup('session');
+    await flush(20);
+    expect(t.done()).toBe(true);
+    const user = TestBed.inject(UserService);
+    expect(user.isAuthenticated()).toBe(true);
+    // The root, created now, is told yes first and never no.
+    const states: boolean[] = [];
+    user.authenticationState.subscribe((s) => states.push(s));
+    expect(states).toEqual([true]);
+    expect(t.openOrders).toHaveBeenCalledTimes(1);
+    expect(t.openLogin).not.toHaveBeenCalled();
+    const sent = t.http.match(INDEX);
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0].request.body as string)).toMatchObject({ vendor_id: 17, status: 'Pending' });
+    expect(TestBed.inject(EarlyOrdersService).take({ vendor_id: 17, status: 'Pending' })).not.toBeNull();
+  });
+
+  it.each<[Store, string]>([
+    ['none', 'no session'],
+    ['fails', 'a store that fails'],
+  ])('with %s (%s): decided at once, logged out, nothing asked early', async (store) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = setup(store);
+    await flush(20);
+    expect(t.done()).toBe(true);
+    expect(TestBed.inject(UserService).isAuthenticated()).toBe(false);
+    expect(t.openOrders).not.toHaveBeenCalled();
+    expect(t.openLogin).toHaveBeenCalledTimes(1);
+    t.http.expectNone(INDEX);
+    if (store === 'fails') expect(warn).toHaveBeenCalled();
+  });
+
+  it('with a store that answers late: goes on logged out after the wait, and the later answer still logs in', async () => {
+    const t = setup('late');
+    await flush(20);
+    vi.advanceTimersByTime(SESSION_READ_WITHIN_MS - 1);
+    await flush(20);
+    expect(t.done()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await flush(20);
+    expect(t.done()).toBe(true);
+    expect(t.openLogin).toHaveBeenCalledTimes(1);
+    const user = TestBed.inject(UserService);
+    const states: boolean[] = [];
+    user.authenticationState.subscribe((s) => states.push(s));
+    t.answer();
+    await flush(20);
+    expect(states).toEqual([false, true]);
+    // The tab asks for its own list then.
+    expect(t.openOrders).not.toHaveBeenCalled();
+    t.http.expectNone(INDEX);
+  });
+});

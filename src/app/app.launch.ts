@@ -1,0 +1,57 @@
+import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { ORDER_STATUS } from './app.stringconstant';
+import { hasRestaurantId } from './replies/decode';
+import { errorText } from './services/api.service';
+import { EarlyOrdersService } from './services/early-orders.service';
+// A line of its own, as a type.
+import type { UserDetails } from './services/user.service';
+import { UserService } from './services/user.service';
+
+/** The launch waits this long at most for the stored session before it draws a screen. */
+export const SESSION_READ_WITHIN_MS = 1000;
+
+/**
+ * The session the launch found, or null when there is none or the store has not answered within
+ * `within` ms; a store that answers later still logs in through the session state, as before.
+ */
+export function firstSession(check: Promise<UserDetails | null>, within = SESSION_READ_WITHIN_MS): Promise<UserDetails | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), within);
+    check.then(
+      (details) => {
+        clearTimeout(timer);
+        resolve(details);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
+}
+
+/**
+ * Reads the session before the first screen is drawn, so a stored session opens the orders
+ * screen at once and the login screen is never drawn. With a session, the orders screen's code
+ * and its Pending list are asked for side by side, before the root exists; without one, the
+ * login screen's code.
+ */
+export function provideFirstScreen(
+  openOrders: () => Promise<unknown> = () => import('./pages/home/home.routes'),
+  within = SESSION_READ_WITHIN_MS,
+  openLogin: () => Promise<unknown> = () => import('./pages/login/login.page'),
+): EnvironmentProviders {
+  return provideAppInitializer(async () => {
+    const user = inject(UserService);
+    const early = inject(EarlyOrdersService);
+    const details = await firstSession(user.firstCheck, within);
+    if (!details) {
+      // Its code comes while the root starts; the route fetches it again on a failure.
+      openLogin().catch((err: unknown) => console.warn('Login screen not fetched early', errorText(err)));
+      return;
+    }
+    // The route fetches it again on a failure.
+    openOrders().catch((err: unknown) => console.warn('Orders screen not fetched early', errorText(err)));
+    if (hasRestaurantId(details.userid)) early.send({ vendor_id: details.userid, status: ORDER_STATUS.PENDING });
+  });
+}
