@@ -13,6 +13,7 @@ const EAGER = [
   'src/app/services/**/*.ts',
   'src/app/platform/**/*.ts',
   'src/app/models/**/*.ts',
+  'src/app/util/**/*.ts',
   'src/app/pages/login/**/*.ts',
 ];
 const NOT_EAGER = [

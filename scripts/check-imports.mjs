@@ -26,11 +26,6 @@ const LAYERS = [
 
 // Upward imports and circles still to be undone. Each entry must still occur, so the list only shrinks.
 const KNOWN = new Set([
-  'src/app/platform/keep-awake/keep-awake.native.ts -> src/app/services/lazy-controller.ts',
-  'src/app/platform/lazy-adapter.ts -> src/app/services/lazy-controller.ts',
-  'src/app/platform/push/push.providers.ts -> src/app/services/lazy-controller.ts',
-  'src/app/platform/push/push.web.ts -> src/app/services/backoff.ts',
-  'src/app/platform/system/system.providers.ts -> src/app/services/lazy-controller.ts',
   'src/app/replies/request-cycle.ts -> src/app/services/api.service.ts',
   'src/app/replies/request-cycle.ts -> src/app/services/language.service.ts',
   'src/app/replies/request-cycle.ts -> src/app/services/loader.service.ts',

@@ -5,7 +5,7 @@ import { RequestCycle } from '../replies/request-cycle';
 import { ApiService, errorText } from './api.service';
 import { EventsService } from './events.service';
 import { LanguageService } from './language.service';
-import { lazyController } from './lazy-controller';
+import { lazyController } from '../util/load-once';
 import { PushRegistrationService } from './push-registration.service';
 import { UserService } from './user.service';
 
