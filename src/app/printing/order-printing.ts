@@ -5,7 +5,7 @@ import { OrderItem } from '../models/order';
 import { BluetoothDevice, failureReason } from '../platform/bluetooth/bluetooth';
 import { LABEL_PRINTER, LABEL_PRINT_SUCCEEDED, LabelPrinterRecord } from '../platform/label-printer/label-printer';
 import { API_ERROR, field, replyMessage, shownText } from '../replies/decode';
-import { RequestCycle } from '../replies/request-cycle';
+import { RequestCycle } from '../services/request-cycle';
 import { decodeReceipt } from '../replies/receipt';
 import { ApiService } from '../services/api.service';
 import { DeviceSettingsService } from '../services/device-settings.service';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_NAME } from '../app.stringconstant';
 import { API_ERROR, Id, envelope, hasRestaurantId, replyMessage } from '../replies/decode';
-import { RequestCycle } from '../replies/request-cycle';
+import { RequestCycle } from './request-cycle';
 import { ApiService, errorText } from './api.service';
 import { EventsService } from './events.service';
 import { LanguageService } from './language.service';

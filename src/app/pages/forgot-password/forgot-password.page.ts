@@ -14,7 +14,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { envelope } from '../../replies/decode';
-import { RequestCycle } from '../../replies/request-cycle';
+import { RequestCycle } from '../../services/request-cycle';
 import { transportMessage } from '../../replies/transport';
 import { ApiService } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';

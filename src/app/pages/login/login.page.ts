@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_NAME, StringConstant, USER } from '../../app.stringconstant';
-import { RequestCycle } from '../../replies/request-cycle';
+import { RequestCycle } from '../../services/request-cycle';
 import { decodeLogin, decodeLoginImage } from '../../replies/session';
 import { transportMessage } from '../../replies/transport';
 import { ApiService, errorText } from '../../services/api.service';
