@@ -26,8 +26,6 @@ const LAYERS = [
 
 // Upward imports and circles still to be undone. Each entry must still occur, so the list only shrinks.
 const KNOWN = new Set([
-  'src/app/replies/session.ts -> src/app/services/user.service.ts',
-  'src/app/replies/transport.ts -> src/app/services/api.service.ts',
   'src/app/services/print.service.ts -> src/app/printing/receipt-bytes.ts',
   'circle: src/app/services/key-value-engines.ts, src/app/services/key-value-switch.ts, src/app/services/storage.service.ts',
 ]);

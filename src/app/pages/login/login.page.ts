@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { APP_NAME, StringConstant, USER } from '../../app.stringconstant';
 import { RequestCycle } from '../../services/request-cycle';
 import { decodeLogin, decodeLoginImage } from '../../replies/session';
-import { transportMessage } from '../../replies/transport';
+import { transportMessage } from '../../services/transport';
 import { ApiService, errorText } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
 import { StorageService } from '../../services/storage.service';
