@@ -25,10 +25,7 @@ const LAYERS = [
 ];
 
 // Upward imports and circles still to be undone. Each entry must still occur, so the list only shrinks.
-const KNOWN = new Set([
-  'src/app/services/print.service.ts -> src/app/printing/receipt-bytes.ts',
-  'circle: src/app/services/key-value-engines.ts, src/app/services/key-value-switch.ts, src/app/services/storage.service.ts',
-]);
+const KNOWN = new Set(['src/app/services/print.service.ts -> src/app/printing/receipt-bytes.ts']);
 
 function layerOf(file) {
   const rel = relative(APP, file).split(sep).join('/');
