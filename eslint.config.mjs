@@ -16,12 +16,7 @@ const EAGER = [
   'src/app/util/**/*.ts',
   'src/app/pages/login/**/*.ts',
 ];
-const NOT_EAGER = [
-  '**/*.spec.ts',
-  'src/app/services/test-helpers.ts',
-  // Loaded with the order screens, on first print.
-  'src/app/services/print.service.ts',
-];
+const NOT_EAGER = ['**/*.spec.ts', 'src/app/services/test-helpers.ts'];
 
 export default tseslint.config(
   {

@@ -25,7 +25,7 @@ const LAYERS = [
 ];
 
 // Upward imports and circles still to be undone. Each entry must still occur, so the list only shrinks.
-const KNOWN = new Set(['src/app/services/print.service.ts -> src/app/printing/receipt-bytes.ts']);
+const KNOWN = new Set([]);
 
 function layerOf(file) {
   const rel = relative(APP, file).split(sep).join('/');

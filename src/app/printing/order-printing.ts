@@ -11,7 +11,7 @@ import { ApiService } from '../services/api.service';
 import { DeviceSettingsService } from '../services/device-settings.service';
 import { LanguageService } from '../services/language.service';
 import { LoaderService } from '../services/loader.service';
-import { PrintOutcome, PrintService } from '../services/print.service';
+import { PrintOutcome, PrintService } from './print.service';
 import { DeviceFailure, PrinterListModalPage } from './printer-list-modal/printer-list-modal.page';
 import { ReceiptPreviewPage } from './receipt-preview/receipt-preview.page';
 import { receiptJob } from './receipt-text';
