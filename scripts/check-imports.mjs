@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 // Keeps the app's folders importing downward only, and no file importing itself through a circle.
 // Run by `npm run lint`; prints every upward import and every circle, and exits 1 if it found one.
+// An argument names another app folder to check (its tests use one).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const APP = join(ROOT, 'src', 'app');
+const APP = process.argv[2] ? resolve(process.argv[2]) : join(ROOT, 'src', 'app');
 
 // [name, rank, path prefixes]: a file may import its own rank or a lower one, never a higher one.
 // Files at the root of src/app are the top (start-up, routes, providers), except the settings unit.
@@ -65,7 +66,10 @@ function importsOf(file) {
 
 const files = sourceFiles(APP);
 const graph = new Map(files.map((f) => [f, importsOf(f).filter((t) => t !== f)]));
-const show = (f) => relative(ROOT, f).split(sep).join('/');
+const show = (f) =>
+  relative(APP === join(ROOT, 'src', 'app') ? ROOT : APP, f)
+    .split(sep)
+    .join('/');
 const problems = [];
 const seenKnown = new Set();
 
