@@ -13,14 +13,10 @@ const EAGER = [
   'src/app/services/**/*.ts',
   'src/app/platform/**/*.ts',
   'src/app/models/**/*.ts',
+  'src/app/util/**/*.ts',
   'src/app/pages/login/**/*.ts',
 ];
-const NOT_EAGER = [
-  '**/*.spec.ts',
-  'src/app/services/test-helpers.ts',
-  // Loaded with the order screens, on first print.
-  'src/app/services/print.service.ts',
-];
+const NOT_EAGER = ['**/*.spec.ts', 'src/app/services/test-helpers.ts'];
 
 export default tseslint.config(
   {

@@ -4,7 +4,7 @@ import { hasRestaurantId } from './replies/decode';
 import { errorText } from './services/api.service';
 import { EarlyOrdersService } from './services/early-orders.service';
 // A line of its own, as a type.
-import type { UserDetails } from './services/user.service';
+import type { UserDetails } from './replies/session';
 import { UserService } from './services/user.service';
 
 /** The launch waits this long at most for the stored session before it draws a screen. */

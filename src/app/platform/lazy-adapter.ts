@@ -1,4 +1,4 @@
-import { loadOnce } from '../services/lazy-controller';
+import { loadOnce } from '../util/load-once';
 
 /**
  * A device adapter whose code is fetched on its first call, so screens that never print

@@ -7,7 +7,7 @@ import { BLUETOOTH_SERIAL, BluetoothDevice, BluetoothSerial } from '../platform/
 import { LABEL_PRINTER, LabelPrinter, LabelPrinterRecord } from '../platform/label-printer/label-printer';
 import { LanguageService } from '../services/language.service';
 import { LoaderService } from '../services/loader.service';
-import { PrintService } from '../services/print.service';
+import { PrintService } from './print.service';
 import { flush, provideMemoryStore } from '../services/test-helpers';
 import { PrinterListModalPage } from './printer-list-modal/printer-list-modal.page';
 import { ReceiptPreviewPage } from './receipt-preview/receipt-preview.page';

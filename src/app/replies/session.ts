@@ -1,5 +1,18 @@
-import type { UserDetails } from '../services/user.service';
 import { Decoded, Id, MALFORMED, REFUSED, decoded, field, hasRestaurantId, isOk, record, text } from './decode';
+
+/** The PIN-login reply, stored whole as the session. */
+export interface UserDetails {
+  type?: string | number;
+  message?: string;
+  userid?: number | string;
+  username?: string;
+  logo?: string;
+  useremail?: string;
+  userphone?: string;
+  useraddress?: string;
+  res_review_starrating?: number | string;
+  [field: string]: unknown;
+}
 
 /** The back-end's key for a PIN that matches no restaurant, and what the PIN-only screen says for it. */
 export const WRONG_LOGIN = 'Invalid_email_password';

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { INSTALLATION_ID_KEY, InstallationIdService, randomInstallationId } from './installation-id';
-import { KEY_VALUE_BACKEND, KeyValueBackend, memoryBackend } from './storage.service';
+import type { KeyValueBackend } from './key-value';
+import { KEY_VALUE_BACKEND, memoryBackend } from './storage.service';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

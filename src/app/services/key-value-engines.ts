@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from './storage.service';
+import type { EngineKind, KeyValueBackend } from './key-value';
 
 /**
  * The engines behind the key-value store, tried in order: IndexedDB, then localStorage.
@@ -12,8 +12,6 @@ export const STORE_NAME = '_ionickv';
 export function engineMarkerKey(name: string): string {
   return `${name}/engine`;
 }
-
-export type EngineKind = 'indexeddb' | 'localstorage';
 
 /**
  * Opens the first engine that works. The app must never read the session from another

@@ -1,5 +1,4 @@
-import type { EngineKind } from './key-value-engines';
-import type { KeyValueBackend } from './storage.service';
+import type { EngineKind, KeyValueBackend } from './key-value';
 
 /**
  * The store opened on another engine than the one written last. Back on IndexedDB, the

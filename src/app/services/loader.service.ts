@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { lazyController, loadOnce } from './lazy-controller';
+import { lazyController, loadOnce } from '../util/load-once';
 
 export const LOADER_LIFETIME_MS = 5000;
 export const TOAST_LIFETIME_MS = 3000;

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_NAME } from '../app.stringconstant';
 import { API_ERROR, Id, envelope, hasRestaurantId, replyMessage } from '../replies/decode';
-import { RequestCycle } from '../replies/request-cycle';
+import { RequestCycle } from './request-cycle';
 import { ApiService, errorText } from './api.service';
 import { EventsService } from './events.service';
 import { LanguageService } from './language.service';
-import { lazyController } from './lazy-controller';
+import { lazyController } from '../util/load-once';
 import { PushRegistrationService } from './push-registration.service';
 import { UserService } from './user.service';
 

@@ -1,7 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
 import { APP_NAME } from '../app.stringconstant';
 import { openKeyValueEngine } from './key-value-engines';
-import { SESSION_KEYS, type KeyValueBackend } from './storage.service';
+import type { KeyValueBackend } from './key-value';
+import { SESSION_KEYS } from './storage.service';
 
 /** The part of @capacitor/preferences the engine uses. */
 export interface PreferencesLike {

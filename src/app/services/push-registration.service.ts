@@ -4,7 +4,7 @@ import { envelope, hasRestaurantId, replyMessage } from '../replies/decode';
 import { DEVICE_INFO } from '../platform/device/device';
 import { PUSH_PLATFORM, PushNotification, PushOptions } from '../platform/push/push';
 import { ApiService, errorText } from './api.service';
-import { Retrier } from './backoff';
+import { Retrier } from '../util/backoff';
 import { EventsService } from './events.service';
 import { InstallationIdService } from './installation-id';
 import { ReachService } from './reach.service';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { KEY_VALUE_BACKEND, KeyValueBackend, StorageService, memoryBackend } from './storage.service';
+import type { KeyValueBackend } from './key-value';
+import { KEY_VALUE_BACKEND, StorageService, memoryBackend } from './storage.service';
 
 describe('StorageService', () => {
   it('carries out operations in the order issued, even when the engine answers out of order', async () => {

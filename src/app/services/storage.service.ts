@@ -1,13 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_NAME, USER } from '../app.stringconstant';
+import type { KeyValueBackend } from './key-value';
 import { openKeyValueEngine } from './key-value-engines';
-
-/** The three operations of the key-value store. */
-export interface KeyValueBackend {
-  get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<unknown>;
-  remove(key: string): Promise<unknown>;
-}
 
 /** The keys of the session record. */
 export const SESSION_KEYS: readonly string[] = [USER.USER_ID, USER.USER_DETAILS];

@@ -2,21 +2,8 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { USER } from '../app.stringconstant';
+import type { UserDetails } from '../replies/session';
 import { StorageService } from './storage.service';
-
-/** The PIN-login reply, stored whole as the session. */
-export interface UserDetails {
-  type?: string | number;
-  message?: string;
-  userid?: number | string;
-  username?: string;
-  logo?: string;
-  useremail?: string;
-  userphone?: string;
-  useraddress?: string;
-  res_review_starrating?: number | string;
-  [field: string]: unknown;
-}
 
 @Injectable({ providedIn: 'root' })
 export class UserService {

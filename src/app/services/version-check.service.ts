@@ -6,7 +6,7 @@ import { DEVICE_INFO } from '../platform/device/device';
 import { SYSTEM_PLATFORM } from '../platform/system/system';
 import { decodeVersionEntry } from '../replies/version';
 import { ApiService, errorText } from './api.service';
-import { lazyController } from './lazy-controller';
+import { lazyController } from '../util/load-once';
 
 export const VERSION_FILE_PATH = 'webservice_ionic/app_version/app_versions.php';
 

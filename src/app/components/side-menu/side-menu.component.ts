@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { bookmarks, exit, idCard, informationCircle, pizza, print, trash } from 'ionicons/icons';
 import { APP_LANGUAGES } from '../../app.stringconstant';
 import { LanguageService } from '../../services/language.service';
-import { lazyController } from '../../services/lazy-controller';
+import { lazyController } from '../../util/load-once';
 
 /** Title, sub-title and cancel text of the language choice sheet. */
 export interface LanguageSheetOptions {

@@ -3,7 +3,7 @@ import { AudioService } from '../../services/audio.service';
 import { DEFAULT_DEVICE_SETTINGS, DeviceSettingsService } from '../../services/device-settings.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
-import { PrintService } from '../../services/print.service';
+import { PrintService } from '../../printing/print.service';
 import { flush, provideMemoryStore } from '../../services/test-helpers';
 import { ALERT_TRIAL_MS, DeviceSettingsPage } from './device-settings.page';
 

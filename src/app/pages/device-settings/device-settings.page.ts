@@ -31,7 +31,7 @@ import {
 } from '../../services/device-settings.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
-import { LAST_PRINTER_ID, PrintService } from '../../services/print.service';
+import { LAST_PRINTER_ID, PrintService } from '../../printing/print.service';
 import { PENDING_SOUND } from '../../services/startup.service';
 import { StorageService } from '../../services/storage.service';
 

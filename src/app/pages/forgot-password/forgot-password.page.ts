@@ -14,8 +14,8 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { envelope } from '../../replies/decode';
-import { RequestCycle } from '../../replies/request-cycle';
-import { transportMessage } from '../../replies/transport';
+import { RequestCycle } from '../../services/request-cycle';
+import { transportMessage } from '../../services/transport';
 import { ApiService } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
 import { StatusBannersComponent } from '../../components/status-banners.component';

@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { ExpandableComponent } from '../../components/expandable/expandable.component';
 import { MenuCategory, MenuItem, decodeMenu, decodeMenuChange, isOne } from '../../replies/menu';
-import { RequestCycle } from '../../replies/request-cycle';
+import { RequestCycle } from '../../services/request-cycle';
 import { ApiService } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
 import { StatusBannersComponent } from '../../components/status-banners.component';

@@ -16,7 +16,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
-import { UserDetails, UserService } from '../../services/user.service';
+import type { UserDetails } from '../../replies/session';
+import { UserService } from '../../services/user.service';
 import { StatusBannersComponent } from '../../components/status-banners.component';
 
 /** The account rows: catalogue key of the label and the session field shown. */

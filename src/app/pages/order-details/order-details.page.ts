@@ -42,7 +42,7 @@ import { API_ERROR, replyMessage, shownText } from '../../replies/decode';
 import { decodeOrderRecord } from '../../replies/orders';
 import { orderDateText } from '../../models/order-date';
 import { statusKey } from '../../models/order-status-label';
-import { RequestCycle } from '../../replies/request-cycle';
+import { RequestCycle } from '../../services/request-cycle';
 import { ApiService } from '../../services/api.service';
 import { EventsService, Subscription } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';

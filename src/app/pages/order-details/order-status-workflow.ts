@@ -5,7 +5,7 @@ import { OrderRecord, REFUND_ACCEPTED, REFUND_REQUESTED, ifAvailable } from '../
 import { OrderPrinting, ReceiptEnd } from '../../printing/order-printing';
 import { API_ERROR, MessageRule, Verdict, envelope, field, hasRestaurantId, replyMessage, scalar, shownText } from '../../replies/decode';
 import { decodeOrderRecord } from '../../replies/orders';
-import { RequestCycle } from '../../replies/request-cycle';
+import { RequestCycle } from '../../services/request-cycle';
 import { ApiService, errorText } from '../../services/api.service';
 import { DeviceSettingsService } from '../../services/device-settings.service';
 import { EventsService } from '../../services/events.service';

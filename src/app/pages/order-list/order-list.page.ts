@@ -7,7 +7,7 @@ import { ListOrder, sameId } from '../../models/order';
 import { searchOrders } from '../../models/order-search';
 import { shownText } from '../../replies/decode';
 import { decodeOrderList } from '../../replies/orders';
-import { RequestCycle } from '../../replies/request-cycle';
+import { RequestCycle } from '../../services/request-cycle';
 import { ApiService } from '../../services/api.service';
 import { EarlyOrdersService } from '../../services/early-orders.service';
 import { AppEvent, EventsService } from '../../services/events.service';

@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { APP_NAME } from '../../app.stringconstant';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { decodeInfoPage } from '../../replies/info-page';
-import { RequestCycle } from '../../replies/request-cycle';
+import { RequestCycle } from '../../services/request-cycle';
 import { ApiService } from '../../services/api.service';
 import { StorageService } from '../../services/storage.service';
 import { cleanRichText } from './rich-text';

@@ -1,4 +1,4 @@
-import { loadOnce } from '../../services/lazy-controller';
+import { loadOnce } from '../../util/load-once';
 import { KeepAwakePlatform } from './keep-awake';
 
 type Plugin = { keepAwake(): Promise<void>; allowSleep(): Promise<void> };

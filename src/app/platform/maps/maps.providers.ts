@@ -1,27 +1,23 @@
 import { Provider } from '@angular/core';
 import { PLATFORM_URLS } from '../../app.stringconstant';
+import { loadOnce } from '../../util/load-once';
 import { MAPS_PLATFORM, MapOptions, MapView, MapsPlatform } from './maps';
 
 /**
  * Loads the chosen map implementation on first use, so no map code is part of the
- * app's first download.
+ * app's first download; a chunk that failed to download is fetched again next time.
  */
 export class LazyMaps implements MapsPlatform {
-  private impl: Promise<MapsPlatform> | null = null;
+  private readonly impl: () => Promise<MapsPlatform>;
 
-  constructor(private readonly key: string) {}
+  constructor(key: string) {
+    this.impl = loadOnce(() =>
+      key ? import('./maps.google').then((m) => new m.GoogleMaps(key)) : import('./maps.offline').then((m) => new m.OfflineMaps()),
+    );
+  }
 
   createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
-    const key = this.key;
-    this.impl ??= key
-      ? import('./maps.google').then((m) => new m.GoogleMaps(key))
-      : import('./maps.offline').then((m) => new m.OfflineMaps());
-    const impl = this.impl;
-    impl.catch(() => {
-      // A chunk that failed to download may be fetched again next time.
-      if (this.impl === impl) this.impl = null;
-    });
-    return impl.then((maps) => maps.createMap(element, options));
+    return this.impl().then((maps) => maps.createMap(element, options));
   }
 }
 

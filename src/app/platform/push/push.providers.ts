@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { loadOnce } from '../../services/lazy-controller';
+import { loadOnce } from '../../util/load-once';
 import { PUSH_PLATFORM, PushEvents, PushOptions, PushPermission, PushPlatform } from './push';
 
 /** An adapter fetched on first use (at start-up), so neither kind is in the first download. */

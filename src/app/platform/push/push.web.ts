@@ -1,4 +1,4 @@
-import { Retrier } from '../../services/backoff';
+import { Retrier } from '../../util/backoff';
 import { PushEvents, PushNotification, PushOptions, PushPermission, PushPlatform } from './push';
 import { field, record, text } from '../../replies/decode';
 

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Provider, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { loadOnce } from '../../services/lazy-controller';
+import { loadOnce } from '../../util/load-once';
 import { SYSTEM_PLATFORM, SystemPlatform } from './system';
 import { WebSystemPlatform } from './system.web';
 

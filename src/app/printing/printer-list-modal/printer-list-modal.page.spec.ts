@@ -5,7 +5,7 @@ import { BluetoothDevice } from '../../platform/bluetooth/bluetooth';
 import { PrinterError } from '../../platform/bluetooth/printer-failure';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
-import { PrintOutcome, PrintService } from '../../services/print.service';
+import { PrintOutcome, PrintService } from '../print.service';
 import { flush } from '../../services/test-helpers';
 import { PrinterListModalPage } from './printer-list-modal.page';
 

@@ -22,7 +22,7 @@ import { PrinterFailure, failureOf } from '../../platform/bluetooth/printer-fail
 import { shownText } from '../../replies/decode';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
-import { PrintService } from '../../services/print.service';
+import { PrintService } from '../print.service';
 
 /** A connect failure to show on a device's row. */
 export interface DeviceFailure {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { LanguageService } from '../services/language.service';
-import { LoaderService } from '../services/loader.service';
-import { envelope } from './decode';
+import { LanguageService } from './language.service';
+import { LoaderService } from './loader.service';
+import { envelope } from '../replies/decode';
 import { Call, RequestCycle } from './request-cycle';
 
 describe('RequestCycle', () => {

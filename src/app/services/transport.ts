@@ -1,5 +1,5 @@
-import { ApiError } from '../services/api.service';
-import { API_ERROR } from './decode';
+import { ApiError } from './api.service';
+import { API_ERROR } from '../replies/decode';
 
 /** The catalogue key of "No connection. Check the network and try again." */
 export const NO_CONNECTION = 'No_connection';

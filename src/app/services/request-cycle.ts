@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { errorText } from '../services/api.service';
-import { LanguageService } from '../services/language.service';
-import { LoaderService } from '../services/loader.service';
-import { API_ERROR, Decoder, MessageRule, replyMessage } from './decode';
+import { errorText } from './api.service';
+import { LanguageService } from './language.service';
+import { LoaderService } from './loader.service';
+import { API_ERROR, Decoder, MessageRule, replyMessage } from '../replies/decode';
 
 export interface Call<T> {
   /** Sends the request; its rejection is a transport failure. */

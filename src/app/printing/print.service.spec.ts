@@ -4,11 +4,11 @@ import type { AlertButton } from '@ionic/angular';
 import { BLUETOOTH_SERIAL, BluetoothLink, BluetoothSerial, failureReason } from '../platform/bluetooth/bluetooth';
 import { PrinterError } from '../platform/bluetooth/printer-failure';
 import { PRINT_TIMINGS, PrintService, STATUS_REQUEST, TEST_ACCENTS, printerStatus, testReceipt } from './print.service';
-import { paperLines, renderEscPos } from '../printing/escpos.mjs';
-import { receiptBytes } from '../printing/receipt-bytes';
-import { LanguageService } from './language.service';
-import { LoaderService } from './loader.service';
-import { flush, provideMemoryStore } from './test-helpers';
+import { paperLines, renderEscPos } from './escpos.mjs';
+import { receiptBytes } from './receipt-bytes';
+import { LanguageService } from '../services/language.service';
+import { LoaderService } from '../services/loader.service';
+import { flush, provideMemoryStore } from '../services/test-helpers';
 
 const CATALOGUE: Record<string, string> = {
   Receipt_printed: 'Receipt printed',

@@ -4,10 +4,10 @@ import type { AlertButton } from '@ionic/angular';
 import { PRINT_HELPERS } from '../app.stringconstant';
 import { BLUETOOTH_SERIAL, BluetoothDevice, BluetoothLink, failureReason } from '../platform/bluetooth/bluetooth';
 import { PrinterError, PrinterFailure, failureOf } from '../platform/bluetooth/printer-failure';
-import { JOB_START, receiptBytes } from '../printing/receipt-bytes';
-import { LanguageService } from './language.service';
-import { LoaderService } from './loader.service';
-import { StorageService } from './storage.service';
+import { JOB_START, receiptBytes } from './receipt-bytes';
+import { LanguageService } from '../services/language.service';
+import { LoaderService } from '../services/loader.service';
+import { StorageService } from '../services/storage.service';
 
 /** The printer to which the last receipt was written. */
 export const LAST_PRINTER_ID = 'LAST_PRINTER_ID';
