@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { StringConstant } from './app.stringconstant';
 import { DETAILS_MESSAGES } from './pages/order-details/order-status-workflow';
 import { ORDERS_NOT_LOADED } from './pages/order-list/order-list.page';
+import { PositionMessage, acceptsPosition } from './pages/track-order/tracking-map';
 import { RECEIPT_NOT_FETCHED } from './printing/order-printing';
 import { API_ERROR, envelope, replyMessage } from './replies/decode';
 import { decodeInfoPage } from './replies/info-page';
@@ -12,7 +13,7 @@ import { decodeOrderList, decodeOrderRecord } from './replies/orders';
 import { decodeReceipt } from './replies/receipt';
 import { Call, Outcome, RequestCycle } from './replies/request-cycle';
 import { decodeLogin, decodeLoginImage } from './replies/session';
-import { decodeTracking } from './replies/tracking';
+import { decodeTracking, readLatLng } from './replies/tracking';
 import { NO_CONNECTION, transportMessage } from './replies/transport';
 import { decodeVersionEntry } from './replies/version';
 import { ApiService } from './services/api.service';
@@ -491,5 +492,44 @@ describe('bad replies of every endpoint', () => {
         site.endpoint,
       ).toEqual([]);
     }
+  });
+});
+
+describe('position messages of the wrong shape', () => {
+  const position = (latitude: unknown, longitude: unknown) => ({ type: 'driver', id: 17, coords: { latitude, longitude } });
+  /** Whether the tracking map moves the car of driver 17 for this socket message (track-order.page.ts). */
+  const moves = (message: unknown) =>
+    acceptsPosition(17, message) &&
+    readLatLng((message as PositionMessage).coords?.latitude, (message as PositionMessage).coords?.longitude) !== null;
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 17],
+    ['a text', 'driver 17 at 41.88,-87.63'],
+    ['an empty list', []],
+    ['a list holding a good message', [position(41.88, -87.63)]],
+    ['an empty record', {}],
+    ['no coords', { type: 'driver', id: 17 }],
+    ['coords null', { type: 'driver', id: 17, coords: null }],
+    ['coords a text', { type: 'driver', id: 17, coords: '41.88,-87.63' }],
+    ['coords a list', { type: 'driver', id: 17, coords: [41.88, -87.63] }],
+    ['no longitude', { type: 'driver', id: 17, coords: { latitude: 41.88 } }],
+    ['words for numbers', position('north', 'west')],
+    ['empty texts for numbers', position('', '')],
+    ['records for numbers', position({ value: 41.88 }, [-87.63])],
+    ['booleans for numbers', position(true, false)],
+    ['huge numbers', position(1e308, -1e308)],
+    ['past the pole', position(90.0001, -87.63)],
+    ['past the date line', position(41.88, 180.5)],
+    ['the id as a record', { type: 'driver', id: { id: 17 }, coords: { latitude: 41.88, longitude: -87.63 } }],
+    ['the id in a list', { type: 'driver', id: [17], coords: { latitude: 41.88, longitude: -87.63 } }],
+    ['the type in a list', { type: ['driver'], id: 17, coords: { latitude: 41.88, longitude: -87.63 } }],
+    ['a huge type', { type: 'driver'.repeat(50_000), id: 17, coords: { latitude: 41.88, longitude: -87.63 } }],
+  ])('%s moves nothing', (_name, message) => {
+    expect(moves(message)).toBe(false);
+  });
+
+  it('decimal text is still a position', () => {
+    expect(moves(position('41.8801', '-87.6301'))).toBe(true);
   });
 });
