@@ -6,7 +6,7 @@ import { DETAILS_MESSAGES } from './pages/order-details/order-status-workflow';
 import { ORDERS_NOT_LOADED } from './pages/order-list/order-list.page';
 import { PositionMessage, acceptsPosition } from './pages/track-order/tracking-map';
 import { RECEIPT_NOT_FETCHED } from './printing/order-printing';
-import { API_ERROR, envelope, replyMessage } from './replies/decode';
+import { API_ERROR, envelope, isOk, replyMessage } from './replies/decode';
 import { decodeInfoPage } from './replies/info-page';
 import { decodeMenu, decodeMenuChange } from './replies/menu';
 import { decodeOrderList, decodeOrderRecord } from './replies/orders';
@@ -258,6 +258,15 @@ const SITES: Site[] = [
     says: conventional(),
     taken: UNDER_SUCCESS,
   },
+  ...['save_push_notify_regid.php', 'notify.php'].map((endpoint): Site => ({
+    endpoint,
+    good: { type: '1', message: 'success' },
+    // push-registration.service.ts and order-notice.ts only log what came: a registration or a
+    // notice staff never asked for says nothing (their retries: their own specs). A success counts as confirmed.
+    run: ({ api }) => api.post(endpoint, {}).then(isOk, () => false),
+    says: () => [],
+    taken: UNDER_SUCCESS,
+  })),
   {
     endpoint: 'app_versions.php',
     good: VERSIONS,
