@@ -117,9 +117,10 @@ test('a failed background request leaves the splash image', async ({ page, conso
     (url) => url.pathname.endsWith('/get_app_images.php'),
     (route) => route.abort(),
   );
+  const failed = page.waitForEvent('requestfailed', (req) => req.url().endsWith('/get_app_images.php'));
   await page.goto('/');
   await expect(loginButton(page)).toBeVisible();
-  await page.waitForTimeout(500);
+  await failed;
   await expect(page.locator('.background')).toHaveCSS('background-image', /assets\/img\/splash\.png/);
   consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('get_app_images.php')));
 });
