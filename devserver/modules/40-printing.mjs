@@ -1,7 +1,7 @@
 // Printing: the receipt text ("printOrder.php") and the printer bridge of browser
 // builds, with virtual Bluetooth receipt printers and a virtual label printer.
 import { randomUUID } from 'node:crypto';
-import { PAPER_CSS, decodeCp437, paperHtml, paperLines, renderEscPos } from '../../src/app/printing/escpos.mjs';
+import { PAPER_CSS, decodeCp437, paperHtml, paperLines, renderEscPos } from '../../src/shared/escpos.mjs';
 
 // ---------------------------------------------------------------------------
 // The receipt
