@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startDevServer } from './harness.mjs';
-import { statusByte } from '../modules/40-printing.mjs';
+import { statusByte } from '../modules/printing/printers.mjs';
 
 const KITCHEN = '66:22:B0:3A:71:01';
 const STATUS_REQUEST = [0x10, 0x04, 0x01, 0x10, 0x04, 0x02, 0x10, 0x04, 0x04];
