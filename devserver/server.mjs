@@ -90,7 +90,12 @@ export async function buildApp({ settings = loadSettings(), host = '127.0.0.1', 
       });
     });
   const ctx = createContext({ app, db, io, settings, resetAll, listenSocket });
-  for (const m of modules) await m.routes?.(ctx);
+  decorate(app, ctx);
+  // A module is a fastify plugin (`plugin`) that uses the decorators, or still takes the context (`routes`).
+  for (const m of modules) {
+    if (m.plugin) await app.register(m.plugin);
+    else await m.routes?.(ctx);
+  }
   ctx.finish();
   await app.ready();
 
@@ -117,6 +122,17 @@ export async function buildApp({ settings = loadSettings(), host = '127.0.0.1', 
       db.close();
     },
   };
+}
+
+/** What the plugin modules use from the context, as decorators of the root instance (its children see them). */
+function decorate(app, ctx) {
+  for (const name of ['db', 'fields', 'esc', 'consoleSection', 'onReset']) {
+    app.decorate(name, ctx[name]);
+  }
+  // Routes of an endpoint go on the plugin instance it is called on.
+  app.decorate('endpoint', function endpoint(name, handler, options) {
+    return ctx.endpoint(name, handler, options, this);
+  });
 }
 
 /** The built app's files, for the end-to-end runs: any path but an asset's gets index.html. */

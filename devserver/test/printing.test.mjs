@@ -67,6 +67,13 @@ describe('printer bridge reads', () => {
     assert.equal(jobs.at(-1).unprinted, 'out of paper');
   });
 
+  it('a malformed body gets the envelope, as on every other route', async () => {
+    for (const url of ['/bridge/label/print', '/webservice_ionic/kivApi/printOrder.php']) {
+      const r = await backend.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{bad' });
+      assert.deepEqual([r.statusCode, r.json()], [400, { type: '0', message: 'Invalid_request.' }], url);
+    }
+  });
+
   it('a printer set not to answer sends nothing back', async () => {
     await switches({ paperOut: false, statusSilent: true });
     const cid = await connect();

@@ -10,21 +10,21 @@ const JOB_BYTES_LIMIT = 1024 * 1024;
 const READ_WAIT_LIMIT_MS = 10_000;
 const LABEL_TEXT_LIMIT = 2000;
 
-export function bridgeRoutes(ctx, { state, event, store }) {
+export function bridgeRoutes(app, { state, event, store }) {
   const B = '/bridge/bluetooth';
-  ctx.app.get(`${B}/state`, async () => ({ enabled: state.bluetoothEnabled }));
-  ctx.app.post(`${B}/enable`, async (_req, reply) => {
+  app.get(`${B}/state`, async () => ({ enabled: state.bluetoothEnabled }));
+  app.post(`${B}/enable`, async (_req, reply) => {
     event({ type: 'enable', refused: state.refuseEnable });
     if (state.refuseEnable) return fail(reply, 409, 'The user did not switch Bluetooth on');
     state.bluetoothEnabled = true;
     return { enabled: true };
   });
-  ctx.app.get(`${B}/devices`, async (_req, reply) => {
+  app.get(`${B}/devices`, async (_req, reply) => {
     if (!state.bluetoothEnabled) return fail(reply, 409, 'Bluetooth is off');
     if (state.refusePermission) return fail(reply, 403, PERMISSION_REFUSED, 'permission');
     return BT_PRINTERS.map(({ name, id, kind }) => ({ name, id, kind }));
   });
-  ctx.app.post(`${B}/devices/:id/connect`, async (req, reply) => {
+  app.post(`${B}/devices/:id/connect`, async (req, reply) => {
     const { id } = req.params;
     const device = BT_PRINTERS.find((d) => d.id === id);
     const ok = !!device?.works && state.bluetoothEnabled && !state.refusePermission;
@@ -38,7 +38,7 @@ export function bridgeRoutes(ctx, { state, event, store }) {
     // A BLE printer takes at most MTU - 3 bytes per write, as over the air.
     return device.kind === 'ble' ? { connection, mtu: device.mtu } : { connection };
   });
-  ctx.app.post(`${B}/connections/:cid/write`, async (req, reply) => {
+  app.post(`${B}/connections/:cid/write`, async (req, reply) => {
     const link = state.connections.get(req.params.cid);
     if (!link) return fail(reply, 404, 'The connection is closed');
     const { device } = link;
@@ -73,7 +73,7 @@ export function bridgeRoutes(ctx, { state, event, store }) {
     link.carry = seen.slice(i);
     if (link.outbox.length > 0) for (const wake of link.waiters) wake();
   };
-  ctx.app.get(`${B}/connections/:cid/read`, async (req, reply) => {
+  app.get(`${B}/connections/:cid/read`, async (req, reply) => {
     const link = state.connections.get(req.params.cid);
     if (!link) return fail(reply, 404, 'The connection is closed');
     const asked = Number(req.query?.timeout);
@@ -93,7 +93,7 @@ export function bridgeRoutes(ctx, { state, event, store }) {
     reply.type('application/octet-stream');
     return bytes;
   });
-  ctx.app.delete(`${B}/connections/:cid`, async (req) => {
+  app.delete(`${B}/connections/:cid`, async (req) => {
     const link = state.connections.get(req.params.cid);
     state.connections.delete(req.params.cid);
     if (link) {
@@ -103,8 +103,8 @@ export function bridgeRoutes(ctx, { state, event, store }) {
     return { released: !!link };
   });
 
-  ctx.app.get('/bridge/label/printers', async () => (state.labelPrinter ? [LABEL_PRINTER] : []));
-  ctx.app.post('/bridge/label/printer', async (req, reply) => {
+  app.get('/bridge/label/printers', async () => (state.labelPrinter ? [LABEL_PRINTER] : []));
+  app.post('/bridge/label/printer', async (req, reply) => {
     const p = req.body;
     if (!state.labelPrinter || !p || typeof p !== 'object' || p.macAddress !== LABEL_PRINTER.macAddress) {
       return fail(reply, 404, 'No such label printer');
@@ -112,7 +112,7 @@ export function bridgeRoutes(ctx, { state, event, store }) {
     state.labelSelected = true;
     return { ok: true };
   });
-  ctx.app.post('/bridge/label/print', async (req, reply) => {
+  app.post('/bridge/label/print', async (req, reply) => {
     const text = req.body?.text;
     if (!state.labelSelected) return fail(reply, 409, 'No label printer set');
     if (typeof text !== 'string' || text.length > LABEL_TEXT_LIMIT) return fail(reply, 400, 'The label text is missing or too long');

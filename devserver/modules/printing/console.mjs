@@ -10,9 +10,9 @@ ${PAPER_CSS}
 .label{font-family:sans-serif;font-weight:700;font-size:18px;border:2px solid #333;border-radius:6px;padding:12px;min-width:10rem;text-align:center;background:#fff}
 </style>`;
 
-export function printersSection(ctx, { state }) {
-  const { esc } = ctx;
-  ctx.consoleSection(
+export function printersSection(app, { state }) {
+  const { esc } = app;
+  app.consoleSection(
     'Printers',
     () => {
       const toggles =

@@ -64,10 +64,10 @@ function freshState() {
 export const fail = (reply, status, error, code) => reply.code(status).send(code ? { error, code } : { error });
 
 /** The printers' state, emptied on every reset, with the jobs they received and what happened to them. */
-export function createPrinters(ctx) {
+export function createPrinters(app) {
   const state = freshState();
   let jobNo = 0;
-  ctx.onReset(() => {
+  app.onReset(() => {
     Object.assign(state, freshState());
     jobNo = 0;
   });
@@ -87,7 +87,7 @@ export function createPrinters(ctx) {
 }
 
 /** For tests: flip the switches and read what the printers received. */
-export function printerSwitchRoutes(ctx, { state }) {
+export function printerSwitchRoutes(app, { state }) {
   const switches = () => ({
     bluetoothEnabled: state.bluetoothEnabled,
     refuseEnable: state.refuseEnable,
@@ -98,7 +98,7 @@ export function printerSwitchRoutes(ctx, { state }) {
     coverOpen: state.coverOpen,
     statusSilent: state.statusSilent,
   });
-  ctx.app.post('/__dev/printing', async (req, reply) => {
+  app.post('/__dev/printing', async (req, reply) => {
     const b = req.body ?? {};
     const next = {};
     for (const key of SWITCHES) {
@@ -114,7 +114,7 @@ export function printerSwitchRoutes(ctx, { state }) {
     Object.assign(state, next);
     return switches();
   });
-  ctx.app.get('/__dev/printing', async () => ({
+  app.get('/__dev/printing', async () => ({
     ...switches(),
     jobs: state.jobs.map(({ bytes, ...job }) =>
       bytes ? { ...job, hex: bytes.toString('hex'), text: decodeCp437(bytes), lines: paperLines(renderEscPos(bytes)) } : job,
@@ -122,7 +122,7 @@ export function printerSwitchRoutes(ctx, { state }) {
     events: state.events,
   }));
   // The console's buttons.
-  ctx.app.post('/__dev/printing/toggle', async (req, reply) => {
+  app.post('/__dev/printing/toggle', async (req, reply) => {
     const key = req.body?.key;
     if (!SWITCHES.includes(key)) return fail(reply, 400, 'unknown switch');
     state[key] = !state[key];

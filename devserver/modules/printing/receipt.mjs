@@ -167,15 +167,15 @@ export function composeReceipt(db, orderId, lang) {
 const receiptLang = (lang) => (lang === 'es' ? 'es' : 'en');
 
 /** "printOrder.php", and the same text for tests under /__dev. */
-export function receiptRoutes(ctx) {
-  ctx.endpoint('printOrder.php', (body) => {
-    const { order_id, CLang } = ctx.fields(body, { order_id: 'id', CLang: 'text?' });
-    const text = composeReceipt(ctx.db, order_id, receiptLang(CLang));
+export function receiptRoutes(app) {
+  app.endpoint('printOrder.php', (body) => {
+    const { order_id, CLang } = app.fields(body, { order_id: 'id', CLang: 'text?' });
+    const text = composeReceipt(app.db, order_id, receiptLang(CLang));
     return text ?? { type: '0', message: 'Invalid_order_id' };
   });
-  ctx.app.get('/__dev/printing/receipt', async (req, reply) => {
+  app.get('/__dev/printing/receipt', async (req, reply) => {
     const id = Number(req.query?.order_id);
-    const text = Number.isInteger(id) ? composeReceipt(ctx.db, id, receiptLang(req.query?.CLang)) : null;
+    const text = Number.isInteger(id) ? composeReceipt(app.db, id, receiptLang(req.query?.CLang)) : null;
     if (text === null) return reply.code(404).send({ error: 'No such order' });
     reply.type('text/plain; charset=utf-8');
     return text;
