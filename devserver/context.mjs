@@ -1,5 +1,5 @@
-// What every module of the dev back-end gets: the API router, validation, the
-// request log, the console page and the shared handles.
+// The services behind the decorators every module plugin gets: the API router, validation,
+// the request log, the console page and the shared handles.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 

@@ -91,11 +91,8 @@ export async function buildApp({ settings = loadSettings(), host = '127.0.0.1', 
     });
   const ctx = createContext({ app, db, io, settings, resetAll, listenSocket });
   decorate(app, ctx);
-  // A module is a fastify plugin (`plugin`) that uses the decorators, or still takes the context (`routes`).
-  for (const m of modules) {
-    if (m.plugin) await app.register(m.plugin);
-    else await m.routes?.(ctx);
-  }
+  // Each module is a fastify plugin on the decorators, registered in file order (the console's sections sort themselves).
+  for (const m of modules) await app.register(m.plugin);
   ctx.finish();
   await app.ready();
 
@@ -124,9 +121,22 @@ export async function buildApp({ settings = loadSettings(), host = '127.0.0.1', 
   };
 }
 
-/** What the plugin modules use from the context, as decorators of the root instance (its children see them). */
+/** The shared services the modules use, as decorators of the root instance (each plugin's instance sees them). */
 function decorate(app, ctx) {
-  for (const name of ['db', 'fields', 'esc', 'consoleSection', 'onReset']) {
+  for (const name of [
+    'db',
+    'io',
+    'settings',
+    'bus',
+    'fields',
+    'InvalidRequest',
+    'esc',
+    'short',
+    'consoleSection',
+    'onReset',
+    'every',
+    'listenSocket',
+  ]) {
     app.decorate(name, ctx[name]);
   }
   // Routes of an endpoint go on the plugin instance it is called on.
