@@ -1,11 +1,12 @@
 // The dev back-end can be left running: nothing but this machine reaches it (other sites'
 // pages: reach.test.mjs), PIN guessing locks however it is spread, and order numbers are
-// never issued twice.
+// never issued twice; closing ends open push streams.
 //   node --test devserver/test/
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
+import { get } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { io as connect } from 'socket.io-client';
@@ -170,5 +171,28 @@ describe('order numbers', () => {
     backend = await buildApp({ settings, reset: false });
     issued.push((await created()).ordergenerateid);
     assert.deepEqual(issued, ['ORD0774', 'ORD0775', 'ORD0776']);
+  });
+});
+
+describe('shutdown', () => {
+  it('ends open push streams, so closing does not wait for them', async () => {
+    const backend = await buildApp({ settings: testSettings() });
+    const { port } = await backend.listen();
+    const stream = await new Promise((resolve, reject) =>
+      get(`http://127.0.0.1:${port}/push/stream?token=${'a'.repeat(40)}`, resolve).once('error', reject),
+    );
+    assert.equal(stream.statusCode, 200);
+    stream.resume();
+    const ended = new Promise((resolve) => stream.once('close', resolve));
+    // Without the stream ended the close would wait for ever: after 2 s it is cut, and fails.
+    let cut = false;
+    const cutter = setTimeout(() => {
+      cut = true;
+      backend.app.server.closeAllConnections();
+    }, 2000);
+    await backend.close();
+    clearTimeout(cutter);
+    await ended;
+    assert.equal(cut, false, 'the close had to cut the open stream');
   });
 });
