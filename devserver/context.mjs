@@ -1,5 +1,5 @@
-// What every module of the dev back-end gets: the API router, validation, the
-// request log, the console page and the shared handles.
+// The services behind the decorators every module plugin gets: the API router, validation,
+// the request log, the console page and the shared handles.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 
@@ -133,11 +133,12 @@ export function createContext({ app, db, io, settings, resetAll, listenSocket })
      * An endpoint of the platform under both API roots. The handler gets the
      * parsed body (after the key check) and the request; it returns the reply
      * (an object is sent as JSON, a string as plain text). The body fields named in
-     * `hidden` show as "<hidden>" in the request log, those in `shortened` shortened.
+     * `hidden` show as "<hidden>" in the request log, those in `shortened` shortened. `on` is
+     * the fastify instance (a plugin's own) that gets the routes.
      */
-    endpoint(name, handler, { hidden = [], shortened = [] } = {}) {
+    endpoint(name, handler, { hidden = [], shortened = [] } = {}, on = app) {
       for (const root of API_ROOTS) {
-        app.post(`${root}/${name}`, async (req, reply) => {
+        on.post(`${root}/${name}`, async (req, reply) => {
           const body = req.body;
           const validBody = body && typeof body === 'object' && !Array.isArray(body);
           const okKey = validBody && keyOk(body.securitykey);
@@ -215,15 +216,16 @@ export function createContext({ app, db, io, settings, resetAll, listenSocket })
         requestLog.length = 0;
         return { ok: true };
       });
-      app.setErrorHandler((err, req, reply) => {
-        // Malformed JSON and oversized bodies: an envelope, never a stack trace.
-        const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-        if (status === 500) console.error('[devserver]', req.url, err.message);
-        reply.code(status).send(INVALID);
-      });
-      app.setNotFoundHandler((_req, reply) => reply.code(404).send(INVALID));
     },
   };
+  // Set before any module registers: a plugin's instance keeps the error handler it was made with.
+  app.setErrorHandler((err, req, reply) => {
+    // Malformed JSON and oversized bodies: an envelope, never a stack trace.
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) console.error('[devserver]', req.url, err.message);
+    reply.code(status).send(INVALID);
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(INVALID));
   return ctx;
 }
 

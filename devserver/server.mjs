@@ -90,7 +90,9 @@ export async function buildApp({ settings = loadSettings(), host = '127.0.0.1', 
       });
     });
   const ctx = createContext({ app, db, io, settings, resetAll, listenSocket });
-  for (const m of modules) await m.routes?.(ctx);
+  decorate(app, ctx);
+  // Each module is a fastify plugin on the decorators, registered in file order (the console's sections sort themselves).
+  for (const m of modules) await app.register(m.plugin);
   ctx.finish();
   await app.ready();
 
@@ -117,6 +119,30 @@ export async function buildApp({ settings = loadSettings(), host = '127.0.0.1', 
       db.close();
     },
   };
+}
+
+/** The shared services the modules use, as decorators of the root instance (each plugin's instance sees them). */
+function decorate(app, ctx) {
+  for (const name of [
+    'db',
+    'io',
+    'settings',
+    'bus',
+    'fields',
+    'InvalidRequest',
+    'esc',
+    'short',
+    'consoleSection',
+    'onReset',
+    'every',
+    'listenSocket',
+  ]) {
+    app.decorate(name, ctx[name]);
+  }
+  // Routes of an endpoint go on the plugin instance it is called on.
+  app.decorate('endpoint', function endpoint(name, handler, options) {
+    return ctx.endpoint(name, handler, options, this);
+  });
 }
 
 /** The built app's files, for the end-to-end runs: any path but an asset's gets index.html. */

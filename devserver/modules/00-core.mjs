@@ -248,23 +248,23 @@ export function createOrder(db, restaurantId, o = {}) {
   return db.prepare('SELECT * FROM orders WHERE orderid = ?').get(orderid);
 }
 
-export function routes(ctx) {
+export async function plugin(app) {
   // The logo and login background the dev back-end hands out.
-  ctx.app.get('/media/logo.svg', async (_req, reply) => {
+  app.get('/media/logo.svg', async (_req, reply) => {
     reply.type('image/svg+xml');
     return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200" viewBox="0 0 400 200">
 <rect width="400" height="200" fill="#8c1d26"/><circle cx="80" cy="100" r="50" fill="#ff2839"/>
 <path d="M55 105h50M60 90h40" stroke="#fff" stroke-width="8" stroke-linecap="round"/>
 <text x="150" y="115" font-family="sans-serif" font-size="34" fill="#fff">Casa Roja</text></svg>`;
   });
-  ctx.consoleSection(
+  app.consoleSection(
     'Restaurants',
     () => {
-      const rows = ctx.db.prepare('SELECT id, username, useremail, account_state FROM restaurants ORDER BY id').all();
+      const rows = app.db.prepare('SELECT id, username, useremail, account_state FROM restaurants ORDER BY id').all();
       return `<table><tr><th>id</th><th>name</th><th>e-mail</th><th>state</th></tr>${rows
         .map(
           (r) =>
-            `<tr><td>${r.id}</td><td>${ctx.esc(r.username)}</td><td>${ctx.esc(r.useremail)}</td><td>${ctx.esc(r.account_state)}</td></tr>`,
+            `<tr><td>${r.id}</td><td>${app.esc(r.username)}</td><td>${app.esc(r.useremail)}</td><td>${app.esc(r.account_state)}</td></tr>`,
         )
         .join('')}</table>`;
     },

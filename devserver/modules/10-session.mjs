@@ -12,32 +12,32 @@ const LOCK_MAX_MS = 60 * 60_000;
 const TRACKED_CLIENTS = 10_000;
 const LOCKED = { type: '0', message: 'Too many wrong PINs. Try again later.' };
 
-export function routes(ctx) {
-  loginImageRoutes(ctx);
-  loginRoute(ctx);
+export async function plugin(app) {
+  loginImageRoutes(app);
+  loginRoute(app);
 
-  ctx.endpoint('Appclearorder.php', (body) => {
-    const { vendor_id } = ctx.fields(body, { vendor_id: 'id' });
-    const known = ctx.db.prepare('SELECT id FROM restaurants WHERE id = ?').get(vendor_id);
+  app.endpoint('Appclearorder.php', (body) => {
+    const { vendor_id } = app.fields(body, { vendor_id: 'id' });
+    const known = app.db.prepare('SELECT id FROM restaurants WHERE id = ?').get(vendor_id);
     if (!known) return { type: '0', message: 'no_data_available' };
     const marks = CLOSED_STATUSES.map(() => '?').join(', ');
-    const removed = ctx.db
+    const removed = app.db
       .prepare(`DELETE FROM orders WHERE restaurant_id = ? AND status IN (${marks})`)
       .run(vendor_id, ...CLOSED_STATUSES).changes;
-    ctx.bus.emit('orders_cleared', { restaurantId: vendor_id, removed });
+    app.bus.emit('orders_cleared', { restaurantId: vendor_id, removed });
     return { type: '1', message: 'order_cleared' };
   });
 
   // For tests and scripts: how many orders a restaurant has in each status.
-  ctx.app.get('/__dev/order-statuses', async (req) => {
+  app.get('/__dev/order-statuses', async (req) => {
     const id = Number(req.query?.restaurant ?? 0);
-    const rows = ctx.db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE restaurant_id = ? GROUP BY status ORDER BY status').all(id);
+    const rows = app.db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE restaurant_id = ? GROUP BY status ORDER BY status').all(id);
     return Object.fromEntries(rows.map((r) => [r.status, r.n]));
   });
 
-  ctx.endpoint('Appresdata.php', (body) => {
-    const { restaurant_id } = ctx.fields(body, { restaurant_id: 'id' });
-    const r = ctx.db
+  app.endpoint('Appresdata.php', (body) => {
+    const { restaurant_id } = app.fields(body, { restaurant_id: 'id' });
+    const r = app.db
       .prepare(
         `SELECT restaurant_estimated_time, restaurant_estimated_time1, restaurant_estimated_time2, preparation_time
          FROM restaurants WHERE id = ?`,
@@ -91,25 +91,25 @@ export class PinThrottle {
   }
 }
 
-function loginRoute(ctx) {
+function loginRoute(app) {
   // Per client, so that one client's guessing locks that client first; and over all clients,
   // so that guesses spread over many addresses lock as well. Every login is refused while
   // either lock holds, a right PIN too, or a lock would tell which guess was right.
   const perClient = new PinThrottle({ allowed: FAILS_ALLOWED });
   const total = new PinThrottle({ allowed: TOTAL_FAILS_ALLOWED, windowMs: TOTAL_WINDOW_MS, tracked: 1 });
-  ctx.onReset(() => {
+  app.onReset(() => {
     perClient.reset();
     total.reset();
   });
 
-  ctx.endpoint(
+  app.endpoint(
     'applogin_pin.php',
     (body, req) => {
       const now = Date.now();
       const client = req.ip;
       if (perClient.locked(client, now) || total.locked('all', now)) return LOCKED;
-      const { pin } = ctx.fields(body, { pin: 'text' });
-      const r = ctx.db.prepare('SELECT * FROM restaurants WHERE pin_hash = ?').get(hashPin(ctx.settings, pin));
+      const { pin } = app.fields(body, { pin: 'text' });
+      const r = app.db.prepare('SELECT * FROM restaurants WHERE pin_hash = ?').get(hashPin(app.settings, pin));
       if (!r) {
         perClient.fail(client, now);
         // A right PIN never clears this one: a restaurant that knows its own PIN must not be
@@ -135,16 +135,16 @@ function loginRoute(ctx) {
   );
 }
 
-export function loginImageRoutes(ctx) {
-  ctx.app.get('/media/login-bg.svg', async (_req, reply) => {
+export function loginImageRoutes(app) {
+  app.get('/media/login-bg.svg', async (_req, reply) => {
     reply.type('image/svg+xml');
     return `<svg xmlns="http://www.w3.org/2000/svg" width="390" height="844" viewBox="0 0 390 844">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3a0d12"/><stop offset="1" stop-color="#ff2839"/></linearGradient></defs>
 <rect width="390" height="844" fill="url(#g)"/><g fill="#fff" fill-opacity=".08"><circle cx="320" cy="120" r="110"/><circle cx="40" cy="760" r="150"/></g></svg>`;
   });
-  ctx.endpoint('get_app_images.php', () => ({
+  app.endpoint('get_app_images.php', () => ({
     type: '1',
     message: 'success',
-    LOGIN_PAGE_IMAGE: `http://localhost:${ctx.settings.devPort}/media/login-bg.svg`,
+    LOGIN_PAGE_IMAGE: `http://localhost:${app.settings.devPort}/media/login-bg.svg`,
   }));
 }

@@ -29,18 +29,18 @@ const NEW_CUSTOMERS = [
 ];
 const MAX_BATCH = 2000;
 
-export function routes(ctx) {
+export async function plugin(app) {
   // Newest first; the id breaks ties so the order never changes between two reads.
   const ORDER_BY = 'ORDER BY created_at DESC, orderid DESC';
-  const byStatus = ctx.db.prepare(`SELECT ${LIST_FIELDS.join(', ')} FROM orders WHERE restaurant_id = ? AND status = ? ${ORDER_BY}`);
+  const byStatus = app.db.prepare(`SELECT ${LIST_FIELDS.join(', ')} FROM orders WHERE restaurant_id = ? AND status = ? ${ORDER_BY}`);
   // The "Delivered" filter is the Completed tab: every order that has left the kitchen,
   // so that each order shows in exactly one tab.
-  const finished = ctx.db.prepare(
+  const finished = app.db.prepare(
     `SELECT ${LIST_FIELDS.join(', ')} FROM orders WHERE restaurant_id = ? AND status NOT IN ('Pending', 'In Preparation') ${ORDER_BY}`,
   );
 
-  ctx.endpoint('Appindex.php', (body) => {
-    const { vendor_id, status } = ctx.fields(body, { vendor_id: 'id', status: 'text' });
+  app.endpoint('Appindex.php', (body) => {
+    const { vendor_id, status } = app.fields(body, { vendor_id: 'id', status: 'text' });
     const rows = status === 'Delivered' ? finished.all(vendor_id) : byStatus.all(vendor_id, status);
     const orders = rows.map(asListOrder);
     if (orders.length === 0) return { type: '0', message: 'no_record_found' };
@@ -48,11 +48,11 @@ export function routes(ctx) {
   });
 
   let made = 0;
-  ctx.onReset(() => (made = 0));
+  app.onReset(() => (made = 0));
 
   /** New pending orders for a restaurant; each one is announced for the push work. */
   const newOrders = (body) => {
-    const o = ctx.fields(body ?? {}, {
+    const o = app.fields(body ?? {}, {
       restaurant_id: 'id?',
       deliverytype: 'text?',
       customername: 'text?',
@@ -60,14 +60,14 @@ export function routes(ctx) {
       count: 'int?',
     });
     const restaurantId = o.restaurant_id ?? DEMO_RESTAURANT_ID;
-    if (!ctx.db.prepare('SELECT 1 FROM restaurants WHERE id = ?').get(restaurantId)) return null;
+    if (!app.db.prepare('SELECT 1 FROM restaurants WHERE id = ?').get(restaurantId)) return null;
     const count = Math.min(Math.max(o.count ?? 1, 1), MAX_BATCH);
-    const rows = ctx.db.transaction(() => {
+    const rows = app.db.transaction(() => {
       const out = [];
       for (let i = 0; i < count; i++) {
         const [first, last, street] = NEW_CUSTOMERS[made % NEW_CUSTOMERS.length];
         out.push(
-          createOrder(ctx.db, restaurantId, {
+          createOrder(app.db, restaurantId, {
             status: 'Pending',
             is_order_viewed_kiv: 0,
             deliverytype: o.deliverytype ?? SERVICE_MODES[made % SERVICE_MODES.length],
@@ -81,27 +81,27 @@ export function routes(ctx) {
       }
       return out;
     })();
-    for (const row of rows) ctx.bus.emit('order_created', row);
+    for (const row of rows) app.bus.emit('order_created', row);
     return rows;
   };
 
   // For scripts and tests: {restaurant_id?, deliverytype?, customername?, customerlastname?, count?}.
-  ctx.app.post('/__dev/orders', async (req, reply) => {
+  app.post('/__dev/orders', async (req, reply) => {
     let rows;
     try {
       rows = newOrders(req.body);
     } catch (err) {
-      if (err instanceof ctx.InvalidRequest) return reply.code(400).send({ error: `bad field ${err.message}` });
+      if (err instanceof app.InvalidRequest) return reply.code(400).send({ error: `bad field ${err.message}` });
       throw err;
     }
     if (!rows) return reply.code(404).send({ error: 'no such restaurant' });
     return rows.length === 1 ? rows[0] : rows;
   });
 
-  ctx.consoleSection(
+  app.consoleSection(
     'Orders',
     () => {
-      const rows = ctx.db
+      const rows = app.db
         .prepare(
           `SELECT orderid, restaurant_id, ordergenerateid, status, is_order_viewed_kiv, deliverytype, customername,
              customerlastname, ordertotalprice, currency FROM orders ORDER BY created_at DESC, orderid DESC LIMIT 200`,
@@ -113,9 +113,9 @@ export function routes(ctx) {
       const table = `<table><tr><th>id</th><th>number</th><th>restaurant</th><th>status</th><th>viewed</th><th>service</th><th>customer</th><th>total</th></tr>${rows
         .map(
           (r) =>
-            `<tr><td>${r.orderid}</td><td>${ctx.esc(r.ordergenerateid)}</td><td>${r.restaurant_id}</td><td>${ctx.esc(r.status)}</td>` +
-            `<td>${r.is_order_viewed_kiv ? 'yes' : 'no'}</td><td>${ctx.esc(r.deliverytype)}</td>` +
-            `<td>${ctx.esc(r.customername)} ${ctx.esc(r.customerlastname)}</td><td>${ctx.esc(r.ordertotalprice)} ${ctx.esc(r.currency)}</td></tr>`,
+            `<tr><td>${r.orderid}</td><td>${app.esc(r.ordergenerateid)}</td><td>${r.restaurant_id}</td><td>${app.esc(r.status)}</td>` +
+            `<td>${r.is_order_viewed_kiv ? 'yes' : 'no'}</td><td>${app.esc(r.deliverytype)}</td>` +
+            `<td>${app.esc(r.customername)} ${app.esc(r.customerlastname)}</td><td>${app.esc(r.ordertotalprice)} ${app.esc(r.currency)}</td></tr>`,
         )
         .join('')}</table>`;
       return form + table;

@@ -92,8 +92,8 @@ function orderRecord(db, order) {
   };
 }
 
-export function routes(ctx) {
-  const { db } = ctx;
+export async function plugin(app) {
+  const { db } = app;
   const findOrder = db.prepare('SELECT * FROM orders WHERE orderid = ?');
   const setStatus = db.prepare('UPDATE orders SET status = ? WHERE orderid = ?');
   const setEta = db.prepare('UPDATE orders SET estimated_delivery_time = ? WHERE orderid = ?');
@@ -102,8 +102,8 @@ export function routes(ctx) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  ctx.endpoint('Appview.php', (body) => {
-    const { order_id } = ctx.fields(body, { order_id: 'id' });
+  app.endpoint('Appview.php', (body) => {
+    const { order_id } = app.fields(body, { order_id: 'id' });
     const order = findOrder.get(order_id);
     if (!order) return { type: '0', message: REFUSAL.unknownOrder };
     // The restaurant app opened it: later lists report it as viewed.
@@ -111,8 +111,8 @@ export function routes(ctx) {
     return orderRecord(db, order);
   });
 
-  ctx.endpoint('status_change.php', (body) => {
-    const f = ctx.fields(body, { order_id: 'id', status: 'text', preparation_time: 'text?', reason: 'text?' });
+  app.endpoint('status_change.php', (body) => {
+    const f = app.fields(body, { order_id: 'id', status: 'text', preparation_time: 'text?', reason: 'text?' });
     const change = db.transaction(() => {
       const order = findOrder.get(f.order_id);
       if (!order) return { type: '0', message: REFUSAL.unknownOrder };
@@ -126,14 +126,14 @@ export function routes(ctx) {
     });
     const result = change();
     if (result.type === '1') {
-      ctx.bus.emit('order_status_changed', { orderid: f.order_id, from: result.from, status: f.status });
+      app.bus.emit('order_status_changed', { orderid: f.order_id, from: result.from, status: f.status });
       delete result.from;
     }
     return result;
   });
 
-  ctx.endpoint('notify.php', (body) => {
-    const f = ctx.fields(body, { order_id: 'id', status: 'text?', preparation_time: 'text?', reason: 'text?' });
+  app.endpoint('notify.php', (body) => {
+    const f = app.fields(body, { order_id: 'id', status: 'text?', preparation_time: 'text?', reason: 'text?' });
     if (!findOrder.get(f.order_id)) return { type: '0', message: REFUSAL.unknownOrder };
     db.prepare('INSERT INTO order_notices (orderid, status, preparation_time, reason, at) VALUES (?, ?, ?, ?, ?)').run(
       f.order_id,
@@ -145,8 +145,8 @@ export function routes(ctx) {
     return { type: '1', message: 'success' };
   });
 
-  ctx.endpoint('refund_accept.php', (body) => {
-    const { order_id } = ctx.fields(body, { order_id: 'id' });
+  app.endpoint('refund_accept.php', (body) => {
+    const { order_id } = app.fields(body, { order_id: 'id' });
     return db.transaction(() => {
       const order = findOrder.get(order_id);
       if (!order) return { type: '0', message: REFUSAL.unknownOrder };
@@ -157,7 +157,7 @@ export function routes(ctx) {
     })();
   });
 
-  ctx.consoleSection(
+  app.consoleSection(
     'Order status history',
     () => {
       const orders = db.prepare('SELECT orderid, ordergenerateid, status, deliverytype FROM orders ORDER BY orderid DESC LIMIT 100').all();
@@ -170,14 +170,14 @@ export function routes(ctx) {
         const trail = steps
           .all(o.orderid)
           .map((s) => {
-            const extra = [s.preparation_time ? `${ctx.esc(s.preparation_time)} min` : '', s.reason ? `“${ctx.esc(s.reason)}”` : '']
+            const extra = [s.preparation_time ? `${app.esc(s.preparation_time)} min` : '', s.reason ? `“${app.esc(s.reason)}”` : '']
               .filter(Boolean)
               .join(', ');
-            const what = s.from_status === null ? ctx.esc(s.to_status) : `${ctx.esc(s.from_status)} → ${ctx.esc(s.to_status)}`;
-            return `<li>${time(s.at)} ${what}${extra ? ` (${extra})` : ''} <small>${ctx.esc(s.source)}</small></li>`;
+            const what = s.from_status === null ? app.esc(s.to_status) : `${app.esc(s.from_status)} → ${app.esc(s.to_status)}`;
+            return `<li>${time(s.at)} ${what}${extra ? ` (${extra})` : ''} <small>${app.esc(s.source)}</small></li>`;
           })
           .join('');
-        return `<tr><td>#${ctx.esc(o.ordergenerateid)}</td><td>${ctx.esc(o.deliverytype)}</td><td>${ctx.esc(o.status)}</td>
+        return `<tr><td>#${app.esc(o.ordergenerateid)}</td><td>${app.esc(o.deliverytype)}</td><td>${app.esc(o.status)}</td>
 <td><ol style="margin:0;padding-left:1.2em">${trail}</ol></td><td>${notices.get(o.orderid).n}</td></tr>`;
       });
       return `<table><tr><th>order</th><th>mode</th><th>status</th><th>history</th><th>notices</th></tr>${rows.join('')}</table>`;

@@ -88,8 +88,8 @@ export function drop(db) {
   db.exec('DROP TABLE IF EXISTS push_tokens');
 }
 
-export function routes(ctx) {
-  const { db } = ctx;
+export async function plugin(app) {
+  const { db } = app;
   /** token -> open stream responses */
   const streams = new Map();
   /** token -> [{ at, text }] not yet delivered */
@@ -102,23 +102,23 @@ export function routes(ctx) {
   const tokensOf = db.prepare('SELECT token FROM push_tokens WHERE restaurant_id = ?');
 
   const token = (value, name) => {
-    if (typeof value !== 'string' || !TOKEN.test(value)) throw new ctx.InvalidRequest(name);
+    if (typeof value !== 'string' || !TOKEN.test(value)) throw new app.InvalidRequest(name);
     return value;
   };
   const restaurant = (id, name) => {
-    if (!restaurantExists.get(id)) throw new ctx.InvalidRequest(name);
+    if (!restaurantExists.get(id)) throw new app.InvalidRequest(name);
     return id;
   };
   const device = (req, body) => deviceOf(req, body.installation_id) ?? fail('installation_id');
   const fail = (name) => {
-    throw new ctx.InvalidRequest(name);
+    throw new app.InvalidRequest(name);
   };
 
-  ctx.endpoint(
+  app.endpoint(
     'register_devices.php',
     (body, req) => {
-      const f = ctx.fields(body, { device_id: 'text', device_type: 'text', customer_id: 'id' });
-      if (!DEVICE_TYPES.has(f.device_type)) throw new ctx.InvalidRequest('device_type');
+      const f = app.fields(body, { device_id: 'text', device_type: 'text', customer_id: 'id' });
+      if (!DEVICE_TYPES.has(f.device_type)) throw new app.InvalidRequest('device_type');
       register({
         token: token(f.device_id, 'device_id'),
         restaurant_id: restaurant(f.customer_id, 'customer_id'),
@@ -132,14 +132,14 @@ export function routes(ctx) {
     { shortened: ['device_id'] },
   );
 
-  ctx.endpoint(
+  app.endpoint(
     'save_push_notify_regid.php',
     (body, req) => {
-      const f = ctx.fields(body, { order_push_token_android: 'text?', order_push_token_ios: 'text?', restaurant_id: 'id' });
+      const f = app.fields(body, { order_push_token_android: 'text?', order_push_token_ios: 'text?', restaurant_id: 'id' });
       const android = f.order_push_token_android;
       const ios = f.order_push_token_ios;
       // Exactly one of the two fields.
-      if ((android === undefined) === (ios === undefined)) throw new ctx.InvalidRequest('order_push_token');
+      if ((android === undefined) === (ios === undefined)) throw new app.InvalidRequest('order_push_token');
       register({
         token: token(android ?? ios, android ? 'order_push_token_android' : 'order_push_token_ios'),
         restaurant_id: restaurant(f.restaurant_id, 'restaurant_id'),
@@ -179,7 +179,7 @@ export function routes(ctx) {
     return { tokens: tokens.length, live };
   };
 
-  ctx.bus.on('order_created', (row) => {
+  app.bus.on('order_created', (row) => {
     if (!row || row.restaurant_id === undefined) return;
     pushToRestaurant(row.restaurant_id, {
       title: 'New order',
@@ -188,7 +188,7 @@ export function routes(ctx) {
     });
   });
 
-  ctx.app.get('/push/stream', (req, reply) => {
+  app.get('/push/stream', (req, reply) => {
     const tok = typeof req.query?.token === 'string' ? req.query.token : '';
     if (!TOKEN.test(tok)) return reply.code(400).send({ error: 'bad token' });
     // The CORS headers set by the hooks, then the event stream itself.
@@ -215,13 +215,13 @@ export function routes(ctx) {
   });
 
   // Open streams would keep a graceful shutdown waiting for ever.
-  ctx.app.addHook('preClose', (done) => {
+  app.addHook('preClose', (done) => {
     for (const open of streams.values()) for (const res of open) res.end();
     streams.clear();
     done();
   });
 
-  ctx.every(PING_MS, () => {
+  app.every(PING_MS, () => {
     for (const open of streams.values()) for (const res of open) res.write(': ping\n\n');
     const now = Date.now();
     for (const [tok, list] of kept) {
@@ -233,13 +233,13 @@ export function routes(ctx) {
 
   const sweep = () => expireTokens(db, Date.now(), [...streams.keys()].filter(isOpen));
   sweep();
-  ctx.every(SWEEP_MS, sweep);
+  app.every(SWEEP_MS, sweep);
 
   // For scripts and tests: {restaurant_id, title?, body?} pushes without making an order.
-  ctx.app.post('/__dev/push', async (req, reply) => {
+  app.post('/__dev/push', async (req, reply) => {
     let f;
     try {
-      f = ctx.fields(req.body ?? {}, { restaurant_id: 'id', title: 'text?', body: 'text?' });
+      f = app.fields(req.body ?? {}, { restaurant_id: 'id', title: 'text?', body: 'text?' });
     } catch {
       return reply.code(400).send({ error: 'bad request' });
     }
@@ -247,7 +247,7 @@ export function routes(ctx) {
   });
 
   // For tests: ends every open stream, as a push service that restarts; apps must reconnect.
-  ctx.app.post('/__dev/push/drop', async () => {
+  app.post('/__dev/push/drop', async () => {
     let dropped = 0;
     for (const open of streams.values()) {
       for (const res of open) {
@@ -258,17 +258,17 @@ export function routes(ctx) {
     return { dropped };
   });
 
-  ctx.app.get('/__dev/push', async () => ({
-    streams: [...streams.entries()].map(([tok, open]) => ({ token: ctx.short(tok), open: open.size })),
+  app.get('/__dev/push', async () => ({
+    streams: [...streams.entries()].map(([tok, open]) => ({ token: app.short(tok), open: open.size })),
     recent,
   }));
 
-  ctx.onReset(() => {
+  app.onReset(() => {
     kept.clear();
     recent.length = 0;
   });
 
-  ctx.consoleSection(
+  app.consoleSection(
     'Push',
     () => {
       const rows = db
@@ -278,14 +278,14 @@ export function routes(ctx) {
         ? `<table><tr><th>token</th><th>restaurant</th><th>platform</th><th>browser stream</th><th>registered</th></tr>${rows
             .map(
               (r) =>
-                `<tr><td><code>${ctx.esc(ctx.short(r.token))}</code></td><td>${r.restaurant_id}</td><td>${ctx.esc(r.device_type ?? r.platform)}</td>` +
-                `<td>${streams.get(r.token)?.size ? 'open' : '-'}</td><td>${ctx.esc(new Date(r.updated_at).toLocaleTimeString())}</td></tr>`,
+                `<tr><td><code>${app.esc(app.short(r.token))}</code></td><td>${r.restaurant_id}</td><td>${app.esc(r.device_type ?? r.platform)}</td>` +
+                `<td>${streams.get(r.token)?.size ? 'open' : '-'}</td><td>${app.esc(new Date(r.updated_at).toLocaleTimeString())}</td></tr>`,
             )
             .join('')}</table>`
         : '<p>No device registered yet: log in to the app.</p>';
       const sent = recent.length
         ? `<p>Last pushes: ${recent
-            .map((p) => `${ctx.esc(new Date(p.at).toLocaleTimeString())} restaurant ${p.restaurantId}, ${p.live}/${p.tokens} live`)
+            .map((p) => `${app.esc(new Date(p.at).toLocaleTimeString())} restaurant ${p.restaurantId}, ${p.live}/${p.tokens} live`)
             .join('; ')}</p>`
         : '';
       return devices + sent;

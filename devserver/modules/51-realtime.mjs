@@ -34,16 +34,16 @@ export function blockRoute(a, b, steps) {
 
 const round = (x) => Math.round(x * 1e6) / 1e6;
 
-export function routes(ctx) {
-  const { db, io } = ctx;
+export async function plugin(app) {
+  const { db, io } = app;
 
   const orderRow = db.prepare('SELECT * FROM orders WHERE orderid = ?');
   const restaurantRow = db.prepare('SELECT * FROM restaurants WHERE id = ?');
   const itemsOf = db.prepare('SELECT menuname, addonsname, quantity, tot_menuprice FROM order_items WHERE orderid = ? ORDER BY position');
   const driverRow = db.prepare('SELECT * FROM drivers WHERE id = ?');
 
-  ctx.endpoint('order_details.php', (body) => {
-    const { orderid } = ctx.fields(body, { orderid: 'id' });
+  app.endpoint('order_details.php', (body) => {
+    const { orderid } = app.fields(body, { orderid: 'id' });
     const o = orderRow.get(orderid);
     if (!o) return { type: '0', message: 'no_data_available' };
     const r = restaurantRow.get(o.restaurant_id);
@@ -115,11 +115,11 @@ export function routes(ctx) {
     return { o, delivery, restaurant };
   };
 
-  ctx.every(APP_DATA_MS, () => {
+  app.every(APP_DATA_MS, () => {
     io.emit('load:app_data', { server_time: new Date().toISOString(), drives: drives.size });
   });
 
-  ctx.every(TICK_MS, () => {
+  app.every(TICK_MS, () => {
     const now = Date.now();
     for (const [key, drive] of drives) {
       // Catch up at most one step per tick, so a slow tick never bursts.
@@ -141,10 +141,10 @@ export function routes(ctx) {
    * is not needed for the map: it only follows the positions). Decoys drive too, unless
    * decoys is false.
    */
-  ctx.app.post('/__dev/drive', async (req, reply) => {
+  app.post('/__dev/drive', async (req, reply) => {
     let f;
     try {
-      f = ctx.fields(req.body ?? {}, { order_id: 'id', driver_id: 'id?', step_ms: 'int?', steps: 'int?', decoys: 'bool?' });
+      f = app.fields(req.body ?? {}, { order_id: 'id', driver_id: 'id?', step_ms: 'int?', steps: 'int?', decoys: 'bool?' });
     } catch (err) {
       return badRequest(reply, `bad field ${err.message}`);
     }
@@ -164,13 +164,13 @@ export function routes(ctx) {
     return { ok: true, driver_id: driverId, steps, step_ms: stepMs };
   });
 
-  ctx.app.post('/__dev/drive/stop', async () => {
+  app.post('/__dev/drive/stop', async () => {
     drives.clear();
     return { ok: true };
   });
 
   /** Emits one "load:coords" payload as given (any JSON), for tests. */
-  ctx.app.post('/__dev/socket/coords', async (req) => {
+  app.post('/__dev/socket/coords', async (req) => {
     emitCoords(req.body ?? null);
     return { ok: true, clients: connected };
   });
@@ -179,7 +179,7 @@ export function routes(ctx) {
    * Emits {count, payloads}: `count` "load:coords" messages at once, going round the given
    * payloads (any JSON each), for tests of a flood.
    */
-  ctx.app.post('/__dev/socket/coords/burst', async (req, reply) => {
+  app.post('/__dev/socket/coords/burst', async (req, reply) => {
     const body = req.body ?? {};
     const payloads = Array.isArray(body.payloads) ? body.payloads : null;
     const count = Number(body.count);
@@ -189,17 +189,17 @@ export function routes(ctx) {
     return { ok: true, clients: connected, count };
   });
 
-  ctx.app.get('/__dev/socket', async () => ({ clients: connected, emitted, drives: drives.size, restarting }));
+  app.get('/__dev/socket', async () => ({ clients: connected, emitted, drives: drives.size, restarting }));
 
   /**
    * Stops the socket server as if it had been killed, and starts it again after down_ms
    * (default 2000): clients lose the connection and must reconnect by themselves.
    */
-  ctx.app.post('/__dev/socket/restart', async (req, reply) => {
+  app.post('/__dev/socket/restart', async (req, reply) => {
     if (restarting) return reply.code(409).send({ error: 'already restarting' });
     let f;
     try {
-      f = ctx.fields(req.body ?? {}, { down_ms: 'int?' });
+      f = app.fields(req.body ?? {}, { down_ms: 'int?' });
     } catch (err) {
       return badRequest(reply, `bad field ${err.message}`);
     }
@@ -211,7 +211,7 @@ export function routes(ctx) {
     httpServer?.closeAllConnections?.();
     await closed;
     setTimeout(() => {
-      ctx
+      app
         .listenSocket()
         .catch((err) => console.error('[devserver] socket restart failed:', err.message))
         .finally(() => (restarting = false));
@@ -219,9 +219,9 @@ export function routes(ctx) {
     return { ok: true, down_ms: downMs };
   });
 
-  ctx.onReset(() => drives.clear());
+  app.onReset(() => drives.clear());
 
-  ctx.consoleSection(
+  app.consoleSection(
     'Drivers',
     () => {
       const orders = db
@@ -236,8 +236,8 @@ export function routes(ctx) {
           const driving = drives.get(`driver:${o.driverid}`);
           const state = driving ? `driving, ${driving.at}/${driving.points.length}` : '-';
           return (
-            `<tr><td>${o.orderid}</td><td>${ctx.esc(o.ordergenerateid)}</td><td>${ctx.esc(o.status)}</td>` +
-            `<td>${o.driverid} ${ctx.esc(o.driver_first_name)} ${ctx.esc(o.driver_last_name)}</td><td>${state}</td>` +
+            `<tr><td>${o.orderid}</td><td>${app.esc(o.ordergenerateid)}</td><td>${app.esc(o.status)}</td>` +
+            `<td>${o.driverid} ${app.esc(o.driver_first_name)} ${app.esc(o.driver_last_name)}</td><td>${state}</td>` +
             `<td><form data-action="/__dev/drive"><input type="hidden" name="order_id" value="${o.orderid}">` +
             `<button type="submit">Start a drive</button></form></td></tr>`
           );

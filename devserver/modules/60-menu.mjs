@@ -99,10 +99,10 @@ function menuOf(db, restaurantId) {
   return cats.map((c) => ({ ...c, items: items.all(c.id) }));
 }
 
-export function routes(ctx) {
-  ctx.endpoint('menu_list_new.php', (body) => {
-    const { restaurant_id } = ctx.fields(body, { restaurant_id: 'id' });
-    const menu = menuOf(ctx.db, restaurant_id);
+export async function plugin(app) {
+  app.endpoint('menu_list_new.php', (body) => {
+    const { restaurant_id } = app.fields(body, { restaurant_id: 'id' });
+    const menu = menuOf(app.db, restaurant_id);
     if (menu.length === 0) return { status: 0, message: 'no_record_found', response: { MenuData: [] } };
     // Like the platform's PHP back-end, ids and flags come as text.
     return {
@@ -123,17 +123,17 @@ export function routes(ctx) {
     };
   });
 
-  ctx.endpoint('change_menu_status.php', (body) => {
-    const { id, status } = ctx.fields(body, { id: 'id', status: 'bool' });
-    const info = ctx.db.prepare('UPDATE menu_items SET status = ?, status_changed_at = ? WHERE id = ?').run(status ? 1 : 0, Date.now(), id);
+  app.endpoint('change_menu_status.php', (body) => {
+    const { id, status } = app.fields(body, { id: 'id', status: 'bool' });
+    const info = app.db.prepare('UPDATE menu_items SET status = ?, status_changed_at = ? WHERE id = ?').run(status ? 1 : 0, Date.now(), id);
     if (info.changes === 0) return { status: 0, message: 'no_record_found' };
     return { status: 1, message: 'menu_status_updated' };
   });
 
-  ctx.consoleSection(
+  app.consoleSection(
     'Menu availability',
     () => {
-      const rows = ctx.db
+      const rows = app.db
         .prepare(
           `SELECT r.username, c.maincatename, i.id, i.menu_name, i.price, i.status, i.status_changed_at
              FROM menu_items i JOIN menu_categories c ON c.id = i.category_id JOIN restaurants r ON r.id = c.restaurant_id
@@ -145,9 +145,9 @@ export function routes(ctx) {
       return `<table><tr><th>restaurant</th><th>category</th><th>id</th><th>item</th><th>price</th><th>availability</th><th>changed</th></tr>${rows
         .map(
           (r) =>
-            `<tr data-item="${r.id}"><td>${ctx.esc(r.username)}</td><td>${ctx.esc(r.maincatename)}</td><td>${r.id}</td><td>${ctx.esc(
+            `<tr data-item="${r.id}"><td>${app.esc(r.username)}</td><td>${app.esc(r.maincatename)}</td><td>${r.id}</td><td>${app.esc(
               r.menu_name,
-            )}</td><td>${ctx.esc(r.price)}</td><td class="availability">${
+            )}</td><td>${app.esc(r.price)}</td><td class="availability">${
               r.status ? 'Available' : '<strong>Sold out</strong>'
             }</td><td>${when(r.status_changed_at)}</td></tr>`,
         )

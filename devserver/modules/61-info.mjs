@@ -65,8 +65,8 @@ export function seed(db, settings) {
   ins.run('about-us', 'About us', ABOUT(settings), now);
 }
 
-export function routes(ctx) {
-  ctx.app.get('/media/about-kitchen.svg', async (_req, reply) => {
+export async function plugin(app) {
+  app.get('/media/about-kitchen.svg', async (_req, reply) => {
     reply.type('image/svg+xml');
     return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="160" viewBox="0 0 320 160">
 <rect width="320" height="160" fill="#fff3e8"/><rect x="20" y="100" width="280" height="40" rx="6" fill="#8c1d26"/>
@@ -74,35 +74,35 @@ export function routes(ctx) {
 <text x="160" y="128" text-anchor="middle" font-family="sans-serif" font-size="16" fill="#fff">QEN kitchens</text></svg>`;
   });
 
-  ctx.endpoint('Appforgot_password.php', (body) => {
-    const { email } = ctx.fields(body, { email: 'text' });
+  app.endpoint('Appforgot_password.php', (body) => {
+    const { email } = app.fields(body, { email: 'text' });
     const address = email.trim().toLowerCase();
-    const r = ctx.db.prepare('SELECT id FROM restaurants WHERE lower(useremail) = ?').get(address);
-    ctx.db
+    const r = app.db.prepare('SELECT id FROM restaurants WHERE lower(useremail) = ?').get(address);
+    app.db
       .prepare('INSERT INTO password_reset_requests (email, restaurant_id, at) VALUES (?, ?, ?)')
       .run(email.slice(0, 320), r ? r.id : null, Date.now());
-    ctx.db.prepare('DELETE FROM password_reset_requests WHERE id <= (SELECT max(id) FROM password_reset_requests) - 200').run();
+    app.db.prepare('DELETE FROM password_reset_requests WHERE id <= (SELECT max(id) FROM password_reset_requests) - 200').run();
     if (!r) return { type: '0', message: 'email_not_registered' };
     // No catalogue key exists for this outcome; the text itself is shown.
     return { type: '1', message: 'Password reset instructions have been sent to your email address.' };
   });
 
-  ctx.endpoint('Appterms.php', (body) => {
-    const { seo_url } = ctx.fields(body, { seo_url: 'text' });
-    const page = ctx.db.prepare('SELECT title, content FROM static_pages WHERE seo_url = ?').get(seo_url);
+  app.endpoint('Appterms.php', (body) => {
+    const { seo_url } = app.fields(body, { seo_url: 'text' });
+    const page = app.db.prepare('SELECT title, content FROM static_pages WHERE seo_url = ?').get(seo_url);
     if (!page) return { type: '0', message: 'no_data_available' };
     return { type: '1', message: 'success', title: page.title, content: page.content };
   });
 
-  ctx.consoleSection(
+  app.consoleSection(
     'Password reset requests',
     () => {
-      const rows = ctx.db.prepare('SELECT email, restaurant_id, at FROM password_reset_requests ORDER BY id DESC LIMIT 20').all();
+      const rows = app.db.prepare('SELECT email, restaurant_id, at FROM password_reset_requests ORDER BY id DESC LIMIT 20').all();
       if (rows.length === 0) return '<p>None yet.</p>';
       return `<table><tr><th>time</th><th>e-mail</th><th>outcome</th></tr>${rows
         .map(
           (r) =>
-            `<tr><td>${new Date(r.at).toLocaleTimeString('en-GB')}</td><td>${ctx.esc(r.email)}</td><td>${
+            `<tr><td>${new Date(r.at).toLocaleTimeString('en-GB')}</td><td>${app.esc(r.email)}</td><td>${
               r.restaurant_id ? `instructions sent (restaurant ${r.restaurant_id})` : 'not registered'
             }</td></tr>`,
         )
@@ -111,12 +111,12 @@ export function routes(ctx) {
     61,
   );
 
-  ctx.consoleSection(
+  app.consoleSection(
     'Information pages',
     () => {
-      const rows = ctx.db.prepare('SELECT seo_url, title, length(content) AS size, updated_at FROM static_pages ORDER BY seo_url').all();
+      const rows = app.db.prepare('SELECT seo_url, title, length(content) AS size, updated_at FROM static_pages ORDER BY seo_url').all();
       return `<table><tr><th>seo_url</th><th>title</th><th>size</th></tr>${rows
-        .map((r) => `<tr><td><code>${ctx.esc(r.seo_url)}</code></td><td>${ctx.esc(r.title)}</td><td>${r.size} characters</td></tr>`)
+        .map((r) => `<tr><td><code>${app.esc(r.seo_url)}</code></td><td>${app.esc(r.title)}</td><td>${r.size} characters</td></tr>`)
         .join('')}</table>`;
     },
     62,

@@ -75,30 +75,30 @@ function changeKiv(db, body) {
   return { ok: true, entry };
 }
 
-export function routes(ctx) {
-  ctx.app.get(APP_VERSION_PATH, async () => versionFile(ctx.db));
+export async function plugin(app) {
+  app.get(APP_VERSION_PATH, async () => versionFile(app.db));
 
-  ctx.app.post('/__dev/app-version', async (req, reply) => {
-    const result = changeKiv(ctx.db, req.body);
+  app.post('/__dev/app-version', async (req, reply) => {
+    const result = changeKiv(app.db, req.body);
     if (result.error) reply.code(400);
     return result;
   });
 
-  ctx.app.get('/store/:platform/:app', async (req, reply) => {
-    const { platform, app } = req.params;
+  app.get('/store/:platform/:app', async (req, reply) => {
+    const { platform, app: name } = req.params;
     reply.type('text/html; charset=utf-8');
     const store = platform === 'ios' ? 'App Store' : 'Google Play';
-    return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${ctx.esc(app)} on ${store} (dev)</title>
+    return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${app.esc(name)} on ${store} (dev)</title>
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="font-family:system-ui,sans-serif;padding:1rem"><h1>${store}</h1>
-<p>Store page of <strong>${ctx.esc(app)}</strong>, imitated by the dev back-end.</p></body></html>`;
+<p>Store page of <strong>${app.esc(name)}</strong>, imitated by the dev back-end.</p></body></html>`;
   });
 
-  ctx.consoleSection(
+  app.consoleSection(
     'App versions ("kiv")',
     () => {
-      const kiv = versionFile(ctx.db).kiv ?? {};
-      const input = (name, value, size = 40) => `<input name="${name}" value="${ctx.esc(value ?? '')}" size="${size}">`;
+      const kiv = versionFile(app.db).kiv ?? {};
+      const input = (name, value, size = 40) => `<input name="${name}" value="${app.esc(value ?? '')}" size="${size}">`;
       return `<p>This build is version ${CURRENT_KIV_VERSION}; a higher <code>app_version_code</code> makes the app offer an update at launch.</p>
 ${PLATFORMS.map((p) => {
   const e = kiv[p] ?? {};

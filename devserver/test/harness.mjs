@@ -16,12 +16,12 @@ export const PIN = '4321';
 export const RESTAURANT = 17;
 
 /**
- * A running dev back-end. `host` is passed as --host. With `db` the caller owns the database
- * file, and `reset: false` starts on the data it holds, as a restart does.
+ * A running dev back-end process, for what only a real listener shows (the addresses it answers
+ * on). `host` is passed as --host.
  */
-export async function startDevServer({ host, db, reset = true } = {}) {
-  const dir = db ? null : mkdtempSync(join(tmpdir(), 'kiv-devserver-'));
-  const file = db ?? join(dir, 'dev.sqlite');
+export async function startDevServer({ host } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'kiv-devserver-'));
+  const file = join(dir, 'dev.sqlite');
   const env = {
     ...process.env,
     KIV_DEV_PORT: '0',
@@ -30,7 +30,7 @@ export async function startDevServer({ host, db, reset = true } = {}) {
     KIV_SECURITY_KEY: KEY,
     KIV_DEMO_PIN: PIN,
   };
-  const args = [SERVER, ...(reset ? ['--reset'] : []), ...(host ? ['--host', host] : [])];
+  const args = [SERVER, '--reset', ...(host ? ['--host', host] : [])];
   const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const started = new Promise((resolve, reject) => {
@@ -59,19 +59,16 @@ export async function startDevServer({ host, db, reset = true } = {}) {
         child.kill('SIGTERM');
         await once(child, 'exit');
       }
-      if (dir) rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-/**
- * One HTTP request, optionally from a given local address (`from`), so that a test can be
- * many clients at once on the loopback range. Resolves to { status, headers, body }.
- */
-export function send(url, { method = 'GET', headers = {}, body, from } = {}) {
+/** One HTTP request over a real socket. Resolves to { status, headers, body }. */
+export function send(url, { method = 'GET', headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
     const length = body === undefined ? {} : { 'content-length': Buffer.byteLength(body) };
-    const req = request(url, { method, headers: { ...length, ...headers }, localAddress: from }, (res) => {
+    const req = request(url, { method, headers: { ...length, ...headers } }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c) => (text += c));
@@ -90,15 +87,6 @@ export function send(url, { method = 'GET', headers = {}, body, from } = {}) {
     req.end();
   });
 }
-
-const json = (data) => ({ headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
-
-/** A POST with a JSON body, as the console and the scripts send it. */
-export const postJson = (url, data = {}, from) => send(url, { method: 'POST', ...json(data), from });
-
-/** A call of the platform's API (the security key added). */
-export const api = (server, endpoint, fields = {}, from) =>
-  postJson(`${server.url}/webservice_ionic/kivApi/${endpoint}`, { ...fields, securitykey: KEY }, from);
 
 /** The app's origin in the settings of `buildTestApp`. */
 export const APP_ORIGIN = 'http://localhost:8100';

@@ -2,8 +2,9 @@
 //   node --test devserver/test/printing.test.mjs
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startDevServer } from './harness.mjs';
-import { statusByte } from '../modules/40-printing.mjs';
+import { buildApp } from '../server.mjs';
+import { testSettings } from './harness.mjs';
+import { statusByte } from '../modules/printing/printers.mjs';
 
 const KITCHEN = '66:22:B0:3A:71:01';
 const STATUS_REQUEST = [0x10, 0x04, 0x01, 0x10, 0x04, 0x02, 0x10, 0x04, 0x04];
@@ -25,25 +26,21 @@ describe('virtual printer status', () => {
 });
 
 describe('printer bridge reads', () => {
-  let server;
-  before(async () => (server = await startDevServer()));
-  after(() => server.stop());
+  let backend;
+  before(async () => (backend = await buildApp({ settings: testSettings() })));
+  after(() => backend?.close());
 
-  const call = async (method, path, body) => {
-    const init = { method, headers: {} };
-    if (body instanceof Uint8Array) {
-      init.body = body;
-      init.headers['Content-Type'] = 'application/octet-stream';
-    } else if (body) {
-      init.body = JSON.stringify(body);
-      init.headers['Content-Type'] = 'application/json';
-    }
-    return fetch(`${server.url}${path}`, init);
-  };
-  const connect = async () => (await (await call('POST', `/bridge/bluetooth/devices/${KITCHEN}/connect`)).json()).connection;
+  const call = (method, url, body) =>
+    backend.app.inject({
+      method,
+      url,
+      ...(body instanceof Uint8Array ? { payload: Buffer.from(body), headers: { 'content-type': 'application/octet-stream' } } : {}),
+      ...(body && !(body instanceof Uint8Array) ? { payload: body } : {}),
+    });
+  const connect = async () => (await call('POST', `/bridge/bluetooth/devices/${KITCHEN}/connect`)).json().connection;
   const read = async (cid, timeout) => {
     const res = await call('GET', `/bridge/bluetooth/connections/${cid}/read?timeout=${timeout}`);
-    return { status: res.status, type: res.headers.get('content-type'), bytes: [...new Uint8Array(await res.arrayBuffer())] };
+    return { status: res.statusCode, type: res.headers['content-type'], bytes: [...res.rawPayload] };
   };
   const switches = (s) => call('POST', '/__dev/printing', s);
 
@@ -66,8 +63,15 @@ describe('printer bridge reads', () => {
     const pending = read(cid, 5000);
     await call('POST', `/bridge/bluetooth/connections/${cid}/write`, Uint8Array.from(STATUS_REQUEST.slice(6)));
     assert.deepEqual((await pending).bytes, [0x72]);
-    const { jobs } = await (await call('GET', '/__dev/printing')).json();
+    const { jobs } = (await call('GET', '/__dev/printing')).json();
     assert.equal(jobs.at(-1).unprinted, 'out of paper');
+  });
+
+  it('a malformed body gets the envelope, as on every other route', async () => {
+    for (const url of ['/bridge/label/print', '/webservice_ionic/kivApi/printOrder.php']) {
+      const r = await backend.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{bad' });
+      assert.deepEqual([r.statusCode, r.json()], [400, { type: '0', message: 'Invalid_request.' }], url);
+    }
   });
 
   it('a printer set not to answer sends nothing back', async () => {

@@ -1,15 +1,17 @@
 // The dev back-end can be left running: nothing but this machine reaches it (other sites'
 // pages: reach.test.mjs), PIN guessing locks however it is spread, and order numbers are
-// never issued twice.
+// never issued twice; closing ends open push streams.
 //   node --test devserver/test/
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
+import { get } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { io as connect } from 'socket.io-client';
-import { api, PIN, postJson, RESTAURANT, send, startDevServer } from './harness.mjs';
+import { buildApp } from '../server.mjs';
+import { injectApi, PIN, RESTAURANT, send, startDevServer, testSettings } from './harness.mjs';
 
 /** This machine's own addresses other than loopback. */
 const outsideAddresses = () =>
@@ -92,12 +94,14 @@ describe('network reach', () => {
 });
 
 describe('PIN guessing', () => {
-  let server;
-  before(async () => (server = await startDevServer()));
-  after(() => server?.stop());
+  let backend;
+  let app;
+  before(async () => ({ app } = backend = await buildApp({ settings: testSettings() })));
+  after(() => backend?.close());
 
   const LOCKED = 'Too many wrong PINs. Try again later.';
-  const login = (pin, from) => api(server, 'applogin_pin.php', { pin }, from).then((r) => r.body.message);
+  const login = async (pin, remoteAddress) => (await injectApi(app, 'applogin_pin.php', { pin }, { remoteAddress })).json().message;
+  const reset = () => app.inject({ method: 'POST', url: '/__dev/reset', payload: {} });
   const wrong = (i) => String(9000 + i);
 
   const spread = (count, prefix) => Array.from({ length: count }, (_, i) => `${prefix}.${1 + (i >> 1)}`);
@@ -123,7 +127,7 @@ describe('PIN guessing', () => {
   ];
   for (const [name, guesses, then] of cases) {
     it(name, async () => {
-      await postJson(`${server.url}/__dev/reset`);
+      await reset();
       for (const [i, from] of guesses.entries())
         assert.equal(await login(wrong(i), from), 'Invalid_email_password', `guess ${i} from ${from}`);
       for (const [from, answer] of then) assert.equal(await login(PIN, from), answer, from);
@@ -131,10 +135,10 @@ describe('PIN guessing', () => {
   }
 
   it('the request log never shows a PIN', async () => {
-    await postJson(`${server.url}/__dev/reset`);
+    await reset();
     await login(PIN);
     await login('9999');
-    const logged = (await send(`${server.url}/__dev/requests?endpoint=applogin_pin.php`)).body;
+    const logged = (await app.inject({ url: '/__dev/requests?endpoint=applogin_pin.php' })).json();
     assert.deepEqual(
       logged.map((r) => r.body.pin),
       ['<hidden>', '<hidden>'],
@@ -146,25 +150,49 @@ describe('PIN guessing', () => {
 describe('order numbers', () => {
   it('are not issued again after Clear Orders, nor after a restart', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'kiv-devserver-'));
-    const db = join(dir, 'dev.sqlite');
-    let server = await startDevServer({ db });
+    const settings = testSettings({ KIV_DEV_DB: join(dir, 'dev.sqlite') });
+    let backend = await buildApp({ settings, reset: true });
     t.after(async () => {
-      await server.stop();
+      await backend.close();
       rmSync(dir, { recursive: true, force: true });
     });
-    const created = async () => (await postJson(`${server.url}/__dev/orders`, { restaurant_id: RESTAURANT })).body;
+    const created = async () =>
+      (await backend.app.inject({ method: 'POST', url: '/__dev/orders', payload: { restaurant_id: RESTAURANT } })).json();
+    const call = async (endpoint, fields) => (await injectApi(backend.app, endpoint, fields)).json();
     const issued = [];
     for (let round = 0; round < 2; round++) {
       const newest = await created();
       issued.push(newest.ordergenerateid);
       // The newest order is finished and cleared away, so its number is the highest free one.
-      const done = await api(server, 'status_change.php', { order_id: newest.orderid, status: 'Delivered' });
-      assert.equal(done.body.type, '1');
-      assert.equal((await api(server, 'Appclearorder.php', { vendor_id: RESTAURANT })).body.type, '1');
+      assert.equal((await call('status_change.php', { order_id: newest.orderid, status: 'Delivered' })).type, '1');
+      assert.equal((await call('Appclearorder.php', { vendor_id: RESTAURANT })).type, '1');
     }
-    await server.stop();
-    server = await startDevServer({ db, reset: false });
+    await backend.close();
+    backend = await buildApp({ settings, reset: false });
     issued.push((await created()).ordergenerateid);
     assert.deepEqual(issued, ['ORD0774', 'ORD0775', 'ORD0776']);
+  });
+});
+
+describe('shutdown', () => {
+  it('ends open push streams, so closing does not wait for them', async () => {
+    const backend = await buildApp({ settings: testSettings() });
+    const { port } = await backend.listen();
+    const stream = await new Promise((resolve, reject) =>
+      get(`http://127.0.0.1:${port}/push/stream?token=${'a'.repeat(40)}`, resolve).once('error', reject),
+    );
+    assert.equal(stream.statusCode, 200);
+    stream.resume();
+    const ended = new Promise((resolve) => stream.once('close', resolve));
+    // Without the stream ended the close would wait for ever: after 2 s it is cut, and fails.
+    let cut = false;
+    const cutter = setTimeout(() => {
+      cut = true;
+      backend.app.server.closeAllConnections();
+    }, 2000);
+    await backend.close();
+    clearTimeout(cutter);
+    await ended;
+    assert.equal(cut, false, 'the close had to cut the open stream');
   });
 });

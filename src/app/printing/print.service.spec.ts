@@ -4,7 +4,7 @@ import type { AlertButton } from '@ionic/angular';
 import { BLUETOOTH_SERIAL, BluetoothLink, BluetoothSerial, failureReason } from '../platform/bluetooth/bluetooth';
 import { PrinterError } from '../platform/bluetooth/printer-failure';
 import { PRINT_TIMINGS, PrintService, STATUS_REQUEST, TEST_ACCENTS, printerStatus, testReceipt } from './print.service';
-import { paperLines, renderEscPos } from './escpos.mjs';
+import { paperLines, renderEscPos } from '../../shared/escpos.mjs';
 import { receiptBytes } from './receipt-bytes';
 import { LanguageService } from '../services/language.service';
 import { LoaderService } from '../services/loader.service';

@@ -1,4 +1,4 @@
-import { CP437_HIGH } from './escpos.mjs';
+import { CP437_HIGH } from '../../shared/escpos.mjs';
 
 /**
  * How a receipt text becomes printer bytes.

@@ -17,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { DeviceSettingsService } from '../../services/device-settings.service';
-import { PAPER_CSS, PAPER_WIDTHS, PaperLine, PaperSpan, renderEscPos, spanClass } from '../escpos.mjs';
+import { PAPER_CSS, PAPER_WIDTHS, PaperLine, PaperSpan, renderEscPos, spanClass } from '../../../shared/escpos.mjs';
 
 const STYLE_ID = 'escpos-paper';
 
