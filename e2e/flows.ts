@@ -21,6 +21,14 @@ const TAB_LABEL: Record<Tab, RegExp> = {
   completed: /^(Completed|Completados)$/,
 };
 
+/** The sizes screens are looked at: a phone, the phone held sideways, a tablet both ways. */
+export const SIZES = [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 1180, height: 820 },
+  { width: 820, height: 1180 },
+] as const;
+
 // --- locators ----------------------------------------------------------------------------
 
 /** The waiting overlays that are up. */

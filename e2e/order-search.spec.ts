@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
-import { SHOTS, Tab, axeFindings, card, list, showTab } from './flows';
+import { SHOTS, Tab, axeFindings, card, list, showTab, SIZES } from './flows';
 import { settle } from './kv-store';
 
 /*
@@ -73,12 +73,7 @@ test('the search finds an order by part of the name, number or phone; clearing s
   await expect(field(page, 'inpreparation')).toHaveValue('');
 });
 
-for (const size of [
-  { width: 390, height: 844 },
-  { width: 844, height: 390 },
-  { width: 1180, height: 820 },
-  { width: 820, height: 1180 },
-]) {
+for (const size of SIZES) {
   const name = `${size.width}x${size.height}`;
   test.describe(`at ${name}`, () => {
     test.use({ viewport: size });

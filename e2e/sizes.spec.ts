@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
-import { SHOTS, axeFindings } from './flows';
+import { SHOTS, axeFindings, SIZES } from './flows';
 import { settle, storeSet } from './kv-store';
 
 /*
@@ -27,12 +27,7 @@ async function openMenu(page: Page, name: string): Promise<void> {
   await settle(page);
 }
 
-for (const size of [
-  { width: 390, height: 844 },
-  { width: 844, height: 390 },
-  { width: 1180, height: 820 },
-  { width: 820, height: 1180 },
-]) {
+for (const size of SIZES) {
   const name = `${size.width}x${size.height}`;
   for (const lang of ['en', 'es'] as const) {
     test(`at ${name} in ${lang}: every side-menu entry is reachable, named and finger sized`, async ({ page }) => {

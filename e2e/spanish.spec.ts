@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { test, expect, dev, login, openMenuEntry } from './fixtures';
-import { SHOTS, axeFindings, card, details, dialog, heading, list, overlays, sheet, sheetChoices, toast } from './flows';
+import { SHOTS, axeFindings, card, details, dialog, heading, list, overlays, sheet, sheetChoices, toast, SIZES } from './flows';
 import { settle, storeSet } from './kv-store';
 
 /*
@@ -145,12 +145,7 @@ test('orders, order, chooser, prompt, map and menu read in Spanish; the back-end
   await expect(overlays(page)).toHaveCount(0);
 });
 
-for (const size of [
-  { width: 390, height: 844 },
-  { width: 844, height: 390 },
-  { width: 1180, height: 820 },
-  { width: 820, height: 1180 },
-]) {
+for (const size of SIZES) {
   const name = `${size.width}x${size.height}`;
   test(`at ${name} in Spanish: the tabs on one line, an order where it belongs`, async ({ page }) => {
     await page.setViewportSize(size);
