@@ -1,23 +1,9 @@
 // The order lists of the three status tabs, and new orders made on demand.
+import { ORDER_SUMMARY_FIELDS } from '../../src/shared/order-fields.mjs';
 import { createOrder, DEMO_RESTAURANT_ID } from './00-core.mjs';
 
-/** The fields the list screens read, typed as the platform sends them: text throughout. */
-export const LIST_FIELDS = [
-  'orderid',
-  'ordergenerateid',
-  'status',
-  'is_order_viewed_kiv',
-  'deliverytype',
-  'customername',
-  'customerlastname',
-  'customercellphone',
-  'deliverystreet',
-  'payment_type',
-  // When the order was placed, in the back-end's display form: the cards show how long it has waited.
-  'order_date',
-];
-
-const asListOrder = (row) => Object.fromEntries(LIST_FIELDS.map((f) => [f, String(row[f] ?? '')]));
+/** A listed order: the fields the list screens read, typed as the platform sends them, text throughout. */
+const asListOrder = (row) => Object.fromEntries(ORDER_SUMMARY_FIELDS.map((f) => [f, String(row[f] ?? '')]));
 
 const SERVICE_MODES = ['delivery', 'Delivery', 'pickup', 'Pickup', 'Pick Up', 'dinein', 'Dinein'];
 const NEW_CUSTOMERS = [
@@ -32,11 +18,13 @@ const MAX_BATCH = 2000;
 export async function plugin(app) {
   // Newest first; the id breaks ties so the order never changes between two reads.
   const ORDER_BY = 'ORDER BY created_at DESC, orderid DESC';
-  const byStatus = app.db.prepare(`SELECT ${LIST_FIELDS.join(', ')} FROM orders WHERE restaurant_id = ? AND status = ? ${ORDER_BY}`);
+  const byStatus = app.db.prepare(
+    `SELECT ${ORDER_SUMMARY_FIELDS.join(', ')} FROM orders WHERE restaurant_id = ? AND status = ? ${ORDER_BY}`,
+  );
   // The "Delivered" filter is the Completed tab: every order that has left the kitchen,
   // so that each order shows in exactly one tab.
   const finished = app.db.prepare(
-    `SELECT ${LIST_FIELDS.join(', ')} FROM orders WHERE restaurant_id = ? AND status NOT IN ('Pending', 'In Preparation') ${ORDER_BY}`,
+    `SELECT ${ORDER_SUMMARY_FIELDS.join(', ')} FROM orders WHERE restaurant_id = ? AND status NOT IN ('Pending', 'In Preparation') ${ORDER_BY}`,
   );
 
   app.endpoint('Appindex.php', (body) => {

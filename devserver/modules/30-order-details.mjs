@@ -1,4 +1,5 @@
 // One order in full, its status changes, the change notices and refund acceptance.
+import { DRIVER_FIELDS, ORDER_DETAIL_FIELDS, ORDER_DETAIL_UNREAD_FIELDS, ORDER_ITEM_FIELDS } from '../../src/shared/order-fields.mjs';
 import { CLOSED_STATUSES } from './00-core.mjs';
 
 /** Statuses a restaurant may set; "Cancelled" and "failed" are the platform's own. */
@@ -51,45 +52,28 @@ function minutes(text) {
   return Number(text);
 }
 
+const pick = (fields, values) => Object.fromEntries(fields.map((f) => [f, values[f]]));
+
+/** The "Appview.php" reply: the envelope, then exactly the shared field lists. */
 function orderRecord(db, order) {
   const items = db
-    .prepare('SELECT menuname, addonsname, quantity, tot_menuprice FROM order_items WHERE orderid = ? ORDER BY position, id')
+    .prepare(`SELECT ${ORDER_ITEM_FIELDS.join(', ')} FROM order_items WHERE orderid = ? ORDER BY position, id`)
     .all(order.orderid);
   const driver = order.driverid
-    ? db.prepare('SELECT driver_first_name, driver_last_name, driver_mobile_number FROM drivers WHERE id = ?').get(order.driverid)
+    ? db.prepare(`SELECT ${DRIVER_FIELDS.join(', ')} FROM drivers WHERE id = ?`).get(order.driverid)
     : undefined;
   const restaurant = db.prepare('SELECT useraddress, userphone FROM restaurants WHERE id = ?').get(order.restaurant_id);
-  return {
-    type: '1',
-    message: 'success',
-    orderid: order.orderid,
-    ordergenerateid: order.ordergenerateid,
-    status: order.status,
-    deliverytype: order.deliverytype,
-    payment_type: order.payment_type,
-    order_date: order.order_date,
-    estimated_delivery_time: order.estimated_delivery_time,
-    time_pic_del: `${order.estimated_delivery_time} mins`,
+  const values = {
+    ...order,
     driverid: driver ? order.driverid : 0,
     driverDetails: driver ?? {},
     customername: [order.customername, order.customerlastname].filter(Boolean).join(' '),
-    customeremail: order.customeremail,
-    customercellphone: order.customercellphone,
-    customeraddress: order.customeraddress,
+    orderdetails: items,
+    time_pic_del: `${order.estimated_delivery_time} mins`,
     restaurant_streetaddress: restaurant?.useraddress ?? '',
     restaurant_phone: restaurant?.userphone ?? '',
-    currency: order.currency,
-    orderdetails: items,
-    menuprice_total: order.menuprice_total,
-    taxvalue: order.taxvalue,
-    ordersubtotal: order.ordersubtotal,
-    delivery_charged: order.delivery_charged,
-    tip: order.tip,
-    offervalue: order.offervalue,
-    point_amount: order.point_amount,
-    ordertotalprice: order.ordertotalprice,
-    instructions: order.instructions,
   };
+  return { type: '1', message: 'success', ...pick(ORDER_DETAIL_FIELDS, values), ...pick(ORDER_DETAIL_UNREAD_FIELDS, values) };
 }
 
 export async function plugin(app) {

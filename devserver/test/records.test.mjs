@@ -1,4 +1,5 @@
-// What the dev back-end keeps about devices and wrong PINs stays bounded.
+// What the dev back-end keeps about devices and wrong PINs stays bounded, and its order replies
+// carry exactly the fields the app's decoders read (src/shared/order-fields.mjs).
 //   node --test devserver/test/
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -6,6 +7,14 @@ import Database from 'better-sqlite3';
 import * as core from '../modules/00-core.mjs';
 import { expireTokens, registerToken, schema as pushSchema, TOKEN_TTL_MS } from '../modules/50-push.mjs';
 import { PinThrottle } from '../modules/10-session.mjs';
+import {
+  DRIVER_FIELDS,
+  ORDER_DETAIL_FIELDS,
+  ORDER_DETAIL_UNREAD_FIELDS,
+  ORDER_ITEM_FIELDS,
+  ORDER_SUMMARY_FIELDS,
+} from '../../src/shared/order-fields.mjs';
+import { buildTestApp, injectApi, RESTAURANT } from './harness.mjs';
 
 function database() {
   const db = new Database(':memory:');
@@ -86,5 +95,44 @@ describe('wrong PINs', () => {
     t.fail('all', 25_000);
     t.fail('all', 30_000);
     assert.equal(t.locked('all', 30_001), true);
+  });
+});
+
+describe('order replies', () => {
+  const sorted = (list) => [...list].sort();
+
+  it('list every order with exactly the listed fields, all text', async (t) => {
+    const { app } = await buildTestApp(t);
+    let rows = 0;
+    for (const status of ['Pending', 'In Preparation', 'Delivered']) {
+      const reply = (await injectApi(app, 'Appindex.php', { vendor_id: RESTAURANT, status })).json();
+      assert.equal(reply.type, '1', status);
+      for (const order of reply.orders) {
+        assert.deepEqual(Object.keys(order).sort(), sorted(ORDER_SUMMARY_FIELDS));
+        for (const value of Object.values(order)) assert.equal(typeof value, 'string');
+        rows++;
+      }
+    }
+    assert.ok(rows > 3, 'the seeded orders are listed');
+  });
+
+  it('give one order with the envelope and exactly the detail fields, its items and driver likewise', async (t) => {
+    const { app } = await buildTestApp(t);
+    const listed = (await injectApi(app, 'Appindex.php', { vendor_id: RESTAURANT, status: 'Delivered' })).json().orders;
+    const pending = (await injectApi(app, 'Appindex.php', { vendor_id: RESTAURANT, status: 'Pending' })).json().orders;
+    let drivers = 0;
+    for (const { orderid } of [...listed, ...pending]) {
+      const reply = (await injectApi(app, 'Appview.php', { order_id: orderid })).json();
+      assert.deepEqual(Object.keys(reply).sort(), sorted(['type', 'message', ...ORDER_DETAIL_FIELDS, ...ORDER_DETAIL_UNREAD_FIELDS]));
+      assert.ok(reply.orderdetails.length > 0);
+      for (const item of reply.orderdetails) assert.deepEqual(Object.keys(item).sort(), sorted(ORDER_ITEM_FIELDS));
+      if (reply.driverid > 0) {
+        assert.deepEqual(Object.keys(reply.driverDetails).sort(), sorted(DRIVER_FIELDS));
+        drivers++;
+      } else {
+        assert.deepEqual(reply.driverDetails, {});
+      }
+    }
+    assert.ok(drivers > 0, 'some seeded order has a driver');
   });
 });

@@ -1,13 +1,13 @@
-import type { ListOrder } from './order';
+import { orderSummary } from '../replies/orders';
 import { matchesOrderSearch, searchOrders } from './order-search';
 
-const maria: ListOrder = {
+const maria = orderSummary({
   orderid: 760,
   ordergenerateid: 'ORD0760',
   customername: 'María José',
   customerlastname: 'Núñez',
   customercellphone: '+1 (555) 010-2233',
-};
+});
 
 describe('order search', () => {
   it.each([
@@ -40,20 +40,20 @@ describe('order search', () => {
   it.each([
     [{}, 'ord', false],
     [{}, '', true],
-    [{ ordergenerateid: 760 as unknown as string }, '760', true],
-    [{ customername: null as unknown as string, customercellphone: 5550102 as unknown as string }, '0102', true],
+    [{ ordergenerateid: 760 }, '760', true],
+    [{ customername: null, customercellphone: 5550102 }, '0102', true],
     [{ customername: 'Ann', customerlastname: undefined }, 'ann', true],
   ])('a row with missing or odd fields %j and %j: %s', (order, query, found) => {
-    expect(matchesOrderSearch(order, query)).toBe(found);
+    expect(matchesOrderSearch(orderSummary(order), query)).toBe(found);
   });
 
   it('keeps the rows that match in their order, and the same list when nothing is typed', () => {
-    const rows: ListOrder[] = [
+    const rows = [
       { orderid: 1, ordergenerateid: 'ORD1', customername: 'Ana' },
       { orderid: 2, ordergenerateid: 'ORD2', customername: 'Bob' },
       { orderid: 3, ordergenerateid: 'ORD3', customername: 'Anabel' },
-    ];
-    expect(searchOrders(rows, 'ana').map((o) => o.orderid)).toEqual([1, 3]);
+    ].map(orderSummary);
+    expect(searchOrders(rows, 'ana').map((o) => o.id)).toEqual(['1', '3']);
     expect(searchOrders(rows, ' ')).toBe(rows);
   });
 });

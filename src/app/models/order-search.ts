@@ -1,7 +1,4 @@
-import type { ListOrder } from './order';
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+import type { OrderSummary } from './order';
 
 /** Lower case, accents dropped, spaces squeezed: "José  Núñez" and "jose nunez" read alike. */
 function folded(value: string): string {
@@ -19,13 +16,13 @@ const PHONE_LIKE = /^[\d\s+().-]*\d[\d\s+().-]*$/;
  * in one of them; a phone is matched on its digits alone, so "555 01" finds "+1 (555) 0123".
  * Nothing typed matches every order.
  */
-export function matchesOrderSearch(order: ListOrder, query: string): boolean {
+export function matchesOrderSearch(order: OrderSummary, query: string): boolean {
   const typed = folded(query);
   if (typed === '') return true;
-  const phone = digits(text(order.customercellphone));
+  const phone = digits(order.customercellphone);
   if (PHONE_LIKE.test(typed) && phone.includes(digits(typed))) return true;
-  const number = folded(text(order.ordergenerateid));
-  const name = folded(`${text(order.customername)} ${text(order.customerlastname)}`);
+  const number = folded(order.ordergenerateid);
+  const name = folded(`${order.customername} ${order.customerlastname}`);
   if (name.includes(typed)) return true;
   return typed
     .split(' ')
@@ -35,6 +32,6 @@ export function matchesOrderSearch(order: ListOrder, query: string): boolean {
 }
 
 /** The orders that answer the search, in their order; the same list when nothing is typed. */
-export function searchOrders(orders: readonly ListOrder[], query: string): readonly ListOrder[] {
+export function searchOrders(orders: readonly OrderSummary[], query: string): readonly OrderSummary[] {
   return folded(query) === '' ? orders : orders.filter((o) => matchesOrderSearch(o, query));
 }

@@ -1,7 +1,11 @@
-import { OrderRecord } from './order';
+import { decodeOrderRecord } from '../replies/orders';
 import { totalRows } from './order-totals';
 
-const BASE: OrderRecord = {
+/** An "Appview.php" reply, as far as the totals go. */
+const BASE: Record<string, unknown> = {
+  type: '1',
+  ordergenerateid: 'ORD0760',
+  status: 'Pending',
   deliverytype: 'delivery',
   menuprice_total: '10.50',
   taxvalue: '1.05',
@@ -13,7 +17,11 @@ const BASE: OrderRecord = {
   ordertotalprice: '15.55',
 };
 
-const shown = (o: OrderRecord) => totalRows(o).map((r) => `${r.key} ${r.value}${r.rule ? ' ruled' : ''}${r.bold ? ' bold' : ''}`);
+const shown = (reply: Record<string, unknown>) => {
+  const got = decodeOrderRecord(reply);
+  if (!got.ok) throw new Error('no order');
+  return totalRows(got.value).map((r) => `${r.key} ${r.value}${r.rule ? ' ruled' : ''}${r.bold ? ' bold' : ''}`);
+};
 
 describe('totalRows', () => {
   it('a delivery order without extras: item total, tax, subtotal, delivery charge, total', () => {
@@ -44,7 +52,7 @@ describe('totalRows', () => {
       ['Driver_Tips', 'Discount_Offer', 'Used_Point_Amount'],
     ],
   ])('%s', (_name, change, present, absent) => {
-    const rows = shown({ ...BASE, ...change } as OrderRecord);
+    const rows = shown({ ...BASE, ...change });
     for (const row of present) expect(rows).toContain(row);
     for (const key of absent) expect(rows.some((r) => r.startsWith(key + ' '))).toBe(false);
     expect(rows[0]).toMatch(/^Item_Total /);

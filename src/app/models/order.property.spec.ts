@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { aboveZero, sameId } from './order';
+import { amount, orderSummary } from '../replies/orders';
+import { aboveZero } from './order';
 
 const RUNS = { seed: 0x1d5, numRuns: 500 };
 
@@ -12,52 +13,42 @@ const noId = fc.oneof(
   fc.array(fc.integer(), { maxLength: 3 }),
 );
 
-describe('sameId (properties)', () => {
-  it('an id given as a number equals its decimal text, also with spaces around it', () => {
+describe('order ids (properties)', () => {
+  const id = (orderid: unknown) => orderSummary({ orderid }).id;
+
+  it('an id given as a number reads as its decimal text, also when it came as text with spaces around it', () => {
     fc.assert(
-      fc.property(wholeId, spaces, spaces, (id, before, after) => {
-        expect(sameId(id, `${before}${id}${after}`)).toBe(true);
-        expect(sameId(`${before}${id}${after}`, id)).toBe(true);
-        expect(sameId(String(id), id)).toBe(true);
+      fc.property(wholeId, spaces, spaces, (n, before, after) => {
+        expect(id(n)).toBe(String(n));
+        expect(id(`${before}${n}${after}`)).toBe(String(n));
       }),
       RUNS,
     );
   });
 
-  it('different whole numbers never match, whichever way they are written', () => {
+  it('different whole numbers never read alike, whichever way they are written', () => {
     fc.assert(
       fc.property(wholeId, wholeId, fc.boolean(), fc.boolean(), (a, b, aText, bText) => {
         fc.pre(a !== b);
-        expect(sameId(aText ? String(a) : a, bText ? String(b) : b)).toBe(false);
+        expect(id(aText ? String(a) : a)).not.toBe(id(bText ? String(b) : b));
       }),
       RUNS,
     );
   });
 
-  it('is symmetric for any two values', () => {
+  it('a value that names no order reads as no id', () => {
     fc.assert(
-      fc.property(fc.anything(), fc.anything(), (a, b) => {
-        expect(sameId(a, b)).toBe(sameId(b, a));
+      fc.property(noId, (none) => {
+        expect(id(none)).toBe('');
       }),
       RUNS,
     );
   });
 
-  it('a value that names no order matches nothing, not even itself', () => {
+  it('text ids are only trimmed: no case folding, no numeric reading', () => {
     fc.assert(
-      fc.property(noId, fc.oneof(noId, wholeId, fc.string()), (none, other) => {
-        expect(sameId(none, other)).toBe(false);
-        expect(sameId(none, none)).toBe(false);
-      }),
-      RUNS,
-    );
-  });
-
-  it('text ids match exactly, after trimming: no case folding, no numeric reading', () => {
-    fc.assert(
-      fc.property(fc.string({ minLength: 1, maxLength: 8 }), fc.string({ minLength: 1, maxLength: 8 }), (a, b) => {
-        fc.pre(a.trim() !== '' && b.trim() !== '');
-        expect(sameId(a, b)).toBe(a.trim() === b.trim());
+      fc.property(fc.string({ minLength: 1, maxLength: 8 }), (text) => {
+        expect(id(text)).toBe(text.trim());
       }),
       RUNS,
     );
@@ -65,12 +56,12 @@ describe('sameId (properties)', () => {
 });
 
 describe('aboveZero (properties)', () => {
-  const amount = fc.double({ min: -1e9, max: 1e9, noNaN: true });
+  const number = fc.double({ min: -1e9, max: 1e9, noNaN: true });
 
   it('a number is above zero exactly when it is greater than 0', () => {
     fc.assert(
-      fc.property(fc.oneof(amount, fc.constantFrom(0, -0, NaN, Number.MIN_VALUE, -Number.MIN_VALUE)), (n) => {
-        expect(aboveZero(n)).toBe(n > 0);
+      fc.property(fc.oneof(number, fc.constantFrom(0, -0, NaN, Number.MIN_VALUE, -Number.MIN_VALUE)), (n) => {
+        expect(aboveZero(amount(n))).toBe(n > 0);
       }),
       RUNS,
     );
@@ -78,9 +69,9 @@ describe('aboveZero (properties)', () => {
 
   it('an amount written as decimal text reads as its value, with or without spaces', () => {
     fc.assert(
-      fc.property(amount, fc.integer({ min: 0, max: 4 }), spaces, spaces, (n, digits, before, after) => {
+      fc.property(number, fc.integer({ min: 0, max: 4 }), spaces, spaces, (n, digits, before, after) => {
         const text = n.toFixed(digits);
-        expect(aboveZero(`${before}${text}${after}`)).toBe(Number(text) > 0);
+        expect(aboveZero(amount(`${before}${text}${after}`))).toBe(Number(text) > 0);
       }),
       RUNS,
     );
@@ -96,7 +87,7 @@ describe('aboveZero (properties)', () => {
     );
     fc.assert(
       fc.property(fc.oneof(notAmount, others), (value) => {
-        expect(aboveZero(value)).toBe(false);
+        expect(aboveZero(amount(value))).toBe(false);
       }),
       RUNS,
     );

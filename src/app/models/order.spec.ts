@@ -1,4 +1,5 @@
-import { aboveZero, ifAvailable, isDeliveryOrder, isUnviewed, rowLook, sameId, serviceModeIcon, showsDeliveryCharge } from './order';
+import { amount, orderSummary } from '../replies/orders';
+import { aboveZero, chargesDelivery, ifAvailable, isDeliveryOrder, isUnviewed, orderStatus, rowLook, serviceModeIcon } from './order';
 
 describe('order rules', () => {
   it.each([
@@ -12,9 +13,9 @@ describe('order rules', () => {
     ['Pending', true],
     ['Refund Requested', true],
     ['something new', true],
-    [undefined, true],
+    ['', true],
   ])('ifAvailable with status %s is %s', (status, open) => {
-    expect(ifAvailable({ status })).toBe(open);
+    expect(ifAvailable({ status: orderStatus(status) })).toBe(open);
   });
 
   it.each([
@@ -24,20 +25,8 @@ describe('order rules', () => {
     [{ is_order_viewed_kiv: 0, status: 'pending' }, false],
     [{ is_order_viewed_kiv: 0, status: 'In Preparation' }, false],
     [{ status: 'Pending' }, false],
-  ])('isUnviewed(%j) is %s', (order, unviewed) => {
-    expect(isUnviewed(order)).toBe(unviewed);
-  });
-
-  it.each([
-    [766, '766', true],
-    ['766', 766, true],
-    [' 766', 766, true],
-    [766, 767, false],
-    [null, null, false],
-    [undefined, 0, false],
-    ['', '', false],
-  ])('sameId(%j, %j) is %s', (a, b, same) => {
-    expect(sameId(a, b)).toBe(same);
+  ])('a row %j is unviewed: %s', (row, unviewed) => {
+    expect(isUnviewed(orderSummary(row))).toBe(unviewed);
   });
 
   it.each([
@@ -50,8 +39,8 @@ describe('order rules', () => {
     ['abc', false],
     [undefined, false],
     [null, false],
-  ])('aboveZero(%j) is %s', (v, above) => {
-    expect(aboveZero(v)).toBe(above);
+  ])('an amount %j is above zero: %s', (v, above) => {
+    expect(aboveZero(amount(v))).toBe(above);
   });
 
   it.each([
@@ -61,17 +50,17 @@ describe('order rules', () => {
     ['pickup', 'basket', 'basket'],
     ['Pick Up', 'basket', null],
     ['DELIVERY', null, null],
-    [undefined, null, null],
+    ['', null, null],
   ])('icon of %s: list %s, details %s', (mode, list, details) => {
     expect(serviceModeIcon(mode, 'list')).toBe(list);
     expect(serviceModeIcon(mode, 'details')).toBe(details);
   });
 
   it('delivery tests: the workflow ignores case, the charge row does not', () => {
-    expect(isDeliveryOrder({ deliverytype: 'DeLiVeRy' })).toBe(true);
-    expect(showsDeliveryCharge({ deliverytype: 'DeLiVeRy' })).toBe(false);
-    expect(showsDeliveryCharge({ deliverytype: 'Delivery' })).toBe(true);
-    expect(isDeliveryOrder({ deliverytype: 'pickup' })).toBe(false);
+    expect(isDeliveryOrder('DeLiVeRy')).toBe(true);
+    expect(chargesDelivery('DeLiVeRy')).toBe(false);
+    expect(chargesDelivery('Delivery')).toBe(true);
+    expect(isDeliveryOrder('pickup')).toBe(false);
   });
 
   it.each([
@@ -83,7 +72,7 @@ describe('order rules', () => {
     [{ status: 'delivered' }, 'neutral'],
     [{ status: 'Rejected' }, 'rejected'],
     [{ status: 'Cancelled' }, 'neutral'],
-  ])('rowLook(%j) is %s', (order, look) => {
-    expect(rowLook(order)).toBe(look);
+  ])('the row %j looks %s', (row, look) => {
+    expect(rowLook(orderSummary(row))).toBe(look);
   });
 });

@@ -1,128 +1,134 @@
 import { ORDER_STATUS } from '../app.stringconstant';
 
-import type { Id } from '../replies/decode';
-
-export type { Id };
-
-/** One element of `orders` in the "Appindex.php" reply. */
-export interface ListOrder {
-  orderid?: Id;
-  ordergenerateid?: string;
-  status?: string;
-  is_order_viewed_kiv?: number | string;
-  deliverytype?: string;
-  customername?: string;
-  customerlastname?: string;
-  customercellphone?: string;
-  deliverystreet?: string;
-  payment_type?: string;
-  order_date?: unknown;
-  [field: string]: unknown;
-}
-
-/** One ordered item of an order record. */
-export interface OrderItem {
-  menuname?: string;
-  addonsname?: string;
-  quantity?: number | string;
-  tot_menuprice?: string | number;
-  [field: string]: unknown;
-}
-
-export interface DriverDetails {
-  driver_first_name?: string;
-  driver_last_name?: string;
-  driver_mobile_number?: string;
-  [field: string]: unknown;
-}
-
-/** The "Appview.php" reply: envelope and order fields side by side. */
-export interface OrderRecord {
-  type?: string | number;
-  message?: string;
-  orderid?: Id;
-  ordergenerateid?: string;
-  status?: string;
-  deliverytype?: string;
-  payment_type?: string;
-  order_date?: string;
-  estimated_delivery_time?: number | string;
-  driverid?: Id | null;
-  driverDetails?: DriverDetails | null;
-  customername?: string;
-  customeremail?: string;
-  customercellphone?: string;
-  customeraddress?: string;
-  currency?: string;
-  orderdetails?: OrderItem[];
-  menuprice_total?: string | number;
-  taxvalue?: string | number;
-  ordersubtotal?: string | number;
-  delivery_charged?: string | number;
-  tip?: string | number;
-  offervalue?: string | number;
-  point_amount?: string | number;
-  ordertotalprice?: string | number;
-  instructions?: string;
-  [field: string]: unknown;
-}
-
 export const REFUND_REQUESTED = 'Refund Requested';
 export const REFUND_ACCEPTED = 'Refund Accepted';
 
-const CLOSED: readonly string[] = [ORDER_STATUS.DELIVERED, ORDER_STATUS.REJECTED, ORDER_STATUS.CANCELLED, ORDER_STATUS.FAILED];
+/** The status texts the app knows, exactly as the back-end writes them ("failed" in lower case). */
+export type KnownStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS] | typeof REFUND_REQUESTED | typeof REFUND_ACCEPTED;
 
-/** Open/closed test: false for exactly "Delivered", "Rejected", "Cancelled", "failed". */
-export function ifAvailable(order: { status?: unknown } | null | undefined): boolean {
-  return !CLOSED.includes(typeof order?.status === 'string' ? order.status : '');
-}
+declare const otherStatus: unique symbol;
+/** A status text the app does not know (or none, ''): shown as it came, it leaves an order open. */
+export type OtherStatus = string & { readonly [otherStatus]: true };
 
-/** Delivery test of the status workflow: case-insensitive "delivery". */
-export function isDeliveryOrder(order: { deliverytype?: unknown } | null | undefined): boolean {
-  return typeof order?.deliverytype === 'string' && order.deliverytype.toLowerCase() === 'delivery';
-}
+/** An order's status: a known text, or another text only a decoder (`orderStatus`) can make. */
+export type OrderStatus = KnownStatus | OtherStatus;
 
-/** The delivery-charge row tests only these two spellings. */
-export function showsDeliveryCharge(order: { deliverytype?: unknown } | null | undefined): boolean {
-  return order?.deliverytype === 'delivery' || order?.deliverytype === 'Delivery';
-}
-
-/** Unviewed: viewed flag 0 (number or text) and status exactly "Pending". */
-export function isUnviewed(order: ListOrder | null | undefined): boolean {
-  if (!order) return false;
-  const flag = order.is_order_viewed_kiv;
-  return (flag === 0 || flag === '0') && order.status === ORDER_STATUS.PENDING;
-}
-
-/** Ids are equal by their decimal text: 766 and "766" are the same order. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const text = (v: unknown): string | null => {
-    if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-    if (typeof v === 'string' && v.trim() !== '') return v.trim();
-    return null;
-  };
-  const ta = text(a);
-  return ta !== null && ta === text(b);
-}
-
-/** "Above zero" read as a decimal: "0.00", "", absent and text that is no number are not. */
-export function aboveZero(amount: unknown): boolean {
-  if (typeof amount === 'number') return amount > 0;
-  if (typeof amount !== 'string' || amount.trim() === '') return false;
-  const n = Number(amount.trim());
-  return Number.isFinite(n) && n > 0;
-}
-
-/** Amounts are shown exactly as received; numbers get the placeholders' two decimals. */
-export function showAmount(amount: unknown): string {
-  if (typeof amount === 'number') return Number.isFinite(amount) ? amount.toFixed(2) : '';
-  return typeof amount === 'string' ? amount : '';
+/** A status text as the back-end sent it, typed; the comparison stays exact and case-sensitive. */
+export function orderStatus(text: string): OrderStatus {
+  return text as OrderStatus;
 }
 
 export type ServiceIcon = 'bicycle' | 'restaurant' | 'basket' | null;
 
+/**
+ * An amount as the back-end formatted it, shown exactly so (a number gets the placeholders' two
+ * decimals), and its value for the tests that read it as a decimal (null when it is none).
+ */
+export interface Amount {
+  readonly shown: string;
+  readonly value: number | null;
+}
+
+/** One listed order, from an element of `orders` in the "Appindex.php" reply. */
+export interface OrderSummary {
+  /** `orderid` as its decimal text, trimmed: 766 and "766" are the same order. '' when the row has none. */
+  readonly id: string;
+  readonly ordergenerateid: string;
+  /** Patched by "order_status" messages. */
+  readonly status: OrderStatus;
+  /** False only while `is_order_viewed_kiv` is 0 (the number or the text); patched by "order_status" messages. */
+  readonly viewed: boolean;
+  /** The list's icon of `deliverytype`: "Pick Up" counts as pickup here. */
+  readonly serviceIcon: ServiceIcon;
+  readonly customername: string;
+  readonly customerlastname: string;
+  readonly customercellphone: string;
+  readonly deliverystreet: string;
+  readonly payment_type: string;
+  /** As received; the cards read the order's age from it. */
+  readonly order_date: string;
+}
+
+/** One ordered item of an order. */
+export interface OrderItem {
+  readonly menuname: string;
+  readonly addonsname: string;
+  readonly quantity: string;
+  readonly tot_menuprice: Amount;
+}
+
+/** The assigned driver. */
+export interface DriverDetails {
+  readonly driver_first_name: string;
+  readonly driver_last_name: string;
+  readonly driver_mobile_number: string;
+}
+
+/** The order of the "Appview.php" reply (its envelope left behind). */
+export interface OrderDetail {
+  /** `orderid` as its decimal text, trimmed; '' when the reply has none. */
+  readonly id: string;
+  /** Never blank: a record without an order number is no order. */
+  readonly ordergenerateid: string;
+  /** Never blank: a record without a status is no order. */
+  readonly status: OrderStatus;
+  /** As received, for the icon's name. */
+  readonly deliverytype: string;
+  /** The details screen's icon: "Pick Up" gets none here. */
+  readonly serviceIcon: ServiceIcon;
+  /** The status workflow's delivery test: `deliverytype` is "delivery" in any case. */
+  readonly isDelivery: boolean;
+  /** The delivery-charge row's test, on purpose narrower: exactly "delivery" or "Delivery". */
+  readonly showsDeliveryCharge: boolean;
+  readonly payment_type: string;
+  readonly order_date: string;
+  /** The preparation time the back-end proposes, in minutes; null when it sent none. */
+  readonly estimated_delivery_time: number | null;
+  /** The assigned driver's id read as a number; 0 when none is assigned. */
+  readonly driverid: number;
+  readonly driverDetails: DriverDetails;
+  readonly customername: string;
+  readonly customeremail: string;
+  readonly customercellphone: string;
+  readonly customeraddress: string;
+  readonly currency: string;
+  /** The items that are records, in the order received. */
+  readonly orderdetails: readonly OrderItem[];
+  readonly menuprice_total: Amount;
+  readonly taxvalue: Amount;
+  readonly ordersubtotal: Amount;
+  readonly delivery_charged: Amount;
+  readonly tip: Amount;
+  readonly offervalue: Amount;
+  readonly point_amount: Amount;
+  readonly ordertotalprice: Amount;
+  readonly instructions: string;
+}
+
+const CLOSED: readonly OrderStatus[] = [ORDER_STATUS.DELIVERED, ORDER_STATUS.REJECTED, ORDER_STATUS.CANCELLED, ORDER_STATUS.FAILED];
+
+/** Open/closed test: false for exactly "Delivered", "Rejected", "Cancelled", "failed". */
+export function ifAvailable(order: { readonly status: OrderStatus } | null | undefined): boolean {
+  return order ? !CLOSED.includes(order.status) : true;
+}
+
+/** Delivery test of the status workflow: case-insensitive "delivery". */
+export function isDeliveryOrder(deliverytype: string): boolean {
+  return deliverytype.toLowerCase() === 'delivery';
+}
+
+/** The delivery-charge row tests only these two spellings. */
+export function chargesDelivery(deliverytype: string): boolean {
+  return deliverytype === 'delivery' || deliverytype === 'Delivery';
+}
+
+/** Unviewed: viewed flag 0 and status exactly "Pending". */
+export function isUnviewed(order: OrderSummary): boolean {
+  return !order.viewed && order.status === ORDER_STATUS.PENDING;
+}
+
 /** Icon of the service mode; the lists also accept "Pick Up", the details screen does not. */
-export function serviceModeIcon(deliverytype: unknown, where: 'list' | 'details'): ServiceIcon {
+export function serviceModeIcon(deliverytype: string, where: 'list' | 'details'): ServiceIcon {
   switch (deliverytype) {
     case 'Delivery':
     case 'delivery':
@@ -140,10 +146,15 @@ export function serviceModeIcon(deliverytype: unknown, where: 'list' | 'details'
   }
 }
 
+/** "Above zero" read as a decimal: "0.00", "", absent and text that is no number are not. */
+export function aboveZero(amount: Amount): boolean {
+  return amount.value !== null && amount.value > 0;
+}
+
 export type RowLook = 'unviewed' | 'in-preparation' | 'out-for-delivery' | 'delivered' | 'rejected' | 'neutral';
 
 /** The look of an order card in the three lists. */
-export function rowLook(order: ListOrder): RowLook {
+export function rowLook(order: OrderSummary): RowLook {
   if (isUnviewed(order)) return 'unviewed';
   switch (order.status) {
     case ORDER_STATUS.IN_PREPARATION:

@@ -3,6 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { AlertController, ModalController } from '@ionic/angular';
 import { StringConstant } from '../app.stringconstant';
+import type { OrderItem } from '../models/order';
 import { BLUETOOTH_SERIAL, BluetoothDevice, BluetoothSerial } from '../platform/bluetooth/bluetooth';
 import { LABEL_PRINTER, LabelPrinter, LabelPrinterRecord } from '../platform/label-printer/label-printer';
 import { LanguageService } from '../services/language.service';
@@ -397,7 +398,8 @@ const QL: LabelPrinterRecord = {
 };
 
 describe('OrderPrinting labels', () => {
-  const items = [{ menuname: 'Churros', quantity: 3 }, { menuname: 'Jalapeño Poppers' }, { menuname: 'Caesar Salad' }];
+  const item = (menuname: string): OrderItem => ({ menuname, addonsname: '', quantity: '1', tot_menuprice: { shown: '', value: null } });
+  const items = [item('Churros'), item('Jalapeño Poppers'), item('Caesar Salad')];
 
   it('prints one label per item, all searches at once, says "Print completed" for each, and ignores a second tap meanwhile', async () => {
     const searches = [deferred<LabelPrinterRecord[]>(), deferred<LabelPrinterRecord[]>(), deferred<LabelPrinterRecord[]>()];
@@ -448,14 +450,14 @@ describe('OrderPrinting labels', () => {
       ...override,
     } as LabelPrinter;
     const t = setup({ labels });
-    await t.printing.printLabel([{ menuname: 'Churros' }, { menuname: 'Flan' }]);
+    await t.printing.printLabel([item('Churros'), item('Flan')]);
     expect(t.toasts()).toEqual(toast ? [toast, toast] : []);
   });
 
-  it.each([[[]], [null], [undefined]])('an order with items %j prints nothing and shows nothing', async (list) => {
+  it('an order without items prints nothing and shows nothing', async () => {
     const labels = { findPrinters: vi.fn(async () => [QL]) };
     const t = setup({ labels: labels as unknown as LabelPrinter });
-    await t.printing.printLabel(list);
+    await t.printing.printLabel([]);
     expect(labels.findPrinters).not.toHaveBeenCalled();
     expect(t.toasts()).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { API_RESPONSE } from '../app.stringconstant';
 import { OrderItem } from '../models/order';
 import { BluetoothDevice, failureReason } from '../platform/bluetooth/bluetooth';
 import { LABEL_PRINTER, LABEL_PRINT_SUCCEEDED, LabelPrinterRecord } from '../platform/label-printer/label-printer';
-import { API_ERROR, field, replyMessage, shownText } from '../replies/decode';
+import { API_ERROR, replyMessage } from '../replies/decode';
 import { RequestCycle } from '../services/request-cycle';
 import { decodeReceipt } from '../replies/receipt';
 import { ApiService } from '../services/api.service';
@@ -254,13 +254,12 @@ export class OrderPrinting {
   readonly labelBusy = signal(false);
 
   /** One label per item, on the label printer; items run side by side. */
-  printLabel(items: OrderItem[] | null | undefined): Promise<void> {
+  printLabel(list: readonly OrderItem[]): Promise<void> {
     if (this.labelBusy()) return Promise.resolve();
-    const list = Array.isArray(items) ? items : [];
     if (list.length === 0) return Promise.resolve();
     this.labelBusy.set(true);
     const jobs = list.map((item) =>
-      this.printFromBrotherPrinter(labelOf(item)).then((outcome) => {
+      this.printFromBrotherPrinter(item.menuname).then((outcome) => {
         if (outcome === 'printed') void this.loader.showToast(this.language.instant(API_RESPONSE.PRINT_DONE));
         else if (outcome === 'no_printer') void this.loader.showToast(this.language.instant(API_RESPONSE.NO_PRINTER_FOUND));
       }),
@@ -310,8 +309,4 @@ export class OrderPrinting {
   private closeOverlaySoon(): void {
     setTimeout(() => void this.loader.hideAll(), PRINT_OVERLAY_CLOSE_MS);
   }
-}
-
-function labelOf(item: OrderItem): string {
-  return shownText(field(item, 'menuname'));
 }

@@ -56,6 +56,15 @@ export function shownText(value: unknown): string {
   return '';
 }
 
+/**
+ * An id by its decimal text, trimmed: 766, "766" and " 766 " all read "766". '' for anything
+ * that names nothing (absent, blank, a number that is not finite, a record).
+ */
+export function idText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return typeof value === 'string' ? value.trim() : '';
+}
+
 /** A finite number, from a JSON number or decimal text; null otherwise. */
 export function numeric(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;

@@ -4,11 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController, NavController } from '@ionic/angular';
 import { APP_NAME } from '../../app.stringconstant';
-import { OrderRecord } from '../../models/order';
 import { OrderPrinting } from '../../printing/order-printing';
 import { flush } from '../../services/test-helpers';
 import { OrderDetailsPage } from './order-details.page';
-import { CATALOGUE, KEY, ROOT, detailsTestBed, enterTime, order } from './order-details.testing';
+import { CATALOGUE, KEY, OrderReply, ROOT, detail, detailsTestBed, enterTime, order } from './order-details.testing';
 import { OrderStatusWorkflow } from './order-status-workflow';
 
 function setup(opts: { lang?: string; storedLang?: string } = {}) {
@@ -37,7 +36,7 @@ function setup(opts: { lang?: string; storedLang?: string } = {}) {
   };
 
   /** Opens the screen and answers its load with `record`. */
-  const loaded = async (record: OrderRecord = order()) => {
+  const loaded = async (record: OrderReply = order()) => {
     const fixture = open();
     bed.expectPost('Appview.php').flush(JSON.stringify(record));
     await flush();
@@ -59,14 +58,14 @@ describe('OrderDetailsPage loading', () => {
     expect(t.loader.show).toHaveBeenCalledWith('Please wait......');
     expect(page.loadState()).toBe('loading');
     // No made-up record while the real one is on its way.
-    expect(page.orderDetails()).toEqual({});
+    expect(page.orderDetails()).toBeNull();
     const req = t.expectPost('Appview.php');
     expect(t.bodyOf(req)).toEqual({ order_id: '760', securitykey: KEY });
     req.flush(JSON.stringify(order({ status: 'In Preparation', deliverytype: 'pickup', estimated_delivery_time: 35 })));
     await flush();
 
     expect(page.is_data_loaded()).toBe(true);
-    expect(page.orderDetails().ordergenerateid).toBe('ORD0760');
+    expect(page.orderDetails()?.ordergenerateid).toBe('ORD0760');
     expect(page.selected_status()).toBe('In Preparation');
     expect(page.showDropDown()).toBe(true);
     expect(page.workflow.preparation_time).toBe(35);
@@ -92,14 +91,10 @@ describe('OrderDetailsPage loading', () => {
     ['a "0" reply without a message', (req: TestRequest) => req.flush('{"type":"0"}'), CATALOGUE.api_error],
     ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), CATALOGUE.api_error],
     ['a reply that is not JSON', (req: TestRequest) => req.flush('<html>'), CATALOGUE.api_error],
-    [
-      'a record whose status is a number',
-      (req: TestRequest) => req.flush(JSON.stringify(order({ status: 5 as unknown as string }))),
-      CATALOGUE.api_error,
-    ],
+    ['a record whose status is a number', (req: TestRequest) => req.flush(JSON.stringify(order({ status: 5 }))), CATALOGUE.api_error],
     [
       'a record whose order number is an object',
-      (req: TestRequest) => req.flush(JSON.stringify(order({ ordergenerateid: { n: 1 } as unknown as string }))),
+      (req: TestRequest) => req.flush(JSON.stringify(order({ ordergenerateid: { n: 1 } }))),
       CATALOGUE.api_error,
     ],
   ])('%s shows why with a Retry that loads again', async (_name, answer, toast) => {
@@ -111,7 +106,7 @@ describe('OrderDetailsPage loading', () => {
     expect(t.loader.hide).toHaveBeenCalled();
     expect(page.loadState()).toBe('failed');
     expect(page.loadError()).toBe(toast === CATALOGUE.api_error ? CATALOGUE.Order_not_loaded : toast);
-    expect(page.orderDetails()).toEqual({});
+    expect(page.orderDetails()).toBeNull();
     expect(page.selected_status()).toBeUndefined();
     expect(t.published).toEqual([]);
     // Nothing can be changed before a record has arrived.
@@ -271,7 +266,7 @@ describe('OrderDetailsPage printing', () => {
     const t = setup();
     const { page } = await t.loaded();
     page.printLabel();
-    expect(t.printing.printLabel).toHaveBeenCalledWith(order().orderdetails);
+    expect(t.printing.printLabel).toHaveBeenCalledWith(detail().orderdetails);
   });
 });
 

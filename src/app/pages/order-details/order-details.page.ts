@@ -35,10 +35,10 @@ import {
 import { APP_NAME, LABEL_PRINTER_ENABLED, ORDER_STATUS } from '../../app.stringconstant';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { mailAddress, telAddress } from '../../platform/browser/contact';
-import { DriverDetails, OrderItem, REFUND_ACCEPTED, REFUND_REQUESTED, aboveZero, serviceModeIcon, showAmount } from '../../models/order';
+import { OrderItem, REFUND_ACCEPTED, REFUND_REQUESTED } from '../../models/order';
 import { TotalRow, totalRows } from '../../models/order-totals';
 import { OrderPrinting } from '../../printing/order-printing';
-import { API_ERROR, replyMessage, shownText } from '../../replies/decode';
+import { API_ERROR, replyMessage } from '../../replies/decode';
 import { decodeOrderRecord } from '../../replies/orders';
 import { orderDateText } from '../../models/order-date';
 import { statusKey } from '../../models/order-status-label';
@@ -120,24 +120,19 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
   protected readonly statusKey = statusKey;
   private readonly currentLang = inject(TranslateService).currentLang;
   protected readonly pending = ORDER_STATUS.PENDING;
-  protected readonly items = computed<OrderItem[]>(() => {
-    const list = this.orderDetails().orderdetails;
-    return Array.isArray(list) ? list.filter((i): i is OrderItem => !!i && typeof i === 'object') : [];
-  });
-  protected readonly driver = computed<DriverDetails>(() => {
-    const d = this.orderDetails().driverDetails;
-    return d && typeof d === 'object' ? d : {};
-  });
-  protected readonly hasDriver = computed(() => aboveZero(this.orderDetails().driverid));
+  protected readonly items = computed<readonly OrderItem[]>(() => this.orderDetails()?.orderdetails ?? []);
+  protected readonly hasDriver = computed(() => (this.orderDetails()?.driverid ?? 0) > 0);
   protected readonly showsMap = computed(() => {
-    const status = this.orderDetails().status;
+    const status = this.orderDetails()?.status;
     return status !== ORDER_STATUS.DELIVERED && status !== ORDER_STATUS.CANCELLED;
   });
-  protected readonly customerTel = computed(() => telAddress(this.orderDetails().customercellphone));
-  protected readonly customerMail = computed(() => mailAddress(this.orderDetails().customeremail));
-  protected readonly driverTel = computed(() => telAddress(this.driver().driver_mobile_number));
-  protected readonly modeIcon = computed(() => serviceModeIcon(this.orderDetails().deliverytype, 'details'));
-  protected readonly totals = computed<TotalRow[]>(() => totalRows(this.orderDetails()));
+  protected readonly customerTel = computed(() => telAddress(this.orderDetails()?.customercellphone));
+  protected readonly customerMail = computed(() => mailAddress(this.orderDetails()?.customeremail));
+  protected readonly driverTel = computed(() => telAddress(this.orderDetails()?.driverDetails.driver_mobile_number));
+  protected readonly totals = computed<TotalRow[]>(() => {
+    const order = this.orderDetails();
+    return order ? totalRows(order) : [];
+  });
   protected readonly showsReject = computed(() => this.selected_status() === ORDER_STATUS.PENDING);
   protected readonly showsRefund = computed(() => this.selected_status() === REFUND_REQUESTED && !this.is_refund_done());
   protected readonly showsChooser = computed(() => {
@@ -215,7 +210,7 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
     this.loadState.set('loaded');
     this.events.publish(APP_NAME, {
       type: 'order_status',
-      data: { order_id: this.orderid, status: this.orderDetails().status, is_order_viewed_kiv: 1 },
+      data: { order_id: this.orderid, status: outcome.value.status, is_order_viewed_kiv: 1 },
     });
   }
 
@@ -282,15 +277,7 @@ export class OrderDetailsPage implements OnInit, OnDestroy {
     return this.language.instant(key);
   }
 
-  protected orderDate(value: unknown): string {
+  protected orderDate(value: string): string {
     return orderDateText(value, this.currentLang());
-  }
-
-  protected show(value: unknown): string {
-    return shownText(value);
-  }
-
-  protected amount(value: unknown): string {
-    return showAmount(value);
   }
 }

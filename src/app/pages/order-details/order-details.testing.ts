@@ -6,7 +6,8 @@ import { ActionSheetController, AlertController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import { APP_NAME, StringConstant } from '../../app.stringconstant';
-import { OrderRecord } from '../../models/order';
+import { OrderDetail } from '../../models/order';
+import { decodeOrderRecord } from '../../replies/orders';
 import { AppEvent, EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
@@ -43,7 +44,10 @@ export const CATALOGUE = {
   Preparation_times_loading: "Getting the restaurant's preparation times...",
 };
 
-export function order(overrides: Partial<OrderRecord> = {}): OrderRecord {
+/** An "Appview.php" reply as the back-end sends it; `overrides` may spoil any field. */
+export type OrderReply = Record<string, unknown>;
+
+export function order(overrides: OrderReply = {}): OrderReply {
   return {
     type: '1',
     message: 'success',
@@ -67,6 +71,16 @@ export function order(overrides: Partial<OrderRecord> = {}): OrderRecord {
     ...overrides,
   };
 }
+
+/** The record the screen takes from `reply`. */
+export function detailOf(reply: OrderReply): OrderDetail {
+  const got = decodeOrderRecord(reply);
+  if (!got.ok) throw new Error(`no order record: ${JSON.stringify(reply)}`);
+  return got.value;
+}
+
+/** The record the screen takes from `order(overrides)`. */
+export const detail = (overrides: OrderReply = {}): OrderDetail => detailOf(order(overrides));
 
 export interface FakeOverlay {
   opts: Record<string, unknown>;

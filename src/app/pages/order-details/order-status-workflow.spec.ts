@@ -1,9 +1,21 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { OrderRecord } from '../../models/order';
 import { OrderPrinting } from '../../printing/order-printing';
 import { flush } from '../../services/test-helpers';
-import { CATALOGUE, DetailsTestBed, KEY, ROOT, detailsTestBed, enterReason, enterTime, order, tapDone } from './order-details.testing';
+import {
+  CATALOGUE,
+  DetailsTestBed,
+  KEY,
+  OrderReply,
+  ROOT,
+  detail,
+  detailOf,
+  detailsTestBed,
+  enterReason,
+  enterTime,
+  order,
+  tapDone,
+} from './order-details.testing';
 import { OrderStatusWorkflow, PRESETS_WAIT_MS } from './order-status-workflow';
 import { PreparationTimesService, RestaurantTimes } from '../../services/preparation-times.service';
 
@@ -14,9 +26,9 @@ function setup() {
   const workflow = TestBed.inject(OrderStatusWorkflow);
 
   /** The workflow acting on order 760, whose record `record` has arrived. */
-  const loaded = async (record: OrderRecord = order()) => {
+  const loaded = async (record: OrderReply = order()) => {
     workflow.start('760');
-    workflow.loaded(record);
+    workflow.loaded(detailOf(record));
     await flush();
     bed.forgetLoad();
     return { wf: workflow };
@@ -95,7 +107,7 @@ describe('OrderStatusWorkflow', () => {
     expect(t.loader.showToast.mock.calls).toEqual([['Order status has been updated successfully.', { anchored: bar }]]);
     expect(wf.selected_status()).toBe(body.status);
     expect(wf.selectedStatus()).toBe(body.status);
-    expect(wf.orderDetails().status).toBe(body.status);
+    expect(wf.orderDetails()?.status).toBe(body.status);
     expect(wf.showDropDown()).toBe(bar);
     const data = { order_id: '760', status: body.status, is_order_viewed_kiv: 1 };
     expect(t.published).toEqual([
@@ -134,7 +146,7 @@ describe('OrderStatusWorkflow', () => {
     expect(wf.checking()).toBe(false);
     expect(wf.selected_status()).toBe('Pending');
     expect(wf.selectedStatus()).toBe('Pending');
-    expect(wf.orderDetails().status).toBe('Pending');
+    expect(wf.orderDetails()?.status).toBe('Pending');
     expect(wf.showDropDown()).toBe(true);
     expect(wf.statusBusy()).toBe(false);
     expect(t.published).toEqual([]);
@@ -165,7 +177,7 @@ describe('OrderStatusWorkflow', () => {
       [notice ? CATALOGUE.order_status_success : CATALOGUE.api_error, { anchored: backEnd !== 'Rejected' }],
     ]);
     expect(wf.selected_status()).toBe(backEnd);
-    expect(wf.orderDetails().status).toBe(backEnd);
+    expect(wf.orderDetails()?.status).toBe(backEnd);
     expect(wf.showDropDown()).toBe(backEnd !== 'Rejected');
     const data = { order_id: '760', status: backEnd, is_order_viewed_kiv: 1 };
     expect(t.published).toEqual([
@@ -198,7 +210,7 @@ describe('OrderStatusWorkflow', () => {
     const fails: ((req: TestRequest) => void)[] = [
       (req) => req.error(new ProgressEvent('error')),
       (req) => req.flush('{"type":"0","message":"Invalid_order_id"}'),
-      (req) => req.flush(JSON.stringify(order({ status: 7 as unknown as string }))),
+      (req) => req.flush(JSON.stringify(order({ status: 7 }))),
       (req) => req.flush('x', { status: 503, statusText: 'Unavailable' }),
       (req) => req.error(new ProgressEvent('error')),
     ];
@@ -503,7 +515,7 @@ describe('OrderStatusWorkflow, made for the rush', () => {
     if (opts.known) TestBed.inject(PreparationTimesService).times.set(opts.known);
     const workflow = TestBed.inject(OrderStatusWorkflow);
     workflow.start('760');
-    workflow.loaded(order({ estimated_delivery_time: 45 }));
+    workflow.loaded(detail({ estimated_delivery_time: 45 }));
     bed.forgetLoad();
     return { ...bed, wf: workflow };
   }

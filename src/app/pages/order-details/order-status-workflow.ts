@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActionSheetController, AlertController } from '@ionic/angular';
 import { APP_NAME, DEFAULT_LANG, ORDER_STATUS, ORDER_STATUS_PROMPT_NEEDED } from '../../app.stringconstant';
-import { OrderRecord, REFUND_ACCEPTED, REFUND_REQUESTED, ifAvailable } from '../../models/order';
+import { OrderDetail, OrderStatus, REFUND_ACCEPTED, REFUND_REQUESTED, ifAvailable, orderStatus } from '../../models/order';
 import { OrderPrinting, ReceiptEnd } from '../../printing/order-printing';
 import { API_ERROR, MessageRule, Verdict, envelope, field, hasRestaurantId, replyMessage, scalar, shownText } from '../../replies/decode';
 import { decodeOrderRecord } from '../../replies/orders';
@@ -81,11 +81,11 @@ export class OrderStatusWorkflow implements OnDestroy {
   orderid = '';
 
   /** The order as the back-end last gave it; empty until a record has arrived. */
-  readonly orderDetails = signal<OrderRecord>({});
+  readonly orderDetails = signal<OrderDetail | null>(null);
   /** A record has arrived: only then can the status change. */
   readonly hasRecord = signal(false);
   /** The status the screen shows: always one the back-end confirmed. */
-  readonly selected_status = signal<string | undefined>(undefined);
+  readonly selected_status = signal<OrderStatus | undefined>(undefined);
   /** The value held by the status chooser; a choice waits here for the prompt or the back-end. */
   readonly selectedStatus = signal<string | undefined>(undefined);
   /**
@@ -135,19 +135,18 @@ export class OrderStatusWorkflow implements OnDestroy {
   }
 
   /** The record of the screen's load: shown, with its proposed preparation time. */
-  loaded(reply: OrderRecord): void {
+  loaded(reply: OrderDetail): void {
     this.takeRecord(reply);
-    this.preparation_time = scalar(reply.estimated_delivery_time) ?? 0;
+    this.preparation_time = reply.estimated_delivery_time ?? 0;
   }
 
   /** Takes a record the back-end sent as the shown order, with its status, bar and options. */
-  private takeRecord(reply: OrderRecord): void {
-    const status = typeof reply.status === 'string' ? reply.status : undefined;
-    this.orderDetails.set({ ...reply, status });
+  private takeRecord(reply: OrderDetail): void {
+    this.orderDetails.set(reply);
     this.hasRecord.set(true);
     this.showDropDown.set(ifAvailable(reply));
-    this.selected_status.set(status);
-    this.selectedStatus.set(status);
+    this.selected_status.set(reply.status);
+    this.selectedStatus.set(reply.status);
     this.buildOptions();
   }
 
@@ -157,8 +156,8 @@ export class OrderStatusWorkflow implements OnDestroy {
    * are told; when it moved to what `asked` requested, the change went through
    * and is finished as a confirmed one. False when the order could not be read.
    */
-  private async reread(asked?: { status: string; fields: Record<string, unknown> }): Promise<boolean> {
-    const before = this.orderDetails().status;
+  private async reread(asked?: { status: OrderStatus; fields: Record<string, unknown> }): Promise<boolean> {
+    const before = this.orderDetails()?.status;
     let reply: unknown;
     try {
       reply = await this.api.post<unknown>('Appview.php', { order_id: this.orderid });
@@ -172,7 +171,7 @@ export class OrderStatusWorkflow implements OnDestroy {
       return false;
     }
     this.takeRecord(got.value);
-    const now = this.orderDetails().status;
+    const now = got.value.status;
     if (now === before) return true;
     if (asked && now === asked.status) this.finishConfirmed(asked.status, asked.fields);
     else this.tellLists(now);
@@ -182,7 +181,7 @@ export class OrderStatusWorkflow implements OnDestroy {
   private buildOptions(): void {
     const lookup = (key: string) => this.text(key);
     // Always from the full list, so the options follow each confirmed status.
-    const narrowed = narrowStatusOptions(statusOptions(lookup), this.orderDetails(), this.selected_status(), lookup);
+    const narrowed = narrowStatusOptions(statusOptions(lookup), this.orderDetails()?.isDelivery ?? false, this.selected_status(), lookup);
     this.status_option_selected = narrowed.position;
     this.status_options.set(narrowed.options);
     this.customActionSheetOptions = {
@@ -243,7 +242,7 @@ export class OrderStatusWorkflow implements OnDestroy {
     } else if (s === ORDER_STATUS.REJECTED && ORDER_STATUS_PROMPT_NEEDED) {
       await this.openReasonPrompt();
     } else {
-      await this.sendStatus(s);
+      await this.sendStatus(orderStatus(s));
     }
   }
 
@@ -356,21 +355,21 @@ export class OrderStatusWorkflow implements OnDestroy {
   }
 
   resetStatusSelecttion(): void {
-    this.events.publish(APP_NAME, { type: 'order_status_unchanged', data: { status: this.orderDetails().status } });
+    this.events.publish(APP_NAME, { type: 'order_status_unchanged', data: { status: this.orderDetails()?.status } });
   }
 
   /** Puts the shown status and the chooser back on the confirmed status. */
   restoreShownStatus(): void {
-    const confirmed = this.orderDetails().status;
+    const confirmed = this.orderDetails()?.status;
     this.selected_status.set(confirmed);
     this.selectedStatus.set(confirmed);
   }
 
   changeStatus(status: string, preparation_time?: number | string, reason?: string): Promise<void> {
-    return this.oneAtATime(() => this.sendStatus(status, preparation_time, reason));
+    return this.oneAtATime(() => this.sendStatus(orderStatus(status), preparation_time, reason));
   }
 
-  private async sendStatus(status: string, preparation_time?: number | string, reason?: string): Promise<void> {
+  private async sendStatus(status: OrderStatus, preparation_time?: number | string, reason?: string): Promise<void> {
     const fields = (): Record<string, unknown> => {
       const body: Record<string, unknown> = { order_id: this.orderid, status };
       if (preparation_time !== undefined) body['preparation_time'] = preparation_time;
@@ -392,7 +391,7 @@ export class OrderStatusWorkflow implements OnDestroy {
       if (outcome.verdict === 'failed') {
         // The change may or may not have been made: once the back-end says, so does the screen.
         if (await this.checkUntilKnown({ status, fields: fields() })) {
-          this.toastKey(this.orderDetails().status === status ? STATUS_SUCCESS : API_ERROR);
+          this.toastKey(this.orderDetails()?.status === status ? STATUS_SUCCESS : API_ERROR);
         }
         return;
       }
@@ -401,7 +400,7 @@ export class OrderStatusWorkflow implements OnDestroy {
       this.toastReply(outcome.reply, outcome.verdict);
       return;
     }
-    this.orderDetails.update((o) => ({ ...o, status }));
+    this.orderDetails.update((o) => o && { ...o, status });
     this.selected_status.set(status);
     this.selectedStatus.set(status);
     this.showDropDown.set(ifAvailable(this.orderDetails()));
@@ -414,7 +413,7 @@ export class OrderStatusWorkflow implements OnDestroy {
    * Reads the order again until the back-end gives it (or the screen is left): at once, then
    * after 2 s, doubling up to 30 s. The action bar stays disabled meanwhile.
    */
-  private async checkUntilKnown(asked?: { status: string; fields: Record<string, unknown> }): Promise<boolean> {
+  private async checkUntilKnown(asked?: { status: OrderStatus; fields: Record<string, unknown> }): Promise<boolean> {
     this.checking.set(true);
     try {
       for (let wait = RECHECK_FIRST_MS; !this.left; wait = Math.min(wait * 2, RECHECK_MAX_MS)) {
@@ -448,7 +447,7 @@ export class OrderStatusWorkflow implements OnDestroy {
   }
 
   /** What follows a change the back-end made: the lists, the notice and, on acceptance, the receipt. */
-  private finishConfirmed(status: string, fields: Record<string, unknown>): void {
+  private finishConfirmed(status: OrderStatus, fields: Record<string, unknown>): void {
     this.tellLists(status);
     this.notice.send(fields);
     if (status === ORDER_STATUS.IN_PREPARATION) void this.printOnAccept();
@@ -474,7 +473,7 @@ export class OrderStatusWorkflow implements OnDestroy {
 
   private async confirmReject(): Promise<boolean> {
     const alert = await this.alertCtrl.create({
-      header: this.language.instant('Reject_order_confirm', { order: shownText(this.orderDetails().ordergenerateid) }),
+      header: this.language.instant('Reject_order_confirm', { order: this.orderDetails()?.ordergenerateid ?? '' }),
       buttons: [
         { text: this.text('Cancel'), role: 'cancel' },
         { text: this.text('Reject'), role: 'destructive' },
@@ -496,9 +495,9 @@ export class OrderStatusWorkflow implements OnDestroy {
       });
       if (!outcome.ok) {
         if (outcome.verdict === 'failed') {
-          const before = this.orderDetails().status;
+          const before = this.orderDetails()?.status;
           // Unchanged: not accepted. Moved on: the screen shows where to.
-          if ((await this.checkUntilKnown()) && this.orderDetails().status === before) this.toastKey(API_ERROR);
+          if ((await this.checkUntilKnown()) && this.orderDetails()?.status === before) this.toastKey(API_ERROR);
           return;
         }
         await this.reread();
@@ -507,7 +506,7 @@ export class OrderStatusWorkflow implements OnDestroy {
       }
       this.is_refund_done.set(true);
       // The back-end names the status a refund leads to; the screen and the lists show that one.
-      if (!(await this.reread())) this.tellLists(this.orderDetails().status);
+      if (!(await this.reread())) this.tellLists(this.orderDetails()?.status);
       this.toastReply(outcome.reply, 'ok');
     });
   }

@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { ORDER_STATUS } from '../../app.stringconstant';
+import { decodeOrderRecord } from '../../replies/orders';
 import { StatusOption, narrowStatusOptions, statusOptions } from './order-status';
+
+/** The delivery test as a loaded record carries it. */
+const delivers = (deliverytype: unknown): boolean => {
+  const got = decodeOrderRecord({ type: '1', ordergenerateid: 'ORD1', status: 'Pending', deliverytype });
+  return got.ok && got.value.isDelivery;
+};
 
 const RUNS = { seed: 0x57a7, numRuns: 400 };
 
@@ -31,7 +38,7 @@ describe('status options (properties)', () => {
       fc.property(catalogue, deliverytype, shown, (texts, mode, status) => {
         const lookup = lookupOf(texts);
         const full = isDelivery(mode) ? SIX : FIVE;
-        const { options, position } = narrowStatusOptions(statusOptions(lookup), { deliverytype: mode }, status, lookup);
+        const { options, position } = narrowStatusOptions(statusOptions(lookup), delivers(mode), status, lookup);
         const at = full.indexOf(status as string);
         expect(position).toBe(at < 0 ? 0 : at);
         expect(options.map((o) => o.value)).toEqual(full.slice(position));
@@ -45,7 +52,7 @@ describe('status options (properties)', () => {
     fc.assert(
       fc.property(catalogue, deliverytype, shown, (texts, mode, status) => {
         const lookup = lookupOf(texts);
-        const { options } = narrowStatusOptions(statusOptions(lookup), { deliverytype: mode }, status, lookup);
+        const { options } = narrowStatusOptions(statusOptions(lookup), delivers(mode), status, lookup);
         const keyOf: Record<string, string> = {
           Pending: 'PENDING',
           'In Preparation': 'IN_PREPARATION',
@@ -69,7 +76,7 @@ describe('status options (properties)', () => {
         const lookup = lookupOf(texts);
         const base: StatusOption[] = statusOptions(lookup);
         const copy = structuredClone(base);
-        narrowStatusOptions(base, { deliverytype: mode }, status, lookup);
+        narrowStatusOptions(base, delivers(mode), status, lookup);
         expect(base).toEqual(copy);
       }),
       RUNS,

@@ -1,4 +1,11 @@
+import { decodeOrderRecord } from '../../replies/orders';
 import { narrowStatusOptions, statusOptions } from './order-status';
+
+/** The delivery test as a loaded record carries it. */
+const delivers = (deliverytype: unknown): boolean => {
+  const got = decodeOrderRecord({ type: '1', ordergenerateid: 'ORD1', status: 'Pending', deliverytype });
+  return got.ok && got.value.isDelivery;
+};
 
 const lookup = (key: string): string =>
   ({
@@ -29,20 +36,20 @@ describe('status options narrowed to the loaded order', () => {
     ['something new', 'Pick Up', ALL_OTHER, 0],
     [undefined, 'delivery', ALL_DELIVERY, 0],
   ])('status %s, service mode %s: %j from position %i', (status, deliverytype, values, position) => {
-    const narrowed = narrowStatusOptions(statusOptions(lookup), { deliverytype }, status, lookup);
+    const narrowed = narrowStatusOptions(statusOptions(lookup), delivers(deliverytype), status, lookup);
     expect(narrowed.options.map((o) => o.value)).toEqual(values);
     expect(narrowed.position).toBe(position);
   });
 
   it('labels the six options from the catalogue and finishes other orders as "Completed"', () => {
     expect(statusOptions(lookup).map((o) => o.text)).toEqual(ALL_DELIVERY);
-    const pickup = narrowStatusOptions(statusOptions(lookup), { deliverytype: 'pickup' }, 'Pending', lookup).options;
+    const pickup = narrowStatusOptions(statusOptions(lookup), delivers('pickup'), 'Pending', lookup).options;
     expect(pickup.at(-1)).toEqual({ value: 'Delivered', text: 'Completed' });
     expect(pickup.map((o) => o.text)).not.toContain('Out for delivery');
   });
 
   it('a missing service mode counts as not a delivery', () => {
-    const narrowed = narrowStatusOptions(statusOptions(lookup), {}, 'Pending', lookup);
+    const narrowed = narrowStatusOptions(statusOptions(lookup), delivers(undefined), 'Pending', lookup);
     expect(narrowed.options.map((o) => o.value)).toEqual(ALL_OTHER);
   });
 });

@@ -1,15 +1,15 @@
 import { ORDER_STATUS } from '../../app.stringconstant';
-import { isDeliveryOrder } from '../../models/order';
+import type { KnownStatus } from '../../models/order';
 
 /** One entry of the status chooser; `text` is a catalogue key or a plain label. */
 export interface StatusOption {
-  value: string;
+  value: KnownStatus;
   text: string;
 }
 
 type Lookup = (key: string) => string;
 
-const OPTION_KEYS: ReadonlyArray<readonly [string, string]> = [
+const OPTION_KEYS: ReadonlyArray<readonly [KnownStatus, string]> = [
   [ORDER_STATUS.PENDING, 'PENDING'],
   [ORDER_STATUS.IN_PREPARATION, 'IN_PREPARATION'],
   [ORDER_STATUS.OUT_FOR_DELIVERY, 'OUT_FOR_DELIVERY'],
@@ -30,12 +30,12 @@ export function statusOptions(lookup: Lookup): StatusOption[] {
  */
 export function narrowStatusOptions(
   options: readonly StatusOption[],
-  order: { deliverytype?: unknown },
+  isDelivery: boolean,
   shownStatus: string | undefined,
   lookup: Lookup,
 ): { options: StatusOption[]; position: number } {
   let list = [...options];
-  if (!isDeliveryOrder(order)) {
+  if (!isDelivery) {
     list = list.filter((o) => o.value !== ORDER_STATUS.OUT_FOR_DELIVERY && o.value !== ORDER_STATUS.DELIVERED);
     list.push({ value: ORDER_STATUS.DELIVERED, text: lookup('Completed') });
   }

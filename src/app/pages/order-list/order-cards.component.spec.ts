@@ -2,10 +2,14 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { ListOrder } from '../../models/order';
+import { OrderSummary } from '../../models/order';
+import { orderSummary } from '../../replies/orders';
 import { OrderCardsComponent, toCard } from './order-cards.component';
 
-const FULL: ListOrder = {
+/** A row of "Appindex.php" as the back-end sends it. */
+type Row = Record<string, unknown>;
+
+const FULL: Row = {
   orderid: 766,
   ordergenerateid: 'ORD0766',
   status: 'Out for delivery',
@@ -20,9 +24,9 @@ const FULL: ListOrder = {
 
 describe('toCard', () => {
   it('shows every field as received, the payment upper-cased', () => {
-    expect(toCard(FULL, 0)).toEqual({
+    expect(toCard(orderSummary(FULL), 0)).toEqual({
       key: '766',
-      order: FULL,
+      order: orderSummary(FULL),
       number: 'ORD0766',
       icon: 'basket',
       name: 'Mia Moore',
@@ -36,17 +40,13 @@ describe('toCard', () => {
     });
   });
 
-  it.each<[string, ListOrder, Partial<ReturnType<typeof toCard>>]>([
+  it.each<[string, Row, Partial<ReturnType<typeof toCard>>]>([
     ['an empty record', {}, { key: '#4', number: '', icon: null, name: ' ', payment: '', status: '', statusKey: null, look: 'neutral' }],
     ['an unviewed pending order', { orderid: '5', status: 'Pending', is_order_viewed_kiv: '0' }, { key: '5', look: 'unviewed' }],
     ['a mode in capitals', { deliverytype: 'DELIVERY' }, { icon: null }],
-    [
-      'values that are no text',
-      { customername: null as unknown as string, payment_type: 7 as unknown as string },
-      { name: ' ', payment: '7' },
-    ],
+    ['values that are no text', { customername: null, payment_type: 7 }, { name: ' ', payment: '7' }],
   ])('%s', (_name, order, expected) => {
-    expect(toCard(order, 4)).toMatchObject(expected);
+    expect(toCard(orderSummary(order), 4)).toMatchObject(expected);
   });
 });
 
@@ -55,14 +55,14 @@ describe('toCard', () => {
   template: `<app-order-cards [orders]="orders()" [loaded]="loaded()" [showAge]="showAge()" (open)="opened.push($event)" />`,
 })
 class Host {
-  readonly orders = signal<ListOrder[]>([]);
+  readonly orders = signal<OrderSummary[]>([]);
   readonly loaded = signal(false);
   readonly showAge = signal(false);
-  readonly opened: ListOrder[] = [];
+  readonly opened: OrderSummary[] = [];
 }
 
 describe('OrderCardsComponent', () => {
-  async function render(orders: ListOrder[], loaded: boolean, showAge = false) {
+  async function render(orders: Row[], loaded: boolean, showAge = false) {
     TestBed.configureTestingModule({ providers: [provideIonicAngular({}), provideTranslateService({ fallbackLang: 'en' })] });
     TestBed.inject(TranslateService).setTranslation('en', {
       No_pending_task: 'No order available to take action',
@@ -73,7 +73,7 @@ describe('OrderCardsComponent', () => {
     });
     TestBed.inject(TranslateService).use('en');
     const fixture = TestBed.createComponent(Host);
-    fixture.componentInstance.orders.set(orders);
+    fixture.componentInstance.orders.set(orders.map(orderSummary));
     fixture.componentInstance.loaded.set(loaded);
     fixture.componentInstance.showAge.set(showAge);
     await fixture.whenStable();
@@ -147,6 +147,6 @@ describe('OrderCardsComponent', () => {
     const [first, second] = [...el.querySelectorAll<HTMLElement>('.order-card')];
     first!.click();
     second!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-    expect(host.opened).toEqual([FULL, { orderid: 2 }]);
+    expect(host.opened).toEqual([orderSummary(FULL), orderSummary({ orderid: 2 })]);
   });
 });

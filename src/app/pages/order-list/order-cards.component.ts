@@ -5,15 +5,14 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ageText, orderAge, readOrderDate } from '../../models/order-age';
 import { addIcons } from 'ionicons';
 import { basket, bicycle, restaurant, trash } from 'ionicons/icons';
-import { ListOrder, RowLook, ServiceIcon, rowLook, serviceModeIcon } from '../../models/order';
+import { OrderSummary, RowLook, ServiceIcon, rowLook } from '../../models/order';
 import { statusKey } from '../../models/order-status-label';
-import { shownText } from '../../replies/decode';
 import { MeasuredScrollStrategy } from './measured-scroll';
 
 /** What one card shows, worked out once per reply. */
 export interface OrderCard {
   key: string;
-  order: ListOrder;
+  order: OrderSummary;
   number: string;
   icon: ServiceIcon;
   name: string;
@@ -31,19 +30,18 @@ export interface OrderCard {
 /** The age shown on a card is refreshed this often, without reloading the list. */
 export const AGE_REFRESH_MS = 60_000;
 
-export function toCard(order: ListOrder, index: number, now = Date.now()): OrderCard {
-  const id = shownText(order.orderid);
+export function toCard(order: OrderSummary, index: number, now = Date.now()): OrderCard {
   return {
     // Rows without an id still need a key of their own.
-    key: id !== '' ? id : `#${index}`,
+    key: order.id !== '' ? order.id : `#${index}`,
     order,
-    number: shownText(order.ordergenerateid),
-    icon: serviceModeIcon(order.deliverytype, 'list'),
-    name: `${shownText(order.customername)} ${shownText(order.customerlastname)}`,
-    phone: shownText(order.customercellphone),
-    street: shownText(order.deliverystreet),
-    payment: shownText(order.payment_type).toUpperCase(),
-    status: shownText(order.status),
+    number: order.ordergenerateid,
+    icon: order.serviceIcon,
+    name: `${order.customername} ${order.customerlastname}`,
+    phone: order.customercellphone,
+    street: order.deliverystreet,
+    payment: order.payment_type.toUpperCase(),
+    status: order.status,
     statusKey: statusKey(order.status),
     look: rowLook(order),
     placedAt: readOrderDate(order.order_date, now),
@@ -74,7 +72,7 @@ const CARD_ESTIMATE_PX = 160;
   },
 })
 export class OrderCardsComponent {
-  readonly orders = input.required<readonly ListOrder[]>();
+  readonly orders = input.required<readonly OrderSummary[]>();
   readonly loaded = input(false);
   /** What the empty list says: nothing to act on, or nothing that matched the search. */
   readonly emptyKey = input('No_pending_task');
@@ -82,7 +80,7 @@ export class OrderCardsComponent {
   readonly showAge = input(false);
   /** The id of the order open beside the list, marked on its card. */
   readonly selected = input<string | null>(null);
-  readonly open = output<ListOrder>();
+  readonly open = output<OrderSummary>();
   /** Why the latest load brought nothing to show (a catalogue key), said where the cards would be. */
   readonly problem = input('');
   readonly retry = output<void>();

@@ -11,6 +11,8 @@ import { flush, provideMemoryStore, readyPlatform } from '../../services/test-he
 import { CompletedorderPage } from '../completedorder/completedorder.page';
 import { InpreparationorderPage } from '../inpreparationorder/inpreparationorder.page';
 import { PendingorderPage } from '../pendingorder/pendingorder.page';
+import { OrderSummary } from '../../models/order';
+import { orderSummary } from '../../replies/orders';
 import { OrderListPage } from './order-list.page';
 import { OrderPaneService } from '../home/order-pane.service';
 
@@ -22,7 +24,7 @@ const order = (orderid: number | string, status = 'Pending', viewed: number | st
   is_order_viewed_kiv: viewed,
 });
 
-type Page = OrderListPage & { openOrder(o: unknown): void };
+type Page = OrderListPage & { openOrder(o: OrderSummary): void };
 
 async function setup<T extends OrderListPage>(type: Type<T>, session: Record<string, unknown> | null = { userid: 17 }) {
   const store = provideMemoryStore(session ? { USER_DETAILS: session } : {});
@@ -82,7 +84,7 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
     const body = await t.answer({ type: '1', orders: [order(3), order('2'), order(1)] });
     expect(body).toEqual({ vendor_id: 17, status: filter, securitykey: StringConstant.myTOKEN });
     expect(t.page.param).toEqual({ vendor_id: 17, status: filter });
-    expect(t.page.responseData().map((o) => o.orderid)).toEqual([3, '2', 1]);
+    expect(t.page.responseData().map((o) => o.id)).toEqual(['3', '2', '1']);
     expect(t.page.is_data_loaded()).toBe(true);
     expect(t.loader.hide).toHaveBeenCalledTimes(1);
     expect(t.loader.showToast).not.toHaveBeenCalled();
@@ -110,13 +112,13 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
     await t.answer({ type: '1', orders: [order(9)] });
     t.send({ type: 'reload_order' });
     await t.answer({ type: '1', orders });
-    expect(t.page.responseData().map((o) => o.orderid)).toEqual([9]);
+    expect(t.page.responseData().map((o) => o.id)).toEqual(['9']);
     expect(t.loader.showToast.mock.calls).toEqual([['t(Orders_not_loaded)']]);
     expect(t.page.loadProblem()).toBe('Orders_not_loaded');
     // The next list that can be read is shown, and the problem is over.
     t.send({ type: 'reload_order' });
     await t.answer({ type: '1', orders: [order(10)] });
-    expect([t.page.responseData().map((o) => o.orderid), t.page.loadProblem()]).toEqual([[10], '']);
+    expect([t.page.responseData().map((o) => o.id), t.page.loadProblem()]).toEqual([['10'], '']);
   });
 
   it('a first load that fails in transport says why where the cards would be, until a load gets through', async () => {
@@ -151,13 +153,13 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
     expect(first).toHaveLength(1);
     first[0]!.flush({ type: '1', orders: [order(2)] });
     await flush();
-    shown.push(t.page.responseData().map((o) => o.orderid));
+    shown.push(t.page.responseData().map((o) => o.id));
     const second = t.http.match(INDEX);
     expect(second).toHaveLength(1);
     second[0]!.flush({ type: '1', orders: [order(3), order(4)] });
     await flush();
-    shown.push(t.page.responseData().map((o) => o.orderid));
-    expect(shown).toEqual([[2], [3, 4]]);
+    shown.push(t.page.responseData().map((o) => o.id));
+    expect(shown).toEqual([['2'], ['3', '4']]);
     t.http.expectNone(INDEX);
     expect(t.loader.hide).toHaveBeenCalledTimes(1);
   });
@@ -170,7 +172,7 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
     t.send({ type: 'reload_order' });
     await t.fail();
     await t.answer({ type: '1', orders: [order(5)] });
-    expect(t.page.responseData().map((o) => o.orderid)).toEqual([5]);
+    expect(t.page.responseData().map((o) => o.id)).toEqual(['5']);
   });
 
   it('closes the pull indicator 1000 ms after the reply or the failure', async () => {
@@ -196,7 +198,7 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
     await t.answer({ type: '1', orders: [order(1), order(2)] });
     t.page.doRefresh({});
     await t.fail();
-    expect(t.page.responseData().map((o) => o.orderid)).toEqual([1, 2]);
+    expect(t.page.responseData().map((o) => o.id)).toEqual(['1', '2']);
     expect(t.page.is_data_loaded()).toBe(false);
   });
 
@@ -245,14 +247,14 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
     const t = await setup(type);
     await t.answer({ type: '1', orders: [order(1, 'Pending', 0), order('2', 'Pending', 0)] });
     t.send({ type: 'order_status', data });
-    expect(t.page.responseData().map((o) => [String(o.orderid), o.status, o.is_order_viewed_kiv])).toEqual(rows);
+    expect(t.page.responseData().map((o) => [o.id, o.status, o.viewed ? 1 : 0])).toEqual(rows);
     t.http.expectNone(INDEX);
   });
 
   it('opens an order forward by its id and ignores a row without one', async () => {
     const t = await setup(type);
-    t.page.openOrder(order(761));
-    t.page.openOrder({ ordergenerateid: 'ORD0' });
+    t.page.openOrder(orderSummary(order(761)));
+    t.page.openOrder(orderSummary({ ordergenerateid: 'ORD0' }));
     expect(t.nav.navigateForward.mock.calls).toEqual([[['order-details', '761']]]);
   });
 
@@ -261,10 +263,10 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
     const pane = TestBed.inject(OrderPaneService);
     pane.attach();
     pane.wide.set(true);
-    t.page.openOrder(order(762));
+    t.page.openOrder(orderSummary(order(762)));
     expect([pane.orderId(), t.nav.navigateForward.mock.calls.length]).toEqual(['762', 0]);
     pane.wide.set(false);
-    t.page.openOrder(order(763));
+    t.page.openOrder(orderSummary(order(763)));
     expect([pane.orderId(), t.nav.navigateForward.mock.calls]).toEqual(['762', [[['order-details', '763']]]]);
   });
 

@@ -3,9 +3,9 @@ import { MenuController, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { API_RESPONSE, APP_NAME } from '../../app.stringconstant';
-import { ListOrder, sameId } from '../../models/order';
+import { OrderStatus, OrderSummary, orderStatus } from '../../models/order';
 import { searchOrders } from '../../models/order-search';
-import { shownText } from '../../replies/decode';
+import { idText } from '../../replies/decode';
 import { decodeOrderList } from '../../replies/orders';
 import { RequestCycle } from '../../services/request-cycle';
 import { ApiService } from '../../services/api.service';
@@ -58,7 +58,7 @@ export abstract class OrderListPage {
   protected readonly pane = inject(OrderPaneService);
 
   /** The rows shown, in the order the back-end sent them. */
-  readonly responseData = signal<ListOrder[]>([]);
+  readonly responseData = signal<OrderSummary[]>([]);
   /** True once the latest load got a reply; the empty state waits for it. */
   readonly is_data_loaded = signal(false);
   param: OrdersParam | undefined;
@@ -175,10 +175,9 @@ export abstract class OrderListPage {
     void this.getAllOrders(true, event);
   }
 
-  protected openOrder(order: ListOrder): void {
-    const id = shownText(order.orderid).trim();
-    if (id === '' || this.pane.open(id)) return;
-    void this.nav.navigateForward(['order-details', id]);
+  protected openOrder(order: OrderSummary): void {
+    if (order.id === '' || this.pane.open(order.id)) return;
+    void this.nav.navigateForward(['order-details', order.id]);
   }
 
   /** After a reply or a patched row. */
@@ -208,11 +207,12 @@ export abstract class OrderListPage {
     if (!data || typeof data !== 'object') return;
     const status = data['status'];
     const viewed = data['is_order_viewed_kiv'];
-    const change: Partial<ListOrder> = {};
-    if (typeof status === 'string' && status !== '') change.status = status;
-    if (viewed === 1 || viewed === '1') change.is_order_viewed_kiv = 1;
+    const change: { status?: OrderStatus; viewed?: true } = {};
+    if (typeof status === 'string' && status !== '') change.status = orderStatus(status);
+    if (viewed === 1 || viewed === '1') change.viewed = true;
+    const id = idText(data['order_id']);
     const list = this.responseData();
-    if (!list.some((o) => sameId(o.orderid, data['order_id']))) return;
-    this.responseData.set(list.map((o) => (sameId(o.orderid, data['order_id']) ? { ...o, ...change } : o)));
+    if (id === '' || !list.some((o) => o.id === id)) return;
+    this.responseData.set(list.map((o) => (o.id === id ? { ...o, ...change } : o)));
   }
 }

@@ -165,7 +165,7 @@ describe('PendingorderPage', () => {
     await t.answer({ type: '1', orders: [order(1, 'Pending', 0)] });
     t.page.doRefresh({});
     await t.answer({ type: '1', orders: 'none' });
-    expect(t.page.responseData().map((o) => o.orderid)).toEqual([1]);
+    expect(t.page.responseData().map((o) => o.id)).toEqual(['1']);
     expect(t.sounds()).toEqual([
       ['play_sound', 1],
       ['play_sound', 1],
@@ -187,7 +187,7 @@ describe('PendingorderPage', () => {
       ['stop_sound', 0],
       ['play_sound', 2],
     ]);
-    expect(t.page.responseData().map((o) => o.orderid)).toEqual([2, 3]);
+    expect(t.page.responseData().map((o) => o.id)).toEqual(['2', '3']);
   });
 
   it('recounts on every "order_status", matched or not', async () => {
@@ -233,7 +233,7 @@ describe('PendingorderPage', () => {
       t.http.verify();
       expect(t.loader.show).toHaveBeenCalledWith('Please_wait...');
       expect(t.loader.hide).toHaveBeenCalled();
-      expect(t.page.responseData().map((o) => o.orderid)).toEqual([1, 2]);
+      expect(t.page.responseData().map((o) => o.id)).toEqual(['1', '2']);
       expect(t.sounds()).toEqual([['play_sound', 1]]);
     });
 
@@ -257,7 +257,7 @@ describe('PendingorderPage', () => {
       expect(JSON.parse(own.request.body as string)).toMatchObject({ vendor_id: 17, status: 'Pending' });
       own.flush({ type: '1', orders: [order(5, 'Pending', 1)] });
       await flush();
-      expect(t.page.responseData().map((o) => o.orderid)).toEqual([5]);
+      expect(t.page.responseData().map((o) => o.id)).toEqual(['5']);
     });
 
     it('a reload asked while the early reply is on its way is sent after it, and its newer list wins', async () => {
@@ -273,9 +273,9 @@ describe('PendingorderPage', () => {
       expect(second).toHaveLength(1);
       second[0].flush({ type: '1', orders: [order(1, 'Accepted', 1), order(2, 'Pending', 1)] });
       await flush();
-      expect(t.page.responseData().map((o) => [o.orderid, o.status])).toEqual([
-        [1, 'Accepted'],
-        [2, 'Pending'],
+      expect(t.page.responseData().map((o) => [o.id, o.status])).toEqual([
+        ['1', 'Accepted'],
+        ['2', 'Pending'],
       ]);
     });
   });

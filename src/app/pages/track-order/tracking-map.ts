@@ -1,6 +1,6 @@
 import { StringConstant } from '../../app.stringconstant';
-import { sameId } from '../../models/order';
 import { LatLng, LineOptions, RouteRendererOptions, SymbolIcon } from '../../platform/maps/maps';
+import { idText } from '../../replies/decode';
 
 /** The view the map opens with; nothing else sets the initial centre. */
 export const MAP_CENTER: LatLng = { lat: 41.85, lng: -87.65 };
@@ -66,7 +66,8 @@ export function acceptsPosition(driverid: unknown, message: unknown): message is
   if (driverid === null || driverid === undefined) return false;
   if (!message || typeof message !== 'object') return false;
   const m = message as PositionMessage;
-  return m.type === 'driver' && sameId(m.id, driverid);
+  const id = idText(driverid);
+  return m.type === 'driver' && id !== '' && idText(m.id) === id;
 }
 
 /** The route leads to the restaurant until the driver has collected the order. */
