@@ -5,25 +5,22 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { APP_LANGUAGES, APP_NAME, HAS_MULTI_LANGUAGE, LanguageEntry, StringConstant } from './app.stringconstant';
+import { APP_LANGUAGES, HAS_MULTI_LANGUAGE, LanguageEntry } from './app.stringconstant';
 // A line of its own: a type named beside the component makes the build load the deferred menu eagerly.
 import type { LanguageSheetOptions } from './components/side-menu/side-menu.component';
 import { SideMenuComponent } from './components/side-menu/side-menu.component';
-import { hasRestaurantId } from './replies/decode';
-import { AudioService } from './services/audio.service';
 import { BackButtonService } from './services/back-button.service';
 import { ConnectivityService } from './services/connectivity.service';
-import { AppEvent } from './services/events.service';
+import { HeaderStore } from './services/header.store';
 import { LanguageService } from './services/language.service';
 import { MenuActionsService } from './services/menu-actions.service';
 import { PushRegistrationService } from './services/push-registration.service';
 import { SideMenuController } from './services/side-menu.controller';
-import { PENDING_SOUND, StartupService } from './services/startup.service';
-import { UserService } from './services/user.service';
+import { StartupService } from './services/startup.service';
 
 /**
- * The root: runs the start-up sequence and answers the session and the event channel.
- * It lives as long as the app; the menu and the other steps are their own pieces.
+ * The root: runs the start-up sequence and answers the session. It lives as long as the app;
+ * the menu, the header's data and the other steps are their own pieces.
  */
 @Component({
   selector: 'app-root',
@@ -36,9 +33,8 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   protected readonly sideMenu = inject(SideMenuController);
-  private readonly user = inject(UserService);
   private readonly language = inject(LanguageService);
-  private readonly audio = inject(AudioService);
+  private readonly header = inject(HeaderStore);
   private readonly push = inject(PushRegistrationService);
   private readonly startup = inject(StartupService);
   private readonly menuActions = inject(MenuActionsService);
@@ -47,10 +43,9 @@ export class AppComponent {
 
   private readonly outlet = viewChild(IonRouterOutlet);
 
-  readonly BusinessName = signal<string>(APP_NAME);
-  readonly BusinessLogo = signal<string>(StringConstant.defaultUserImg);
-  userID: number | string = '';
-  readonly defaultImage = StringConstant.defaultUserImg;
+  readonly BusinessName = this.header.name;
+  readonly BusinessLogo = this.header.logo;
+  readonly defaultImage = this.header.defaultLogo;
   readonly languages: readonly LanguageEntry[] = APP_LANGUAGES;
   readonly is_app_multilingual = signal<boolean>(HAS_MULTI_LANGUAGE);
   readonly selected = signal<string | undefined>(undefined);
@@ -66,7 +61,6 @@ export class AppComponent {
       session: (loggedIn) => this.onSession(loggedIn),
       header: () => this.getUserInfo(),
       language: (code) => this.getSelectedLanguage(code),
-      event: (message) => this.onAppEvent(message),
       stack: () => this.outlet(),
     });
   }
@@ -77,47 +71,23 @@ export class AppComponent {
       void this.menu.enable(true);
       void this.nav.navigateRoot('home');
     } else {
-      // A list reply or push handled while logging out may have restarted the alert.
-      this.audio.stop(PENDING_SOUND);
+      // The alert stops with the session on its own (AlertStore).
       void this.nav.navigateRoot('login');
     }
   }
 
-  private onAppEvent(message: AppEvent): void {
-    switch (message?.type) {
-      case 'stop_sound':
-        this.audio.stop(PENDING_SOUND);
-        break;
-      case 'play_sound':
-        // Nothing on the login screen could silence it.
-        if (this.user.isAuthenticated()) this.audio.play(PENDING_SOUND);
-        break;
-      case 'user_data_update':
-        this.getUserInfo();
-        break;
-      case 'init_push':
-        this.initPushNotification(true);
-        break;
-    }
+  /** The restaurant id the header holds. */
+  get userID(): number | string {
+    return this.header.restaurantId();
   }
 
   getUserInfo(): void {
-    this.user.getUserDetails().then(
-      (details) => {
-        if (!details) return;
-        const name = details.username;
-        if (typeof name === 'string' || typeof name === 'number') this.BusinessName.set(String(name));
-        const logo = details.logo;
-        this.BusinessLogo.set(typeof logo === 'string' && logo !== '' ? logo : this.defaultImage);
-        if (hasRestaurantId(details.userid)) this.userID = details.userid;
-      },
-      () => undefined,
-    );
+    this.header.refresh();
   }
 
-  /** The header image could not be loaded: show the default one (once, so a broken default cannot loop). */
+  /** The header image could not be loaded: show the default one. */
   protected logoFailed(): void {
-    if (this.BusinessLogo() !== this.defaultImage) this.BusinessLogo.set(this.defaultImage);
+    this.header.logoFailed();
   }
 
   getSelectedLanguage(code: string): void {
@@ -148,7 +118,7 @@ export class AppComponent {
   }
 
   clearOrders(): Promise<void> {
-    return this.menuActions.clearOrders((id) => (this.userID = id));
+    return this.menuActions.clearOrders((id) => this.header.restaurantRead(id));
   }
 
   logout(): Promise<void> {

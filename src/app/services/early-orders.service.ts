@@ -1,7 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_NAME } from '../app.stringconstant';
 import { ApiService } from './api.service';
-import { EventsService } from './events.service';
 import { UserService } from './user.service';
 
 /** An early reply asked for longer ago than this is not taken: the tab asks afresh. */
@@ -25,12 +23,14 @@ export class EarlyOrdersService {
   private early: { query: OrdersQuery; reply: Promise<unknown>; sentAt: number } | null = null;
 
   constructor() {
-    inject(EventsService).subscribe(APP_NAME, (message) => {
-      if (message?.type === 'reload_order' || message?.type === 'order_status') this.early = null;
-    });
     inject(UserService).authenticationState.subscribe((loggedIn) => {
       if (!loggedIn) this.early = null;
     });
+  }
+
+  /** An order event came: whatever was asked early may predate it. */
+  drop(): void {
+    this.early = null;
   }
 
   send(query: OrdersQuery): void {

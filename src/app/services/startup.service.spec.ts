@@ -63,7 +63,6 @@ async function setup(session = false) {
     session: vi.fn((loggedIn: boolean) => void calls.push(`session ${loggedIn}`)),
     header: vi.fn(() => void calls.push('header')),
     language: vi.fn((code: string) => void calls.push(`language ${code}`)),
-    event: vi.fn(),
     stack: () => undefined,
   };
   const startup = TestBed.inject(StartupService);
@@ -79,8 +78,9 @@ describe('StartupService sequence', () => {
     expect(t.calls).toEqual(['session false']);
     await flush(30);
     expect(t.calls).toEqual(['session false', 'header', 'status bar', 'back button', 'connectivity', 'push false', 'language es']);
-    TestBed.inject(EventsService).publish(APP_NAME, { type: 'user_data_update' });
-    expect(t.hooks.event).toHaveBeenCalledWith({ type: 'user_data_update' });
+    // The channel reaches the shared state from ready on.
+    TestBed.inject(EventsService).publish(APP_NAME, { type: 'init_push' });
+    expect(t.calls.at(-1)).toBe('push true');
     t.http.expectNone(PRESETS);
     t.http.verify();
   });

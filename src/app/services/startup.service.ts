@@ -1,13 +1,13 @@
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { APP_NAME } from '../app.stringconstant';
 import { SYSTEM_PLATFORM } from '../platform/system/system';
 import { API_ERROR, hasRestaurantId, replyMessage } from '../replies/decode';
 import { errorText } from './api.service';
+import { PENDING_SOUND, PENDING_SOUND_ASSET } from './alert.store';
 import { AudioService } from './audio.service';
 import { BackButtonService, ScreenStack } from './back-button.service';
+import { ChannelToStores } from './channel-to-stores';
 import { ConnectivityService } from './connectivity.service';
-import { AppEvent, EventsService } from './events.service';
 import { LanguageService } from './language.service';
 import { LoaderService } from './loader.service';
 import { PreparationTimesService } from './preparation-times.service';
@@ -15,8 +15,6 @@ import { PushRegistrationService } from './push-registration.service';
 import { SocketService } from './socket.service';
 import { UserService } from './user.service';
 
-export const PENDING_SOUND = 'pendingSound';
-export const PENDING_SOUND_ASSET = 'assets/audio/media_sound.wav';
 export const START_TIMER_MS = 1000;
 /** Wait before fetching the connectivity watch again after a failed fetch. */
 export const WATCH_RETRY_MS = 5000;
@@ -29,8 +27,6 @@ export interface StartupHooks {
   header(): void;
   /** Ready step 2: the language restored from the store. */
   language(code: string): void;
-  /** Ready step 4 on: each message on the event channel. */
-  event(message: AppEvent): void;
   /** The main screen area, for the back button. */
   stack(): ScreenStack | undefined;
 }
@@ -46,7 +42,7 @@ export class StartupService {
   private readonly times = inject(PreparationTimesService);
   private readonly loader = inject(LoaderService);
   private readonly language = inject(LanguageService);
-  private readonly events = inject(EventsService);
+  private readonly channel = inject(ChannelToStores);
   private readonly audio = inject(AudioService);
   private readonly system = inject(SYSTEM_PLATFORM);
   private readonly push = inject(PushRegistrationService);
@@ -84,7 +80,8 @@ export class StartupService {
       (err: unknown) => console.warn('Language not restored', errorText(err)),
     );
     this.audio.preload(PENDING_SOUND, PENDING_SOUND_ASSET);
-    this.events.subscribe(APP_NAME, (message) => hooks.event(message));
+    // From here on the channel's messages reach the shared state.
+    this.channel.start();
     void this.system.setStatusBarDefault();
     setTimeout(() => void this.system.hideSplash(), START_TIMER_MS);
     setTimeout(() => {

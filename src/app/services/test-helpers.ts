@@ -1,5 +1,8 @@
 import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
+import { ChannelToStores } from './channel-to-stores';
+import { PushRegistrationService } from './push-registration.service';
 import { KEY_VALUE_BACKEND, memoryBackend } from './storage.service';
 import { DEVICE_INFO, DeviceInfo } from '../platform/device/device';
 
@@ -23,6 +26,14 @@ export function fakeDevice(overrides: Partial<DeviceInfo> = {}): Provider {
     ...overrides,
   };
   return { provide: DEVICE_INFO, useValue: device };
+}
+
+/** Push registration that registers nothing; "init_push" on the channel reaches it. */
+export const quietPush: Provider = { provide: PushRegistrationService, useValue: { initPushNotification: () => undefined } };
+
+/** As start-up does: from here on the channel's messages reach the stores. */
+export function startChannel(): void {
+  TestBed.inject(ChannelToStores).start();
 }
 
 /** Lets pending promise callbacks run. */

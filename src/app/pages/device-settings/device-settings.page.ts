@@ -30,7 +30,7 @@ import {
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { LAST_PRINTER_ID, PrintService } from '../../printing/print.service';
-import { PENDING_SOUND } from '../../services/startup.service';
+import { PENDING_SOUND } from '../../services/alert.store';
 import { StorageService } from '../../services/storage.service';
 
 /** The trial of the alert lasts this long. */

@@ -5,7 +5,8 @@ import { APP_NAME } from '../../app.stringconstant';
 import { AppEvent, EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
-import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
+import { flush, provideMemoryStore, quietPush, readyPlatform, startChannel } from '../../services/test-helpers';
+import { AlertStore } from '../../services/alert.store';
 import { HomePage } from './home.page';
 import { OrderPaneService, PANE_BACK_PRIORITY } from './order-pane.service';
 
@@ -27,6 +28,7 @@ async function setup(session: Record<string, unknown> | null) {
     providers: [
       ...store.providers,
       provideRouter([]),
+      quietPush,
       { provide: Platform, useValue: platform },
       { provide: MenuController, useValue: menu },
       { provide: LoaderService, useValue: { showToast: vi.fn(async () => undefined) } },
@@ -37,6 +39,7 @@ async function setup(session: Record<string, unknown> | null) {
   const events = TestBed.inject(EventsService);
   const published: AppEvent[] = [];
   events.subscribe(APP_NAME, (m) => void published.push(m));
+  startChannel();
   const fixture = TestBed.createComponent(HomePage);
   await flush();
   const page = fixture.componentInstance;
@@ -62,7 +65,7 @@ describe('HomePage', () => {
     const steps: [AppEvent, number | undefined, boolean][] = [
       [{ type: 'play_sound', count: 3 }, 3, true],
       [{ type: 'reload_order' }, 3, true],
-      [{ type: 'order_status', data: {}, count: 9 }, 3, true],
+      [{ type: 'order_status', data: { order_id: '9', status: 'Pending', is_order_viewed_kiv: 1 } }, 3, true],
       [{ type: 'play_sound' }, undefined, false],
       [{ type: 'play_sound', count: 1 }, 1, true],
       [{ type: 'stop_sound', count: 0 }, 0, false],
@@ -84,11 +87,13 @@ describe('HomePage', () => {
     expect(keys).toEqual(['Unviewed_orders_count_one', 'Unviewed_orders_count', 'Unviewed_orders_count']);
   });
 
-  it('stops listening when destroyed', async () => {
+  it('holds no listener of its own: the badge is the count the alert store holds', async () => {
     const t = await setup({ userid: 17 });
-    t.fixture.destroy();
+    // The test's recorder and the stores' one listener.
+    expect(t.events.listenerCount(APP_NAME)).toBe(2);
     t.events.publish(APP_NAME, { type: 'play_sound', count: 5 });
-    expect(t.page.unviewedCount()).toBe(0);
+    t.fixture.destroy();
+    expect([t.events.listenerCount(APP_NAME), TestBed.inject(AlertStore).unviewedCount()]).toEqual([2, 5]);
   });
 
   describe('with an order open beside the list', () => {

@@ -7,7 +7,6 @@ import {
   computed,
   effect,
   inject,
-  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -33,6 +32,7 @@ import { addIcons } from 'ionicons';
 import { notificationsOutline, receiptOutline } from 'ionicons/icons';
 import { API_RESPONSE, APP_NAME } from '../../app.stringconstant';
 import { hasRestaurantId } from '../../replies/decode';
+import { AlertStore } from '../../services/alert.store';
 import { EventsService } from '../../services/events.service';
 import { UserService } from '../../services/user.service';
 import { StatusBannersComponent } from '../../components/status-banners.component';
@@ -81,7 +81,7 @@ export class HomePage {
   private destroyed = false;
 
   /** The count of the latest "play_sound"/"stop_sound"; undefined when that message had none. */
-  readonly unviewedCount = signal<number | undefined>(0);
+  readonly unviewedCount = inject(AlertStore).unviewedCount;
   protected readonly showBadge = computed(() => {
     const count = this.unviewedCount();
     return count !== undefined && count !== 0;
@@ -102,11 +102,6 @@ export class HomePage {
       () => undefined,
     );
     addIcons({ notificationsOutline, receiptOutline });
-    const sub = this.events.subscribe(APP_NAME, (message) => {
-      if (message?.type !== 'play_sound' && message?.type !== 'stop_sound') return;
-      const count = message.count;
-      this.unviewedCount.set(typeof count === 'number' && Number.isFinite(count) ? count : undefined);
-    });
     const detach = this.pane.attach();
     const back = inject(Platform).backButton?.subscribeWithPriority(PANE_BACK_PRIORITY, (next) => {
       // Only while this screen is on top; a screen opened over it goes back first.
@@ -115,7 +110,6 @@ export class HomePage {
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      this.events.unsubscribe(sub);
       back?.unsubscribe();
       detach();
       this.clearPane();

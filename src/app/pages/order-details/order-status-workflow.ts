@@ -8,7 +8,7 @@ import { decodeOrderRecord } from '../../replies/orders';
 import { RequestCycle } from '../../services/request-cycle';
 import { ApiService, errorText } from '../../services/api.service';
 import { DeviceSettingsService } from '../../services/device-settings.service';
-import { EventsService } from '../../services/events.service';
+import { EventsService, OrderStatusData } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { PreparationTimesService, RestaurantTimes } from '../../services/preparation-times.service';
@@ -459,7 +459,7 @@ export class OrderStatusWorkflow implements OnDestroy {
   }
 
   private tellLists(status: string | undefined): void {
-    const data = { order_id: this.orderid, status, is_order_viewed_kiv: 1 };
+    const data: OrderStatusData = { order_id: this.orderid, status, is_order_viewed_kiv: 1 };
     this.events.publish(APP_NAME, { type: 'order_status', data });
     this.events.publish(APP_NAME, { type: 'reload_order', data: { ...data } });
   }

@@ -4,10 +4,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { MenuController, NavController } from '@ionic/angular';
 import { APP_NAME, StringConstant } from '../../app.stringconstant';
-import { AppEvent, EventsService } from '../../services/events.service';
+import { AppEvent, EventsService, OrderStatusData } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
-import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
+import { OrdersStore } from '../../services/orders.store';
+import { flush, provideMemoryStore, quietPush, readyPlatform, startChannel } from '../../services/test-helpers';
 import { CompletedorderPage } from '../completedorder/completedorder.page';
 import { InpreparationorderPage } from '../inpreparationorder/inpreparationorder.page';
 import { PendingorderPage } from '../pendingorder/pendingorder.page';
@@ -35,6 +36,7 @@ async function setup<T extends OrderListPage>(type: Type<T>, session: Record<str
     providers: [
       ...store.providers,
       readyPlatform,
+      quietPush,
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: LoaderService, useValue: loader },
@@ -48,6 +50,7 @@ async function setup<T extends OrderListPage>(type: Type<T>, session: Record<str
   const published: AppEvent[] = [];
   const events = TestBed.inject(EventsService);
   events.subscribe(APP_NAME, (m) => void published.push(m));
+  startChannel();
   const fixture = TestBed.createComponent(type);
   const page = fixture.componentInstance as unknown as Page & T;
   const send = (m: AppEvent) => events.publish(APP_NAME, m);
@@ -202,7 +205,7 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
     expect(t.page.is_data_loaded()).toBe(false);
   });
 
-  it.each([
+  it.each<[string, OrderStatusData, [string, string, number][]]>([
     [
       'status and viewed flag, matched by the id text',
       { order_id: '2', status: 'In Preparation', is_order_viewed_kiv: 1 },
@@ -213,15 +216,15 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
     ],
     [
       'only the flag when the status is empty',
-      { order_id: 2, status: '', is_order_viewed_kiv: '1' },
+      { order_id: '2', status: '', is_order_viewed_kiv: 1 },
       [
         ['1', 'Pending', 0],
         ['2', 'Pending', 1],
       ],
     ],
     [
-      'only the status when the flag is not 1',
-      { order_id: 1, status: 'Rejected', is_order_viewed_kiv: 0 },
+      'only the status when the flag is not 1, an id as text matching a number',
+      { order_id: '1', status: 'Rejected', is_order_viewed_kiv: 0 },
       [
         ['1', 'Rejected', 0],
         ['2', 'Pending', 0],
@@ -229,15 +232,15 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
     ],
     [
       'nothing for an order not listed',
-      { order_id: 7, status: 'Rejected', is_order_viewed_kiv: 1 },
+      { order_id: '7', status: 'Rejected', is_order_viewed_kiv: 1 },
       [
         ['1', 'Pending', 0],
         ['2', 'Pending', 0],
       ],
     ],
     [
-      'nothing for a message without data',
-      undefined,
+      'nothing for a malformed message without data',
+      undefined as unknown as OrderStatusData,
       [
         ['1', 'Pending', 0],
         ['2', 'Pending', 0],
@@ -270,10 +273,13 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
     expect([pane.orderId(), t.nav.navigateForward.mock.calls]).toEqual(['762', [[['order-details', '763']]]]);
   });
 
-  it('stops listening when destroyed', async () => {
+  it('lets go of its list when destroyed: no more reloads, and the next tab starts empty', async () => {
     const t = await setup(type);
-    await t.answer({ type: '1', orders: [] });
+    const orders = TestBed.inject(OrdersStore);
+    await t.answer({ type: '1', orders: [order(1)] });
+    expect(orders.heldCount()).toBe(1);
     t.fixture.destroy();
+    expect([orders.heldCount(), t.page.responseData()]).toEqual([0, []]);
     t.send({ type: 'reload_order' });
     await flush();
     t.http.expectNone(INDEX);
@@ -293,7 +299,7 @@ describe.each<[string, Type<OrderListPage>]>([
     await t.fail();
     t.send({ type: 'reload_order' });
     await t.answer({ type: '1', orders: [order(1, 'Pending', 0)] });
-    t.send({ type: 'order_status', data: { order_id: 1, is_order_viewed_kiv: 1 } });
+    t.send({ type: 'order_status', data: { order_id: '1', status: undefined, is_order_viewed_kiv: 1 } });
     expect(t.loader.showToast.mock.calls).toEqual([['t(api_error)'], ['t(api_error)'], ['t(api_error)']]);
     expect(t.published.map((m) => m.type)).toEqual(['reload_order', 'reload_order', 'order_status']);
     expect(t.store.data.has('count_number')).toBe(false);

@@ -1,18 +1,18 @@
-import { DestroyRef, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import { API_RESPONSE, APP_NAME } from '../../app.stringconstant';
-import { OrderStatus, OrderSummary, orderStatus } from '../../models/order';
+import { API_RESPONSE } from '../../app.stringconstant';
+import { OrderSummary } from '../../models/order';
 import { searchOrders } from '../../models/order-search';
-import { idText } from '../../replies/decode';
 import { decodeOrderList } from '../../replies/orders';
 import { RequestCycle } from '../../services/request-cycle';
 import { ApiService } from '../../services/api.service';
 import { EarlyOrdersService } from '../../services/early-orders.service';
-import { AppEvent, EventsService } from '../../services/events.service';
+import { EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
+import { OrderList, OrderListStatus, OrdersStore } from '../../services/orders.store';
 import { UserService } from '../../services/user.service';
 import { OrderPaneService } from '../home/order-pane.service';
 
@@ -42,8 +42,9 @@ function closeRefresher(event: RefresherEvent): void {
 }
 
 /**
- * One status tab of the orders screen: loads the restaurant's orders of one status,
- * reloads on the pull gesture and on "reload_order", patches rows on "order_status".
+ * One status tab of the orders screen: loads the restaurant's orders of one status into its
+ * list in `OrdersStore`, and reloads on the pull gesture and when the store asks ("reload_order");
+ * the store patches the rows ("order_status").
  */
 export abstract class OrderListPage {
   protected readonly api = inject(ApiService);
@@ -57,8 +58,10 @@ export abstract class OrderListPage {
   /** On a wide screen the order opens beside the list. */
   protected readonly pane = inject(OrderPaneService);
 
+  /** The tab's list in the store. */
+  private readonly list: OrderList;
   /** The rows shown, in the order the back-end sent them. */
-  readonly responseData = signal<OrderSummary[]>([]);
+  readonly responseData: Signal<OrderSummary[]>;
   /** True once the latest load got a reply; the empty state waits for it. */
   readonly is_data_loaded = signal(false);
   param: OrdersParam | undefined;
@@ -82,12 +85,16 @@ export abstract class OrderListPage {
   private queued: { gestures: RefresherEvent[]; done: Promise<void> } | null = null;
   private readonly paramReady: Promise<OrdersParam>;
 
-  protected constructor(private readonly status: string) {
+  protected constructor(private readonly status: OrderListStatus) {
     addIcons({ arrowDown });
-    const sub = this.events.subscribe(APP_NAME, (message) => this.onEvent(message));
+    this.list = inject(OrdersStore).hold(status, {
+      reload: () => void this.getAllOrders(true),
+      patched: () => this.listChanged(),
+    });
+    this.responseData = this.list.rows;
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      this.events.unsubscribe(sub);
+      this.list.release();
     });
     void inject(MenuController).enable(true);
     this.paramReady = this.user
@@ -99,7 +106,11 @@ export abstract class OrderListPage {
 
   /** A load is sent and not yet answered, or waits for one that is. */
   protected get loading(): boolean {
-    return this.running !== null || this.queued !== null;
+    return this.list.loading();
+  }
+
+  private loadsChanged(): void {
+    this.list.setLoading(this.running !== null || this.queued !== null);
   }
 
   /**
@@ -117,6 +128,7 @@ export abstract class OrderListPage {
           return this.load(true, gestures);
         });
         this.queued = { gestures, done };
+        this.loadsChanged();
       }
       if (event) this.queued.gestures.push(event);
       return this.queued.done;
@@ -127,8 +139,10 @@ export abstract class OrderListPage {
   private load(isRefresher: boolean, gestures: RefresherEvent[]): Promise<void> {
     const run: Promise<void> = this.fetch(isRefresher, gestures).finally(() => {
       if (this.running === run) this.running = null;
+      this.loadsChanged();
     });
     this.running = run;
+    this.loadsChanged();
     return run;
   }
 
@@ -162,7 +176,7 @@ export abstract class OrderListPage {
     this.loadProblem.set('');
     this.is_data_loaded.set(true);
     // A refusal lists nothing.
-    this.responseData.set(outcome.ok ? outcome.value : []);
+    this.list.setRows(outcome.ok ? outcome.value : []);
     this.listChanged();
   }
 
@@ -191,28 +205,5 @@ export abstract class OrderListPage {
 
   private settle(event: RefresherEvent | undefined): void {
     if (event) setTimeout(() => closeRefresher(event), REFRESH_CLOSE_MS);
-  }
-
-  private onEvent(message: AppEvent): void {
-    if (message?.type === 'reload_order') {
-      void this.getAllOrders(true);
-    } else if (message?.type === 'order_status') {
-      this.patch(message.data);
-      this.listChanged();
-    }
-  }
-
-  /** Sets status and viewed flag of the listed copies of one order; rows keep their place. */
-  private patch(data: Record<string, unknown> | undefined): void {
-    if (!data || typeof data !== 'object') return;
-    const status = data['status'];
-    const viewed = data['is_order_viewed_kiv'];
-    const change: { status?: OrderStatus; viewed?: true } = {};
-    if (typeof status === 'string' && status !== '') change.status = orderStatus(status);
-    if (viewed === 1 || viewed === '1') change.viewed = true;
-    const id = idText(data['order_id']);
-    const list = this.responseData();
-    if (id === '' || !list.some((o) => o.id === id)) return;
-    this.responseData.set(list.map((o) => (o.id === id ? { ...o, ...change } : o)));
   }
 }

@@ -6,7 +6,7 @@ import { APP_NAME, StringConstant } from '../../app.stringconstant';
 import { AppEvent, EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
-import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
+import { flush, provideMemoryStore, quietPush, readyPlatform, startChannel } from '../../services/test-helpers';
 import { PendingorderPage } from './pendingorder.page';
 import { AppStateService } from '../../services/app-state.service';
 import { EarlyOrdersService } from '../../services/early-orders.service';
@@ -21,6 +21,7 @@ async function setup(before?: () => void) {
     providers: [
       ...store.providers,
       readyPlatform,
+      quietPush,
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: LoaderService, useValue: loader },
@@ -34,6 +35,7 @@ async function setup(before?: () => void) {
   const events = TestBed.inject(EventsService);
   const published: AppEvent[] = [];
   events.subscribe(APP_NAME, (m) => void published.push(m));
+  startChannel();
   before?.();
   const fixture = TestBed.createComponent(PendingorderPage);
   /** Only what the tab itself said: the sound messages, with their counts. */
@@ -193,9 +195,9 @@ describe('PendingorderPage', () => {
   it('recounts on every "order_status", matched or not', async () => {
     const t = await setup();
     await t.answer({ type: '1', orders: [order(1, 'Pending', 0), order(2, 'Pending', 0)] });
-    t.events.publish(APP_NAME, { type: 'order_status', data: { order_id: 99, status: 'Pending', is_order_viewed_kiv: 1 } });
+    t.events.publish(APP_NAME, { type: 'order_status', data: { order_id: '99', status: 'Pending', is_order_viewed_kiv: 1 } });
     t.events.publish(APP_NAME, { type: 'order_status', data: { order_id: '1', status: 'Pending', is_order_viewed_kiv: 1 } });
-    t.events.publish(APP_NAME, { type: 'order_status', data: { order_id: 2, status: 'In Preparation', is_order_viewed_kiv: 0 } });
+    t.events.publish(APP_NAME, { type: 'order_status', data: { order_id: '2', status: 'In Preparation', is_order_viewed_kiv: 0 } });
     await flush();
     expect(t.sounds()).toEqual([
       ['play_sound', 2],

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { APP_NAME, ORDER_STATUS, SAFETY_RELOAD_MS } from '../../app.stringconstant';
 import { AppStateService } from '../../services/app-state.service';
-import { isUnviewed } from '../../models/order';
+import { OrdersStore } from '../../services/orders.store';
 import { StorageService } from '../../services/storage.service';
 import { ORDER_LIST_IMPORTS } from '../order-list/order-list.imports';
 import { OrderListPage } from '../order-list/order-list.page';
@@ -9,7 +9,7 @@ import { OrderListPage } from '../order-list/order-list.page';
 /** Latest unviewed count; written after every count, read by nobody. */
 const COUNT_NUMBER_KEY = 'count_number';
 
-/** The Pending tab; the one place that counts unviewed orders and so drives the alert and the badge. */
+/** The Pending tab; counts its unviewed orders and publishes the count, which the alert and the badge follow. */
 @Component({
   selector: 'app-pendingorder',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -19,6 +19,7 @@ const COUNT_NUMBER_KEY = 'count_number';
 export class PendingorderPage extends OrderListPage {
   private readonly storage = inject(StorageService);
   private readonly appState = inject(AppStateService);
+  private readonly orders = inject(OrdersStore);
 
   unviewedCount = 0;
 
@@ -41,7 +42,7 @@ export class PendingorderPage extends OrderListPage {
   countUnread(): void {
     // A tab that is gone (logout) must not start the alert again.
     if (this.destroyed) return;
-    this.unviewedCount = this.responseData().filter(isUnviewed).length;
+    this.unviewedCount = this.orders.unviewedCount();
     this.storage.set(COUNT_NUMBER_KEY, this.unviewedCount).catch((err: unknown) => {
       console.warn('Could not store the unviewed count', err instanceof Error ? err.message : err);
     });
