@@ -128,7 +128,7 @@ export class LoaderService {
 
   private revealApp(): void {
     this.dom().then(
-      (dom) => dom.revealAppWhenNoOverlay(),
+      (dom) => dom.exposeScreen(),
       () => undefined,
     );
   }
