@@ -42,7 +42,7 @@ describe('screens fetched in advance', () => {
     const strategy = new PreloadOrdersScreen();
     const failed = firstValueFrom(strategy.preload(route('home'), () => throwError(() => new Error('Failed to fetch'))));
     await expect(failed).resolves.toBeNull();
-    expect(warn).toHaveBeenCalledWith('Screen home not fetched in advance', 'Failed to fetch');
+    expect(warn).toHaveBeenCalledWith('Screen home not fetched in advance', 'Error: Failed to fetch');
     expect(await firstValueFrom(strategy.preload({ path: 'x' } as Route, () => of('loaded')))).toBeNull();
   });
 

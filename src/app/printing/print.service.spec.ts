@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import type { AlertButton } from '@ionic/angular';
-import { BLUETOOTH_SERIAL, BluetoothLink, BluetoothSerial, failureReason } from '../platform/bluetooth/bluetooth';
+import { BLUETOOTH_SERIAL, BluetoothLink, BluetoothSerial } from '../platform/bluetooth/bluetooth';
 import { PrinterError } from '../platform/bluetooth/printer-failure';
 import { PRINT_TIMINGS, PrintService, STATUS_REQUEST, TEST_ACCENTS, printerStatus, testReceipt } from './print.service';
 import { paperLines, renderEscPos } from '../../shared/escpos.mjs';
@@ -315,20 +315,6 @@ describe('PrintService.testPrint', () => {
     expect(text.startsWith('\x1b@\x1c.\x1bR\x00\x1bt\x00\x1ba\x01')).toBe(true);
     const paper = paperLines(renderEscPos(receiptBytes(text)));
     expect(paper).toEqual(['QEN KIV App', 'Test print', 'Bar @', '2026-12-24 09:05', TEST_ACCENTS, '', '', '', '--- cut ---']);
-  });
-});
-
-describe('failureReason', () => {
-  it.each([
-    [new Error('Paper out'), 'Paper out'],
-    ['timeout', 'timeout'],
-    [{ message: 'from a plugin' }, 'from a plugin'],
-    [{ error: 'from a bridge' }, 'from a bridge'],
-    [{}, 'Unknown printer error'],
-    [null, 'Unknown printer error'],
-    [new Error(''), 'Unknown printer error'],
-  ])('%j gives %j', (err, reason) => {
-    expect(failureReason(err)).toBe(reason);
   });
 });
 

@@ -3,7 +3,6 @@ import { Platform } from '@ionic/angular/platform';
 import { APP_NAME } from '../app.stringconstant';
 import { SYSTEM_PLATFORM } from '../platform/system/system';
 import { API_ERROR, hasRestaurantId, replyMessage } from '../replies/decode';
-import { errorText } from './api.service';
 import { AudioService } from './audio.service';
 import { BackButtonService, ScreenStack } from './back-button.service';
 import { ConnectivityService } from './connectivity.service';
@@ -14,6 +13,7 @@ import { PreparationTimesService } from './preparation-times.service';
 import { PushRegistrationService } from './push-registration.service';
 import { SocketService } from './socket.service';
 import { UserService } from './user.service';
+import { errorText } from '../util/error-text';
 
 export const PENDING_SOUND = 'pendingSound';
 export const PENDING_SOUND_ASSET = 'assets/audio/media_sound.wav';
