@@ -6,7 +6,7 @@ import { MenuController, NavController } from '@ionic/angular';
 import { APP_NAME } from '../../app.stringconstant';
 import { OrderRecord } from '../../models/order';
 import { OrderPrinting } from '../../printing/order-printing';
-import { flush } from '../../services/test-helpers';
+import { flush } from '../../../testing/helpers';
 import { OrderDetailsPage } from './order-details.page';
 import { CATALOGUE, KEY, ROOT, detailsTestBed, enterTime, order } from './order-details.testing';
 import { OrderStatusWorkflow } from './order-status-workflow';

@@ -2,7 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { OrderRecord } from '../../models/order';
 import { OrderPrinting } from '../../printing/order-printing';
-import { flush } from '../../services/test-helpers';
+import { flush } from '../../../testing/helpers';
 import { CATALOGUE, DetailsTestBed, KEY, ROOT, detailsTestBed, enterReason, enterTime, order, tapDone } from './order-details.testing';
 import { OrderStatusWorkflow, PRESETS_WAIT_MS } from './order-status-workflow';
 import { PreparationTimesService, RestaurantTimes } from '../../services/preparation-times.service';

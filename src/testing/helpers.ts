@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { Platform } from '@ionic/angular';
-import { KEY_VALUE_BACKEND, memoryBackend } from './storage.service';
-import { DEVICE_INFO, DeviceInfo } from '../platform/device/device';
+import { KEY_VALUE_BACKEND, memoryBackend } from '../app/services/storage.service';
+import { DEVICE_INFO, DeviceInfo } from '../app/platform/device/device';
 
 /** A key-value store held in memory, seeded with `seed`; the map is returned for assertions. */
 export function provideMemoryStore(seed: Record<string, unknown> = {}) {
