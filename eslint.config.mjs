@@ -16,7 +16,7 @@ const EAGER = [
   'src/app/util/**/*.ts',
   'src/app/pages/login/**/*.ts',
 ];
-const NOT_EAGER = ['**/*.spec.ts', 'src/app/services/test-helpers.ts'];
+const NOT_EAGER = ['**/*.spec.ts', 'src/testing/**/*.ts'];
 
 export default tseslint.config(
   {
@@ -55,7 +55,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.spec.ts', 'src/app/services/test-helpers.ts'],
+    files: ['src/**/*.spec.ts', 'src/testing/**/*.ts'],
     languageOptions: { globals: { ...globals.vitest } },
     // Test hosts are small components of their own.
     rules: { '@angular-eslint/component-class-suffix': 'off' },

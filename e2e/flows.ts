@@ -135,6 +135,33 @@ export async function blockScreenCode(page: Page, element: string): Promise<() =
   return () => (blocking = false);
 }
 
+/**
+ * Resolves once the start-up's timed step has run: the real-time link opens a second after
+ * start, well after the stored session was read and what it leads to was asked for.
+ */
+export function startupRan(page: Page): Promise<unknown> {
+  return page.waitForRequest((r) => r.url().includes('/socket.io/'));
+}
+
+/**
+ * Counts the push notifications that reach the page's channel, in window.__pushes (install
+ * before the app starts). The count goes up in the same dispatch as the app's own listener runs.
+ */
+export async function countPushes(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __pushes: number };
+    w.__pushes = 0;
+    const Original = window.EventSource;
+    window.EventSource = class extends Original {
+      constructor(...args: ConstructorParameters<typeof EventSource>) {
+        super(...args);
+        this.addEventListener('notification', () => w.__pushes++);
+      }
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __pushes: number }).__pushes);
+}
+
 /** Resolves once the code of the screen with this element has come (in the background or not). */
 export function screenCodeFetched(page: Page, element: string): Promise<unknown> {
   return page.waitForResponse(async (r) => r.url().endsWith('.js') && r.ok() && (await r.text()).includes(`"${element}"`), {

@@ -228,12 +228,12 @@ test.describe('information pages', () => {
       await content.getByText('javascript link').click();
       await content.getByText('mixed-case link').click();
       await content.getByText('styled').click();
-      await page.waitForTimeout(300);
-      expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran), round).toEqual([]);
-      expect(popups, round).toEqual([]);
       await expect(page).toHaveURL(/\/static-page\/terms-conditions$/);
       await page.locator('app-static-page ion-back-button').click();
       await expect(page).toHaveURL(/\/home\/home\/pending$/);
+      // What the taps set off would have run before the way back.
+      expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran), round).toEqual([]);
+      expect(popups, round).toEqual([]);
       // The second round is served from the store: the back-end is unreachable now.
       await page.unroute('**/Appterms.php');
       await page.route('**/Appterms.php', (route) => route.abort('connectionrefused'));

@@ -1,6 +1,20 @@
 import { Locator, Page, Route } from '@playwright/test';
 import { test, expect, login, dev, openMenuEntry } from './fixtures';
-import { API_ERROR, SHOTS, alertPlaying, allowErrors, badge, card, list, newOrder, overlays, details, toast, viewPending } from './flows';
+import {
+  API_ERROR,
+  SHOTS,
+  alertPlaying,
+  allowErrors,
+  badge,
+  card,
+  countPushes,
+  list,
+  newOrder,
+  overlays,
+  details,
+  toast,
+  viewPending,
+} from './flows';
 
 const BRAND = 'rgb(255, 40, 57)';
 const BLACK = 'rgb(0, 0, 0)';
@@ -213,6 +227,7 @@ const asksPending = (route: Route): boolean => {
 };
 
 test('a delayed older Pending reply does not replace a newer list or move the alert back', async ({ page }) => {
+  const pushes = await countPushes(page);
   await login(page);
   const pending = list(page, 'pending');
   await viewPending(page, [761, 760]);
@@ -222,26 +237,33 @@ test('a delayed older Pending reply does not replace a newer list or move the al
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   let pendingLoads = 0;
+  let released = false;
+  let askedWhileHeld = false;
   await page.route('**/Appindex.php', async (route) => {
-    if (!asksPending(route) || ++pendingLoads > 1) return route.fallback();
+    if (!asksPending(route)) return route.fallback();
+    if (++pendingLoads > 1) {
+      askedWhileHeld ||= !released;
+      return route.fallback();
+    }
     const older = await route.fetch();
     await held;
     await route.fulfill({ response: older });
   });
   const first = await newOrder();
   await expect.poll(() => pendingLoads).toBe(1);
+  const pushesBefore = await pushes();
   const second = await newOrder();
   // The second push asks again while the first reply is held; its load waits for it.
-  await page.waitForTimeout(1_000);
-  expect(pendingLoads).toBe(1);
+  await expect.poll(pushes).toBe(pushesBefore + 1);
+  released = true;
   release();
   await expect(card(page, 'pending', second)).toBeVisible();
   await expect(card(page, 'pending', first)).toBeVisible();
   await expect(badge(page)).toHaveText('2');
   await expect.poll(() => alertPlaying(page)).toBe(true);
   expect(pendingLoads).toBe(2);
-  // Nothing older comes after: the newest list stays.
-  await page.waitForTimeout(1_000);
+  expect(askedWhileHeld, 'the second load was sent while the first reply was held').toBe(false);
+  // The older reply came first; the newest list stays.
   await expect(cards(pending)).toHaveCount(5);
   await expect(badge(page)).toHaveText('2');
 });

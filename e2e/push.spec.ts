@@ -1,6 +1,6 @@
 import { Page, Route } from '@playwright/test';
 import { test, expect, login, dev, enterPin, loginButton, openMenuEntry } from './fixtures';
-import { alertPlaying, card, newOrder, pushState, viewPending } from './flows';
+import { alertPlaying, card, countPushes, newOrder, pushState, startupRan, viewPending } from './flows';
 
 /** Waits until the app's token is registered for restaurant 17, and returns it. */
 async function registeredToken(): Promise<string> {
@@ -37,6 +37,7 @@ const newStreams = async (known: Set<string>): Promise<string[]> =>
 test('the device token reaches the back-end for the restaurant twice after login, never before', async ({ page }) => {
   const known = new Set((await pushState()).streams.map((s) => s.token));
   const streamRequest = page.waitForRequest(/\/push\/stream\?token=/);
+  const started = startupRan(page);
   await page.goto('/');
   await expect(loginButton(page)).toBeVisible();
   // The push channel is open (the token was made and reported) but nobody is logged in: nothing is sent.
@@ -46,7 +47,8 @@ test('the device token reaches the back-end for the restaurant twice after login
   expect(token).toMatch(/^[0-9a-f]{32}$/);
   // The back-end shows tokens only shortened.
   expect(streamToken).toBe(`${token.slice(0, 6)}…${token.slice(-4)}`);
-  await page.waitForTimeout(500);
+  // A registration would have gone with the token; the start-up's timed step runs a second later.
+  await started;
   expect(await dev.requests('save_push_notify_regid.php')).toEqual([]);
 
   // Logging in on this same page load, which keeps its token.
@@ -109,22 +111,27 @@ test('a registration refused once is retried, and the next order arrives by push
 });
 
 test('a new order while the page is hidden: the alert starts on return, before the list has reloaded', async ({ page }) => {
+  const pushes = await countPushes(page);
   await login(page);
   await registeredToken();
   await viewNewOrders(page);
   await setVisibility(page, 'hidden');
   const reloads = (await dev.requests('Appindex.php')).length;
 
+  const pushesBefore = await pushes();
   const orderid = await newOrder();
   await expect.poll(async () => (await pushState()).recent[0]?.live).toBe(1);
-  // Held while nobody looks: no reload, no alert.
-  await page.waitForTimeout(500);
+  // Held while nobody looks: the page has it, and neither reloads nor rings.
+  await expect.poll(pushes).toBe(pushesBefore + 1);
   expect((await dev.requests('Appindex.php')).length).toBe(reloads);
   expect(await alertPlaying(page)).toBe(false);
 
   const held: Route[] = [];
   let holding = true;
   await page.route('**/Appindex.php', (route) => (holding ? void held.push(route) : route.continue()));
+  // Still nothing, at the last moment before the page is shown again.
+  expect((await dev.requests('Appindex.php')).length).toBe(reloads);
+  expect(await alertPlaying(page)).toBe(false);
   await setVisibility(page, 'visible');
   await expect.poll(() => alertPlaying(page)).toBe(true);
   await expect.poll(() => held.length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { DEMO_PIN, DEV_URL, expect, login, test } from './fixtures';
+import { DEMO_PIN, DEV_URL, dev, expect, login, test } from './fixtures';
+import { screenCodeFetched, startupRan } from './flows';
 import { storeEntries } from './kv-store';
 
 // The key the end-to-end build carries (the dev back-end checks the same one).
@@ -55,7 +56,9 @@ test("the security key and the PIN stay out of the log, the store and every requ
   await tabButton(page, 'Completed').click();
   await expect(page.locator('app-completedorder .order-number').first()).toBeVisible();
   await tabButton(page, 'Pending').click();
-  await page.waitForTimeout(2500);
+  // The socket connected and spoke, and the push channel registered the device for the restaurant.
+  await expect.poll(() => seen.foreign.some((line) => line.startsWith('frame to '))).toBe(true);
+  await expect.poll(async () => (await dev.requests('save_push_notify_regid.php')).length).toBe(2);
 
   expect(
     seen.console.filter((line) => leaks(line).length),
@@ -95,9 +98,11 @@ test('the built page carries its content policy, which refuses other scripts and
     w.__refused = [];
     document.addEventListener('securitypolicyviolation', (e) => w.__refused.push(`${e.violatedDirective} ${e.blockedURI}`));
   });
+  // What comes after the first screen: the later screens' code and the real-time link.
+  const later = Promise.all([screenCodeFetched(page, 'app-order-details'), startupRan(page)]);
   await login(page);
   await expect(page.locator('app-pendingorder .order-number').first()).toBeVisible();
-  await page.waitForTimeout(1500);
+  await later;
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self'");
   expect(policy).not.toContain('unsafe-eval');

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { test, expect, login, loginButton, openMenuEntry, dev } from './fixtures';
-import { allowErrors, card, toast } from './flows';
+import { allowErrors, card, showTab, startupRan, toast } from './flows';
 import { exits, pressBack, storeEntries, storeSet, watchExit } from './kv-store';
 
 const ENTRIES = ['Menu', 'Printing and alerts', 'Clear Orders', 'My Account', 'Terms', 'About', 'Logout'];
@@ -27,12 +27,18 @@ async function recordPaths(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __paths: string[] }).__paths);
 }
 
+/** The list requests since `from`, by status: the proof that the app went on, and what else it loaded meanwhile. */
+async function listsSince(from: number): Promise<unknown[]> {
+  return (await dev.requests('Appindex.php')).slice(from).map((r) => r.body['status']);
+}
+
 async function finishedOrders(): Promise<Record<string, number>> {
   return (await fetch(`${dev.url}/__dev/order-statuses?restaurant=17`)).json();
 }
 
 test.describe('start-up', () => {
   test('a first launch stays on the login screen with the default header and asks for no presets', async ({ page }) => {
+    const started = startupRan(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('Log in', { exact: true })).toBeVisible();
@@ -41,7 +47,7 @@ test.describe('start-up', () => {
     await expect(menu(page)).not.toBeVisible();
     // The menu is drawn after the login screen, and still in the state that screen asked for.
     await expect.poll(() => menu(page).evaluate((el) => (el as unknown as { disabled: boolean }).disabled)).toBe(true);
-    await page.waitForTimeout(1500);
+    await started;
     expect(await dev.requests('Appresdata.php')).toEqual([]);
   });
 
@@ -63,6 +69,7 @@ test.describe('start-up', () => {
       new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
     });
     const listsBefore = (await dev.requests('Appindex.php')).length;
+    const started = startupRan(page);
     await page.reload();
     await page.waitForURL(/\/home\/home\/pending$/);
     await expect(page.locator('app-pendingorder .order-card').first()).toBeVisible();
@@ -70,7 +77,8 @@ test.describe('start-up', () => {
       false,
     );
     expect(await paths(), 'the login screen came first').not.toContain('/login');
-    await page.waitForTimeout(1500);
+    await started;
+    await expect.poll(async () => (await dev.requests('Appresdata.php')).length).toBeGreaterThan(0);
     const presets = await dev.requests('Appresdata.php');
     expect(presets.map((r) => r.body)).toEqual([{ restaurant_id: 17, securitykey: '<valid>' }]);
     // The Pending list was asked for once, early, and taken by the tab; no new login, no login screen request.
@@ -205,12 +213,14 @@ test.describe('Clear Orders', () => {
       (url) => url.pathname.endsWith('/Appclearorder.php'),
       (route) => route.fulfill({ json: { type: '0', message: 'no_data_available' } }),
     );
-    await page.waitForTimeout(500);
+    await expect(card(page, 'pending', 760)).toBeVisible();
     const lists = (await dev.requests('Appindex.php')).length;
     await openMenuEntry(page, 'Clear Orders');
     await expect(toast(page, 'Sorry data not available.')).toBeVisible();
-    await page.waitForTimeout(1000);
-    expect(await dev.requests('Appindex.php')).toHaveLength(lists);
+    // A reload would have been asked for with the reply; the next tab's load shows the app went on.
+    await showTab(page, 'inpreparation');
+    await expect.poll(() => listsSince(lists)).toContain('In Preparation');
+    expect(await listsSince(lists)).toEqual(['In Preparation']);
     expect((await finishedOrders())['Delivered']).toBeGreaterThan(0);
   });
 
@@ -232,7 +242,6 @@ test.describe('Clear Orders', () => {
   test('asks first; Cancel changes nothing', async ({ page }) => {
     await login(page);
     await expect(card(page, 'pending', 760)).toBeVisible();
-    await page.waitForTimeout(500);
     const before = await finishedOrders();
     const lists = (await dev.requests('Appindex.php')).length;
     await openMenuEntry(page, 'Clear Orders', false);
@@ -242,9 +251,11 @@ test.describe('Clear Orders', () => {
     await page.screenshot({ path: test.info().outputPath('clear-orders-question.png') });
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(question).toHaveCount(0);
-    await page.waitForTimeout(500);
+    // A clear would have been sent at the tap; the next tab's load shows the app went on.
+    await showTab(page, 'inpreparation');
+    await expect.poll(() => listsSince(lists)).toContain('In Preparation');
     expect(await dev.requests('Appclearorder.php')).toEqual([]);
-    expect(await dev.requests('Appindex.php')).toHaveLength(lists);
+    expect(await listsSince(lists)).toEqual(['In Preparation']);
     expect(await finishedOrders()).toEqual(before);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
@@ -260,7 +271,6 @@ test.describe('Logout', () => {
     await expect(question.getByRole('button')).toHaveText(['Cancel', 'Logout']);
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(question).toHaveCount(0);
-    await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/home\/home\/pending$/);
     expect((await player(page))?.paused).toBe(false);
     expect('USER_DETAILS' in (await storeEntries(page))).toBe(true);
@@ -334,7 +344,6 @@ test('each loss of the connection shows "Network was disconnected"', async ({ pa
   await context.setOffline(true);
   await expect(toast(page, 'Network was disconnected')).toHaveCount(1);
   await context.setOffline(false);
-  await page.waitForTimeout(300);
   await expect(page.locator('ion-toast').filter({ hasText: 'connected' })).toHaveCount(1);
   await context.setOffline(true);
   await expect(toast(page, 'Network was disconnected')).toHaveCount(2);
@@ -349,8 +358,16 @@ test('the alert loops while unviewed orders wait and stops at logout', async ({ 
   expect(playing.loop).toBe(true);
   expect(playing.src).toMatch(/\/assets\/audio\/media_sound\.wav$/);
   expect(playing.error).toBe(0);
-  // It keeps going past the end of the 1.2 s tone.
-  await page.waitForTimeout(1800);
+  // It keeps going past the end of the 1.2 s tone: it starts over.
+  let last = playing.time;
+  await expect
+    .poll(async () => {
+      const now = (await player(page))!.time;
+      const wrapped = now < last;
+      last = now;
+      return wrapped;
+    })
+    .toBe(true);
   const later = (await player(page))!;
   expect(later.paused).toBe(false);
   expect(later.duration).toBeGreaterThan(1);
@@ -363,9 +380,10 @@ test('the alert loops while unviewed orders wait and stops at logout', async ({ 
 });
 
 test('a guarded screen opened while logged out does not open', async ({ page }) => {
+  const started = startupRan(page);
   await page.goto('/menu-settings');
   await expect(page).toHaveURL(/\/login$/);
+  await started;
   expect(await dev.requests('menu_list_new.php')).toEqual([]);
-  await page.waitForTimeout(500);
   await expect(page).toHaveURL(/\/login$/);
 });

@@ -83,7 +83,29 @@ async function leaveTracking(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/order-details\/\d+$/);
 }
 
+/**
+ * Counts the positions that have reached the page's socket, by either of Socket.IO's transports.
+ * Installed before the socket opens.
+ */
+function countPositions(page: Page): () => number {
+  let seen = 0;
+  const count = (text: string) => (seen += text.split('"load:coords"').length - 1);
+  page.on('websocket', (ws) => ws.on('framereceived', (frame) => count(String(frame.payload))));
+  page.on('response', async (r) => {
+    if (r.url().includes('/socket.io/') && r.request().method() === 'GET') count(await r.text().catch(() => ''));
+  });
+  return () => seen;
+}
+let positions: () => number = () => 0;
+
+/** Waits until `count` more positions have reached the page, and what they drew is on screen. */
+async function received(page: Page, from: number, count: number): Promise<void> {
+  await expect.poll(positions).toBeGreaterThanOrEqual(from + count);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
 test.beforeEach(async ({ page }) => {
+  positions = countPositions(page);
   await login(page);
   // The socket connects a second after start-up; positions are broadcast, so wait for the app to be there.
   await expect.poll(socketClients).toBeGreaterThan(0);
@@ -191,10 +213,10 @@ test('an order whose driver is not set ignores every position', async ({ page })
     await route.fulfill({ response: reply, json: body });
   });
   await openTracking(page, 'inpreparation', 763);
+  const before = positions();
   await send(driver(17, 41.88, -87.63));
   await send(driver(null, 41.88, -87.63));
-  // A message that reaches the page after the two above proves they were handled.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  await received(page, before, 2);
   await expect(marker(page, 'Driver')).toHaveCount(0);
   await expect(marker(page, 'Restaurant')).toHaveCount(1);
 });
@@ -215,8 +237,10 @@ test('after leaving the screen no listener is left; a new visit starts afresh', 
   expect(await place(marker(page, 'Driver'))).toEqual({ lat: 41.88, lng: -87.63, rotation: 0 });
   await expectAllInView(page, ['Delivery location', 'Restaurant', 'Driver']);
   await leaveTracking(page);
+  const before = positions();
   await send(driver(17, 41.9, -87.6));
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  // A listener left behind throws as it reads the message: a console error fails the test.
+  await received(page, before, 1);
 });
 
 test('the socket server restarting: the car moves again once the app has reconnected, with no message', async ({ page, consoleErrors }) => {

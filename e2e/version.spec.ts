@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { test, expect, dev } from './fixtures';
-import { dialog } from './flows';
+import { dialog, startupRan } from './flows';
 
 const VERSION_FILE = '**/webservice_ionic/app_version/app_versions.php';
 const STORE = `${dev.url}/store/android/kiv`;
@@ -8,6 +8,17 @@ const STORE = `${dev.url}/store/android/kiv`;
 async function setVersion(entry: Record<string, unknown>): Promise<void> {
   const reply = (await dev.post('/__dev/app-version', entry)) as { ok?: boolean };
   expect(reply.ok, JSON.stringify(reply)).toBe(true);
+}
+
+/** Counts the app's window.open calls in window.__opened (install before the app starts). */
+async function countOpened(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: number };
+    w.__opened = 0;
+    const open = window.open.bind(window);
+    window.open = (...args: Parameters<Window['open']>) => (w.__opened++, open(...args));
+  });
+  return () => page.evaluate(() => (window as unknown as { __opened: number }).__opened);
 }
 
 /** Launches the app and waits until the version file has been read. */
@@ -24,8 +35,10 @@ test('with the version the app carries nobody is asked; the file is fetched once
   page.on('request', (r) => {
     if (r.url().includes('/app_version/')) asked.push(`${r.method()} ${r.url()}`);
   });
+  const started = startupRan(page);
   await launch(page);
-  await page.waitForTimeout(1000);
+  // A dialog would be up by the time the start-up's timed step runs.
+  await started;
   await expect(dialog(page)).toHaveCount(0);
   expect(asked).toEqual([`GET ${dev.url}/webservice_ionic/app_version/app_versions.php`]);
 });
@@ -60,10 +73,12 @@ test('"Not Now" just closes the dialog', async ({ page, context }) => {
   await setVersion({ platform: 'Android', app_version_code: 18 });
   const popups: string[] = [];
   context.on('page', (p) => popups.push(p.url()));
+  const opened = await countOpened(page);
   await launch(page);
   await dialog(page).getByRole('button', { name: 'Not Now' }).click();
   await expect(dialog(page)).toHaveCount(0);
-  await page.waitForTimeout(500);
+  // The store would have been opened in the tap, before the dialog went.
+  expect(await opened()).toBe(0);
   expect(popups).toEqual([]);
 });
 
@@ -112,8 +127,9 @@ test('a forced dialog that was closed comes back when the app returns to the fro
 
 test('only the Android entry counts in a browser, even when iOS announces a newer build', async ({ page }) => {
   await setVersion({ platform: 'iOS', app_version_code: 30, app_force_upgrade: '1' });
+  const started = startupRan(page);
   await launch(page);
-  await page.waitForTimeout(1000);
+  await started;
   await expect(dialog(page)).toHaveCount(0);
 });
 
@@ -124,10 +140,13 @@ test('a javascript: store address is not opened', async ({ page, context }) => {
   await setVersion({ platform: 'Android', app_version_code: 17, app_store_url: 'javascript:window.__ran=true' });
   const popups: string[] = [];
   context.on('page', (p) => popups.push(p.url()));
+  const opened = await countOpened(page);
   await launch(page);
+  const refused = page.waitForEvent('console', (msg) => msg.text().startsWith('Refused to open'));
   await dialog(page).getByRole('button', { name: 'Update' }).click();
   await expect(dialog(page)).toHaveCount(0);
-  await page.waitForTimeout(500);
+  await refused;
+  expect(await opened()).toBe(0);
   expect(popups).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { __ran: boolean }).__ran)).toBe(false);
   await expect(page).toHaveURL(/\/login$/);

@@ -1,13 +1,17 @@
 #!/usr/bin/env node
 // Keeps the app's folders importing downward only, and no file importing itself through a circle.
 // Run by `npm run lint`; prints every upward import and every circle, and exits 1 if it found one.
-// An argument names another app folder to check (its tests use one).
+// Test files (*.spec.ts, and *.testing.ts beside them for what a folder's tests share) may import their own folder's rank and below, and the shared fakes in
+// src/testing/, which nothing else may import. An argument names another app folder to check
+// (its tests use one); its fakes folder is then the `testing` beside it.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP = process.argv[2] ? resolve(process.argv[2]) : join(ROOT, 'src', 'app');
+const TESTING = join(dirname(APP), 'testing');
+const isTest = (file) => /\.(spec|testing)\.ts$/.test(file);
 
 // [name, rank, path prefixes]: a file may import its own rank or a lower one, never a higher one.
 // Files at the root of src/app are the top (start-up, routes, providers), except the settings unit.
@@ -30,6 +34,8 @@ const KNOWN = new Set([]);
 
 function layerOf(file) {
   const rel = relative(APP, file).split(sep).join('/');
+  // A test at the root of src/app tests the start-up, routes or providers.
+  if (isTest(file) && !rel.includes('/')) return LAYERS[0];
   return LAYERS.find(([, , prefixes]) => prefixes.some((p) => (p.endsWith('/') ? rel.startsWith(p) : rel === p))) ?? null;
 }
 
@@ -37,7 +43,7 @@ function sourceFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.(ts|mjs)$/.test(name) && !/\.spec\.ts$/.test(name) && !name.endsWith('.d.mts') ? [path] : [];
+    return /\.(ts|mjs)$/.test(name) && !name.endsWith('.d.mts') ? [path] : [];
   });
 }
 
@@ -64,8 +70,11 @@ function importsOf(file) {
   return found;
 }
 
-const files = sourceFiles(APP);
+const all = sourceFiles(APP);
+const files = all.filter((f) => !isTest(f));
+const tests = all.filter(isTest);
 const graph = new Map(files.map((f) => [f, importsOf(f).filter((t) => t !== f)]));
+const underTesting = (f) => !relative(TESTING, f).startsWith('..');
 const show = (f) =>
   relative(APP === join(ROOT, 'src', 'app') ? ROOT : APP, f)
     .split(sep)
@@ -73,9 +82,13 @@ const show = (f) =>
 const problems = [];
 const seenKnown = new Set();
 
-for (const [file, targets] of graph) {
+for (const [file, targets] of [...graph, ...tests.map((t) => [t, importsOf(t)])]) {
   const own = layerOf(file);
   for (const target of targets) {
+    if (underTesting(target)) {
+      if (!isTest(file)) problems.push(`testing: ${show(file)} -> ${show(target)} (only test files may import the fakes)`);
+      continue;
+    }
     const theirs = layerOf(target);
     if (own === null || theirs === null || theirs[1] <= own[1]) continue;
     const edge = `${show(file)} -> ${show(target)}`;
@@ -123,4 +136,4 @@ if (problems.length) {
   console.error(problems.join('\n'));
   process.exit(1);
 }
-console.log(`check-imports: ${files.length} files, imports run downward, no circle`);
+console.log(`check-imports: ${files.length} files and ${tests.length} test files, imports run downward, no circle`);

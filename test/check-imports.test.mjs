@@ -9,9 +9,12 @@ const script = join(import.meta.dirname, '..', 'scripts', 'check-imports.mjs');
 const dirs = [];
 after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
+// Paths are inside the app folder; `../testing/` is the fakes folder beside it.
 function check(files) {
-  const app = mkdtempSync(join(tmpdir(), 'check-imports-'));
-  dirs.push(app);
+  const root = mkdtempSync(join(tmpdir(), 'check-imports-'));
+  dirs.push(root);
+  const app = join(root, 'app');
+  mkdirSync(app);
   for (const [path, text] of Object.entries(files)) {
     mkdirSync(dirname(join(app, path)), { recursive: true });
     writeFileSync(join(app, path), text);
@@ -29,9 +32,27 @@ test('downward imports, peers of one rank and test files pass', () => {
     'platform/maps.ts': "import { m } from '../models/m.ts';\nexport type LatLng = [number, number];",
     'models/m.ts': "import { wait } from '../util/wait';\nexport const m = 1;",
     'util/wait.ts': 'export const wait = 1;',
-    'util/wait.spec.ts': "import { A } from '../services/a.service';",
+    'util/wait.spec.ts': "import { wait } from './wait';\nimport { fakeA } from '../../testing/fake-a';",
+    'services/a.service.spec.ts': "import { decode } from '../replies/decode';\nimport { fakeA } from '../../testing/fake-a';",
+    'pages/home/home.testing.ts': "import { p } from '../../printing/p';\nimport { fakeA } from '../../../testing/fake-a';",
+    'app.spec.ts': "import { A } from './pages/home/home.page';",
+    '../testing/fake-a.ts': "import { A } from '../app/services/a.service';\nexport const fakeA = new A();",
   });
   assert.equal(run.status, 0, run.said);
+});
+
+test('a test file that imports upward fails, and so does app code that imports the fakes', () => {
+  const run = check({
+    'platform/push.spec.ts': "import { flush } from '../services/helpers';",
+    'models/m.testing.ts': "import { flush } from '../services/helpers';",
+    'services/a.service.ts': "import { fakeA } from '../../testing/fake-a';\nexport class A {}",
+    'services/helpers.ts': 'export const flush = 1;',
+    '../testing/fake-a.ts': 'export const fakeA = 1;',
+  });
+  assert.equal(run.status, 1);
+  assert.match(run.said, /upward: platform\/push\.spec\.ts -> services\/helpers\.ts/);
+  assert.match(run.said, /upward: models\/m\.testing\.ts -> services\/helpers\.ts/);
+  assert.match(run.said, /testing: services\/a\.service\.ts -> \.\.\/testing\/fake-a\.ts/);
 });
 
 test('an upward import fails, static, type-only, re-exported or dynamic', () => {

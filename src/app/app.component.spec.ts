@@ -11,14 +11,14 @@ import { APP_NAME, StringConstant } from './app.stringconstant';
 import { AUDIO_PLAYER, AudioPlayer } from './services/audio.service';
 import { AppEvent, EventsService } from './services/events.service';
 import { LanguageService } from './services/language.service';
-import { LoaderService } from './services/loader.service';
 import { PushRegistrationService } from './services/push-registration.service';
 import { SocketService } from './services/socket.service';
 import { VersionCheckService } from './services/version-check.service';
 import { StartupService } from './services/startup.service';
 import { SYSTEM_PLATFORM, SystemPlatform } from './platform/system/system';
-import { flush, provideMemoryStore, readyPlatform } from './services/test-helpers';
+import { flush, provideMemoryStore, readyPlatform } from '../testing/helpers';
 import { KeepAwakeService } from './services/keep-awake.service';
+import { fakeLoader } from '../testing/fake-loader';
 
 const SESSION = { type: '1', message: 'login_success', userid: 17, username: 'Casa Roja Kitchen', logo: 'http://x/logo.svg' };
 const api = (endpoint: string) => `${StringConstant.API_URL}/${endpoint}`;
@@ -55,7 +55,7 @@ async function setup(opts: Options = {}) {
     play: () => void (player.paused = false),
     pause: () => void (player.paused = true),
   };
-  const loader = { show: vi.fn(async () => undefined), hide: vi.fn(), showToast: vi.fn(async () => undefined) };
+  const loader = fakeLoader();
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   const menu = { enable: vi.fn(async () => undefined) };
   const language = {
@@ -76,7 +76,7 @@ async function setup(opts: Options = {}) {
       provideHttpClientTesting(),
       { provide: SYSTEM_PLATFORM, useValue: sys.system },
       { provide: AUDIO_PLAYER, useValue: () => player },
-      { provide: LoaderService, useValue: loader },
+      loader.provider,
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
       { provide: LanguageService, useValue: language },

@@ -6,7 +6,7 @@ import { StringConstant } from './app.stringconstant';
 import { SESSION_READ_WITHIN_MS, provideFirstScreen } from './app.launch';
 import { EarlyOrdersService } from './services/early-orders.service';
 import { KEY_VALUE_BACKEND, memoryBackend } from './services/storage.service';
-import { flush, readyPlatform } from './services/test-helpers';
+import { flush, readyPlatform } from '../testing/helpers';
 import { UserService } from './services/user.service';
 
 const INDEX = `${StringConstant.API_URL}/Appindex.php`;

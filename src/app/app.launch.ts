@@ -1,11 +1,11 @@
 import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { ORDER_STATUS } from './app.stringconstant';
 import { hasRestaurantId } from './replies/decode';
-import { errorText } from './services/api.service';
 import { EarlyOrdersService } from './services/early-orders.service';
 // A line of its own, as a type.
 import type { UserDetails } from './replies/session';
 import { UserService } from './services/user.service';
+import { errorText } from './util/error-text';
 
 /** The launch waits this long at most for the stored session before it draws a screen. */
 export const SESSION_READ_WITHIN_MS = 1000;

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationError, Route } from '@angular/router';
 import { Observable, firstValueFrom, of, throwError } from 'rxjs';
 import { IDLE_PRELOAD_WITHIN_MS, PreloadOrdersScreen, routes, screenNotOpened, whenIdle } from './app.routes';
-import { LanguageService } from './services/language.service';
-import { LoaderService } from './services/loader.service';
+import { fakeLoader } from '../testing/fake-loader';
+import { fakeLanguage } from '../testing/fake-language';
 
 describe('screens fetched in advance', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -42,18 +42,15 @@ describe('screens fetched in advance', () => {
     const strategy = new PreloadOrdersScreen();
     const failed = firstValueFrom(strategy.preload(route('home'), () => throwError(() => new Error('Failed to fetch'))));
     await expect(failed).resolves.toBeNull();
-    expect(warn).toHaveBeenCalledWith('Screen home not fetched in advance', 'Failed to fetch');
+    expect(warn).toHaveBeenCalledWith('Screen home not fetched in advance', 'Error: Failed to fetch');
     expect(await firstValueFrom(strategy.preload({ path: 'x' } as Route, () => of('loaded')))).toBeNull();
   });
 
   it('a screen that cannot be opened says so with the general error', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const loader = { showToast: vi.fn(async () => undefined) };
+    const loader = fakeLoader();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: LoaderService, useValue: loader },
-        { provide: LanguageService, useValue: { instant: (k: string) => `t(${k})` } },
-      ],
+      providers: [loader.provider, fakeLanguage()],
     });
     TestBed.runInInjectionContext(() =>
       screenNotOpened(new NavigationError(1, '/order-details/760', new TypeError('Failed to fetch dynamically imported module'))),

@@ -5,6 +5,7 @@ import { API_RESPONSE } from './app.stringconstant';
 import { authGuard } from './services/auth-guard.service';
 import { LanguageService } from './services/language.service';
 import { LoaderService } from './services/loader.service';
+import { errorText } from './util/error-text';
 
 /** At the latest this long after the first screen, the later screens' code is fetched even if the page stays busy. */
 export const IDLE_PRELOAD_WITHIN_MS = 3000;
@@ -53,7 +54,7 @@ export class PreloadOrdersScreen implements PreloadingStrategy {
     const loaded = when === 'idle' ? whenIdle().pipe(switchMap(() => merge(load(), from(this.transition())))) : load();
     return loaded.pipe(
       catchError((err: unknown) => {
-        console.warn(`Screen ${route.path} not fetched in advance`, err instanceof Error ? err.message : String(err));
+        console.warn(`Screen ${route.path} not fetched in advance`, errorText(err));
         return of(null);
       }),
     );
@@ -65,7 +66,7 @@ export class PreloadOrdersScreen implements PreloadingStrategy {
  * not get through; the screen that was up stays, and a second tap tries again.
  */
 export function screenNotOpened(error: NavigationError): void {
-  console.warn('Screen not opened', error.url, error.error instanceof Error ? error.error.message : String(error.error));
+  console.warn('Screen not opened', error.url, errorText(error.error));
   const language = inject(LanguageService);
   void inject(LoaderService).showToast(language.instant(API_RESPONSE.PROBLEM_IN_API));
 }

@@ -17,10 +17,10 @@ import { decodeTracking, readLatLng } from './replies/tracking';
 import { NO_CONNECTION, transportMessage } from './services/transport';
 import { decodeVersionEntry } from './replies/version';
 import { ApiService } from './services/api.service';
-import { LanguageService } from './services/language.service';
-import { LoaderService } from './services/loader.service';
 import { PreparationTimesService } from './services/preparation-times.service';
-import { flush } from './services/test-helpers';
+import { flush } from '../testing/helpers';
+import { fakeLoader } from '../testing/fake-loader';
+import { fakeLanguage } from '../testing/fake-language';
 
 /*
  * Every reply the app reads, replaced by what a broken or hostile back-end might send, through the
@@ -428,25 +428,14 @@ const SITES: Site[] = [
 
 describe('bad replies of every endpoint', () => {
   function setup() {
-    const toasts: string[] = [];
-    let open = 0;
-    const loader = {
-      show: vi.fn(async () => void open++),
-      hide: vi.fn(() => void (open = Math.max(0, open - 1))),
-      showToast: vi.fn(async (text: string) => void toasts.push(text)),
-    };
+    const loader = fakeLoader();
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LoaderService, useValue: loader },
-        { provide: LanguageService, useValue: { instant: (key: string) => key } },
-      ],
+      providers: [provideHttpClient(), provideHttpClientTesting(), loader.provider, fakeLanguage((key) => key)],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const env: Env = { api: TestBed.inject(ApiService), cycle: TestBed.inject(RequestCycle) };
-    return { env, toasts, overlays: () => open, http: TestBed.inject(HttpTestingController) };
+    return { env, toasts: loader.toasts, overlays: loader.open, http: TestBed.inject(HttpTestingController) };
   }
 
   const cases = SITES.flatMap((site) => FAULTS.map((fault) => [site.endpoint, fault, site] as const));
@@ -468,7 +457,7 @@ describe('bad replies of every endpoint', () => {
     await flush(30);
 
     expect(thrown).toBeUndefined();
-    expect(toasts).toEqual(site.says(fault));
+    expect(toasts()).toEqual(site.says(fault));
     if (reply === 'none') {
       // Still waiting: nothing said yet; the overlay goes at the end of its own life.
       expect(settled).toBeUndefined();
@@ -497,7 +486,7 @@ describe('bad replies of every endpoint', () => {
       http.expectOne(`${StringConstant.API_URL}/${site.endpoint}`).flush(site.text ? site.good : JSON.stringify(site.good));
       expect(await done, site.endpoint).toBe(true);
       expect(
-        toasts.filter((t) => t === API_ERROR || t === UNKNOWN_KEY),
+        toasts().filter((t) => t === API_ERROR || t === UNKNOWN_KEY),
         site.endpoint,
       ).toEqual([]);
     }

@@ -6,14 +6,14 @@ import { StringConstant } from '../app.stringconstant';
 import type { OrderItem } from '../models/order';
 import { BLUETOOTH_SERIAL, BluetoothDevice, BluetoothSerial } from '../platform/bluetooth/bluetooth';
 import { LABEL_PRINTER, LabelPrinter, LabelPrinterRecord } from '../platform/label-printer/label-printer';
-import { LanguageService } from '../services/language.service';
-import { LoaderService } from '../services/loader.service';
 import { PrintService } from './print.service';
-import { flush, provideMemoryStore } from '../services/test-helpers';
+import { flush, provideMemoryStore } from '../../testing/helpers';
 import { PrinterListModalPage } from './printer-list-modal/printer-list-modal.page';
 import { ReceiptPreviewPage } from './receipt-preview/receipt-preview.page';
 import { OrderPrinting, PRINT_OVERLAY_CLOSE_MS, ReceiptRequest } from './order-printing';
 import { RECEIPT_LIMIT_BYTES } from '../replies/receipt';
+import { fakeLoader } from '../../testing/fake-loader';
+import { fakeLanguage } from '../../testing/fake-language';
 
 const hex = (s: string | Uint8Array) =>
   (typeof s === 'string' ? [...s].map((c) => c.charCodeAt(0)) : [...s]).map((b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -83,13 +83,9 @@ function fakeBluetooth(o: BtOptions = {}) {
 function setup(o: BtOptions & { remembered?: string; pick?: unknown; picks?: unknown[]; labels?: Partial<LabelPrinter> } = {}) {
   const store = provideMemoryStore(o.remembered ? { LAST_PRINTER_ID: o.remembered } : {});
   const { bt, log, written } = fakeBluetooth(o);
-  const loader = {
-    show: vi.fn(async (_text: string) => undefined),
-    hideAll: vi.fn(async () => undefined),
-    // In the step log, so the tests see what the overlay was closed before.
-    hide: vi.fn(() => void log.push('hide')),
-    showToast: vi.fn(async (_text: string) => undefined),
-  };
+  const loader = fakeLoader();
+  // In the step log, so the tests see what the overlay was closed before.
+  loader.hide.mockImplementation(() => void log.push('hide'));
   const alertCreate = vi.fn(async (_opts: unknown) => ({ present: async () => undefined }));
   const modalCreate = vi.fn(async (_opts: unknown) => ({
     present: async () => void log.push('modal'),
@@ -103,8 +99,8 @@ function setup(o: BtOptions & { remembered?: string; pick?: unknown; picks?: unk
       OrderPrinting,
       { provide: BLUETOOTH_SERIAL, useValue: bt },
       { provide: LABEL_PRINTER, useValue: o.labels ?? {} },
-      { provide: LoaderService, useValue: loader },
-      { provide: LanguageService, useValue: { instant: (k: string) => CATALOGUE[k] ?? k } },
+      loader.provider,
+      fakeLanguage((k) => CATALOGUE[k] ?? k),
       { provide: AlertController, useValue: { create: alertCreate } },
       { provide: ModalController, useValue: { create: modalCreate } },
     ],

@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { API_RESPONSE } from '../app.stringconstant';
 import { OrderItem } from '../models/order';
-import { BluetoothDevice, failureReason } from '../platform/bluetooth/bluetooth';
+import { BluetoothDevice } from '../platform/bluetooth/bluetooth';
 import { LABEL_PRINTER, LABEL_PRINT_SUCCEEDED, LabelPrinterRecord } from '../platform/label-printer/label-printer';
 import { API_ERROR, replyMessage } from '../replies/decode';
 import { RequestCycle } from '../services/request-cycle';
@@ -15,6 +15,7 @@ import { PrintOutcome, PrintService } from './print.service';
 import { DeviceFailure, PrinterListModalPage } from './printer-list-modal/printer-list-modal.page';
 import { ReceiptPreviewPage } from './receipt-preview/receipt-preview.page';
 import { receiptJob } from './receipt-text';
+import { errorText } from '../util/error-text';
 
 /** Which receipt to print: the order (`order_id`) and the language of its text (`CLang`). */
 export interface ReceiptRequest {
@@ -108,7 +109,7 @@ export class OrderPrinting {
     if (remembered === null) return this.listBTDevice(receipt, undefined, devices);
     const job = await this.printOn(remembered, receipt);
     if (!job.outcome.ok && job.outcome.stage === 'connect') {
-      console.log('Remembered printer unreachable', failureReason(job.outcome.error));
+      console.log('Remembered printer unreachable', errorText(job.outcome.error));
       return this.listBTDevice(receipt, { id: remembered, error: job.outcome.error }, devices);
     }
     return this.finish(job);
@@ -151,7 +152,7 @@ export class OrderPrinting {
         await modal.present();
         picked = (await modal.onDidDismiss()).data;
       } catch (err) {
-        console.warn('Printer list could not be shown', failureReason(err));
+        console.warn('Printer list could not be shown', errorText(err));
         return 'done';
       }
       if (!picked || typeof picked !== 'object') return 'done';
@@ -215,7 +216,7 @@ export class OrderPrinting {
         });
         await modal.present();
       } catch (err) {
-        console.warn('Receipt preview could not be shown', failureReason(err));
+        console.warn('Receipt preview could not be shown', errorText(err));
       }
     });
   }
@@ -276,7 +277,7 @@ export class OrderPrinting {
     try {
       found = await this.labelPrinter.findPrinters();
     } catch (err) {
-      console.log('Label printer search failed', failureReason(err));
+      console.log('Label printer search failed', errorText(err));
       return 'no_printer';
     }
     const first = Array.isArray(found) ? found[0] : undefined;
@@ -293,7 +294,7 @@ export class OrderPrinting {
     try {
       await this.labelPrinter.setPrinter(printer);
     } catch (err) {
-      console.log('Label printer could not be set', failureReason(err));
+      console.log('Label printer could not be set', errorText(err));
       return 'no_printer';
     }
     try {
@@ -301,7 +302,7 @@ export class OrderPrinting {
       if (answer === undefined || answer === null) return 'printed';
       return answer.result === LABEL_PRINT_SUCCEEDED ? 'printed' : 'failed';
     } catch (err) {
-      console.log('Label print failed', failureReason(err));
+      console.log('Label print failed', errorText(err));
       return 'failed';
     }
   }

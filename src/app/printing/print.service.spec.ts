@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import type { AlertButton } from '@ionic/angular';
-import { BLUETOOTH_SERIAL, BluetoothLink, BluetoothSerial, failureReason } from '../platform/bluetooth/bluetooth';
+import { BLUETOOTH_SERIAL, BluetoothLink, BluetoothSerial } from '../platform/bluetooth/bluetooth';
 import { PrinterError } from '../platform/bluetooth/printer-failure';
 import { PRINT_TIMINGS, PrintService, STATUS_REQUEST, TEST_ACCENTS, printerStatus, testReceipt } from './print.service';
 import { paperLines, renderEscPos } from '../../shared/escpos.mjs';
 import { receiptBytes } from './receipt-bytes';
-import { LanguageService } from '../services/language.service';
-import { LoaderService } from '../services/loader.service';
-import { flush, provideMemoryStore } from '../services/test-helpers';
+import { flush, provideMemoryStore } from '../../testing/helpers';
+import { fakeLoader } from '../../testing/fake-loader';
+import { fakeLanguage } from '../../testing/fake-language';
 
 const CATALOGUE: Record<string, string> = {
   Receipt_printed: 'Receipt printed',
@@ -72,14 +72,14 @@ function setup(opts: Options = {}) {
   const alertCreate = vi.fn(async (_o: { message: string; buttons: (string | AlertButton)[] }) => ({
     present: async () => void log.push('alert'),
   }));
-  const showToast = vi.fn(async (_text: string) => undefined);
+  const loader = fakeLoader();
   TestBed.configureTestingModule({
     providers: [
       ...store.providers,
       { provide: BLUETOOTH_SERIAL, useValue: bt },
       { provide: AlertController, useValue: { create: alertCreate } },
-      { provide: LoaderService, useValue: { showToast } },
-      { provide: LanguageService, useValue: { instant: (k: string) => CATALOGUE[k] ?? k } },
+      loader.provider,
+      fakeLanguage((k) => CATALOGUE[k] ?? k),
       { provide: PRINT_TIMINGS, useValue: { statusWaitMs: 1000, statusMsPerByte: 1, statusWaitMaxMs: 3000 } },
     ],
   });
@@ -89,7 +89,7 @@ function setup(opts: Options = {}) {
     log,
     store: store.backend,
     alerts: () => alertCreate.mock.calls.map((c) => c[0]),
-    toasts: () => showToast.mock.calls.map((c) => c[0]),
+    toasts: loader.toasts,
     hold: (id: string) => holding.add(id),
     letGo: (id: string) => {
       holding.delete(id);
@@ -315,20 +315,6 @@ describe('PrintService.testPrint', () => {
     expect(text.startsWith('\x1b@\x1c.\x1bR\x00\x1bt\x00\x1ba\x01')).toBe(true);
     const paper = paperLines(renderEscPos(receiptBytes(text)));
     expect(paper).toEqual(['QEN KIV App', 'Test print', 'Bar @', '2026-12-24 09:05', TEST_ACCENTS, '', '', '', '--- cut ---']);
-  });
-});
-
-describe('failureReason', () => {
-  it.each([
-    [new Error('Paper out'), 'Paper out'],
-    ['timeout', 'timeout'],
-    [{ message: 'from a plugin' }, 'from a plugin'],
-    [{ error: 'from a bridge' }, 'from a bridge'],
-    [{}, 'Unknown printer error'],
-    [null, 'Unknown printer error'],
-    [new Error(''), 'Unknown printer error'],
-  ])('%j gives %j', (err, reason) => {
-    expect(failureReason(err)).toBe(reason);
   });
 });
 

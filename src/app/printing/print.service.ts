@@ -2,12 +2,13 @@ import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import type { AlertButton } from '@ionic/angular';
 import { PRINT_HELPERS } from '../app.stringconstant';
-import { BLUETOOTH_SERIAL, BluetoothDevice, BluetoothLink, failureReason } from '../platform/bluetooth/bluetooth';
+import { BLUETOOTH_SERIAL, BluetoothDevice, BluetoothLink, UNKNOWN_PRINTER_ERROR } from '../platform/bluetooth/bluetooth';
 import { PrinterError, PrinterFailure, failureOf } from '../platform/bluetooth/printer-failure';
 import { JOB_START, receiptBytes } from './receipt-bytes';
 import { LanguageService } from '../services/language.service';
 import { LoaderService } from '../services/loader.service';
 import { StorageService } from '../services/storage.service';
+import { errorText } from '../util/error-text';
 
 /** The printer to which the last receipt was written. */
 export const LAST_PRINTER_ID = 'LAST_PRINTER_ID';
@@ -275,16 +276,16 @@ export class PrintService {
       buttons.push({
         text: this.language.instant('Open_settings'),
         handler: () => {
-          this.bluetooth.openSettings?.().catch((e: unknown) => console.warn('Settings could not be opened', failureReason(e)));
+          this.bluetooth.openSettings?.().catch((e: unknown) => console.warn('Settings could not be opened', errorText(e)));
         },
       });
     }
     try {
-      const message = 'ERROR ' + (key ? this.language.instant(key) : failureReason(err));
+      const message = 'ERROR ' + (key ? this.language.instant(key) : errorText(err, UNKNOWN_PRINTER_ERROR));
       const alert = await this.alertCtrl.create({ message, buttons });
       await alert.present();
     } catch (e) {
-      console.warn('Printer alert could not be shown', failureReason(e));
+      console.warn('Printer alert could not be shown', errorText(e));
     }
   }
 

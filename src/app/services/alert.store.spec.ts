@@ -3,7 +3,7 @@ import { APP_NAME } from '../app.stringconstant';
 import { AlertStore, PENDING_SOUND, PENDING_SOUND_ASSET } from './alert.store';
 import { AUDIO_PLAYER, AudioPlayer, AudioService } from './audio.service';
 import { AppEvent, EventsService } from './events.service';
-import { provideMemoryStore, quietPush, readyPlatform, startChannel } from './test-helpers';
+import { provideMemoryStore, quietPush, readyPlatform, startChannel } from '../../testing/helpers';
 import { UserService } from './user.service';
 
 function setup() {

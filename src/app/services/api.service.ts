@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { REQUEST_TIMEOUT_MS, StringConstant } from '../app.stringconstant';
 import { ReachService } from './reach.service';
+import { errorText } from '../util/error-text';
 
 /** Options a caller may pass; `responseType: 'text'` reads the reply as plain text. */
 export interface ReqOpts {
@@ -114,9 +115,4 @@ function serialize(body: Body): string {
     out[key] = value;
   }
   return JSON.stringify(out);
-}
-
-/** Error text for the log: never the request body, which holds the key. */
-export function errorText(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }

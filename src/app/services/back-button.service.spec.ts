@@ -2,18 +2,18 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { SYSTEM_PLATFORM, SystemPlatform } from '../platform/system/system';
 import { BackButtonService, ScreenStack } from './back-button.service';
-import { LanguageService } from './language.service';
-import { LoaderService } from './loader.service';
+import { fakeLoader } from '../../testing/fake-loader';
+import { fakeLanguage } from '../../testing/fake-language';
 
 function setup(url: string, stack?: ScreenStack) {
   const handlers: Array<() => void> = [];
   const system = { onBackButton: (h: () => void) => void handlers.push(h), exitApp: vi.fn() };
-  const loader = { showToast: vi.fn(async () => undefined) };
+  const loader = fakeLoader();
   TestBed.configureTestingModule({
     providers: [
       { provide: SYSTEM_PLATFORM, useValue: system as Partial<SystemPlatform> },
-      { provide: LoaderService, useValue: loader },
-      { provide: LanguageService, useValue: { instant: (key: string) => `t(${key})` } },
+      loader.provider,
+      fakeLanguage(),
       { provide: Router, useValue: { url } },
     ],
   });

@@ -1,18 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { SYSTEM_PLATFORM, SystemPlatform } from '../platform/system/system';
 import { ConnectivityService } from './connectivity.service';
-import { LanguageService } from './language.service';
-import { LoaderService } from './loader.service';
+import { fakeLoader } from '../../testing/fake-loader';
+import { fakeLanguage } from '../../testing/fake-language';
 
 describe('ConnectivityService', () => {
   it('shows "network_disconnected" on each loss of connection', () => {
     const lost: Array<() => void> = [];
-    const loader = { showToast: vi.fn(async () => undefined) };
+    const loader = fakeLoader();
     TestBed.configureTestingModule({
       providers: [
         { provide: SYSTEM_PLATFORM, useValue: { onConnectionLost: (h: () => void) => void lost.push(h) } as Partial<SystemPlatform> },
-        { provide: LoaderService, useValue: loader },
-        { provide: LanguageService, useValue: { instant: (key: string) => `t(${key})` } },
+        loader.provider,
+        fakeLanguage(),
       ],
     });
     TestBed.inject(ConnectivityService).watch();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DEFAULT_DEVICE_SETTINGS, DEVICE_SETTINGS_KEY, DeviceSettingsService, readDeviceSettings } from './device-settings.service';
 import { KEY_VALUE_BACKEND, memoryBackend } from './storage.service';
-import { flush } from './test-helpers';
+import { flush } from '../../testing/helpers';
 
 function setup(seed: Record<string, unknown> = {}, failWrites = false) {
   const backend = memoryBackend(seed);

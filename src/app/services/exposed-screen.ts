@@ -1,5 +1,5 @@
-/** Overlays that hide the screen behind them while they are up (toasts never do). */
-const BLOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
+import { exposeScreen } from './overlay-dom';
+
 const OVERLAY_EVENTS = [
   'ionLoadingDidDismiss',
   'ionAlertDidDismiss',
@@ -11,24 +11,10 @@ const OVERLAY_EVENTS = [
   'ionDidClose',
 ];
 
-interface OverlayElement extends Element {
-  presented?: boolean;
-}
-
-/** True while something that rightly covers the screen is up: a presented dialog or an open side menu. */
-export function screenCovered(doc: Document, outlet: Element): boolean {
-  if (outlet.classList.contains('menu-content-open')) return true;
-  return Array.from(doc.querySelectorAll<OverlayElement>(BLOCKING_OVERLAYS)).some(
-    (el) => el.presented === true && !el.classList.contains('overlay-hidden'),
-  );
-}
-
 /**
- * The toolkit hides the root outlet from assistive technology while an overlay is up and
- * only shows it again when the last overlay goes through its own dismiss. Two overlays
- * closing over each other, or one taken out of the page another way, leave the whole app
- * hidden from screen readers. This watches the outlet for the app's life and gives it back
- * once nothing covers it any more.
+ * The toolkit gives the hidden app back only when the last overlay goes through its own
+ * dismiss (see `exposeScreen`). This watches the page for the app's life and gives the
+ * screen back once nothing covers it any more.
  */
 let watching = false;
 
@@ -38,10 +24,7 @@ export function watchExposedScreen(doc: Document = document): void {
   let scheduled = false;
   const check = () => {
     scheduled = false;
-    const outlet = doc.querySelector('ion-router-outlet');
-    if (outlet?.getAttribute('aria-hidden') === 'true' && !screenCovered(doc, outlet)) {
-      outlet.removeAttribute('aria-hidden');
-    }
+    exposeScreen(doc);
   };
   // After the toolkit's own bookkeeping for the same change has run.
   const schedule = () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { errorText } from './api.service';
 import { StorageService } from './storage.service';
+import { errorText } from '../util/error-text';
 
 /** Key of the installation id in the key-value store; logout leaves it. */
 export const INSTALLATION_ID_KEY = 'INSTALLATION_ID';

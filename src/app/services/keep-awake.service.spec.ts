@@ -3,8 +3,8 @@ import { Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { KEEP_AWAKE_PLATFORM } from '../platform/keep-awake/keep-awake';
 import { DeviceSettingsService } from './device-settings.service';
-import { KeepAwakeService } from './keep-awake.service';
-import { flush, provideMemoryStore } from './test-helpers';
+import { KeepAwakeService, keepsAwake } from './keep-awake.service';
+import { flush, provideMemoryStore } from '../../testing/helpers';
 import { UserService } from './user.service';
 
 function setup(stored?: Record<string, unknown>) {
@@ -22,6 +22,17 @@ function setup(stored?: Record<string, unknown>) {
   });
   return { service: TestBed.inject(KeepAwakeService), settings: TestBed.inject(DeviceSettingsService), calls };
 }
+
+describe('keepsAwake', () => {
+  it.each([
+    ['/home/home/pending', true],
+    ['/home/home/completed?x=1', true],
+    ['/order-details/775', true],
+    ['/login', false],
+    ['/menu-settings', false],
+    ['/track-order/775', false],
+  ])('%s: %s', (url, awake) => expect(keepsAwake(url)).toBe(awake));
+});
 
 describe('KeepAwakeService and the keep-the-screen-on setting', () => {
   it.each([

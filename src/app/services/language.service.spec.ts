@@ -6,7 +6,7 @@ import { DOCUMENT } from '@angular/common';
 import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import { LanguageService, SafeCatalogueLoader } from './language.service';
-import { fakeDevice, provideMemoryStore } from './test-helpers';
+import { fakeDevice, provideMemoryStore } from '../../testing/helpers';
 
 const catalogues: Record<string, TranslationObject> = {
   en: { Accept_Refund: 'Accept Refund', Cancel: 'Cancel', 'Invalid_request.': 'Invalid request.' },

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { LoaderService } from './loader.service';
-import { revealAppWhenNoOverlay } from './overlay-dom';
 
 interface FakeOverlay {
   message: string;
@@ -150,18 +149,6 @@ describe('LoaderService', () => {
     } finally {
       outlet.remove();
     }
-  });
-
-  it.each([
-    ['an open dialog', '<ion-alert></ion-alert>', true],
-    ['an overlay sliding out', '<ion-loading class="loading-md"></ion-loading>', true],
-    ['only hidden overlays and toasts', '<ion-loading class="overlay-hidden"></ion-loading><ion-toast></ion-toast>', false],
-  ])('with %s left, the app stays hidden: %s', (_name, html, hidden) => {
-    // A page of its own, where the toolkit's elements stay plain.
-    const doc = document.implementation.createHTMLDocument('');
-    doc.body.innerHTML = `<ion-router-outlet aria-hidden="true"></ion-router-outlet>${html}`;
-    revealAppWhenNoOverlay(doc);
-    expect(doc.querySelector('ion-router-outlet')!.hasAttribute('aria-hidden')).toBe(hidden);
   });
 
   it('hideAll closes the topmost overlay and also one still being created', async () => {

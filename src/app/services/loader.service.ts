@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { lazyController, loadOnce } from '../util/load-once';
+import { errorText } from '../util/error-text';
 
 export const LOADER_LIFETIME_MS = 5000;
 export const TOAST_LIFETIME_MS = 3000;
@@ -47,7 +48,7 @@ export class LoaderService {
       overlay = await (await this.loadingCtrl()).create({ message, duration: LOADER_LIFETIME_MS });
     } catch (err) {
       // Without its code there is no overlay to show; the work it covers goes on.
-      console.warn('Loading overlay unavailable', err instanceof Error ? err.message : err);
+      console.warn('Loading overlay unavailable', errorText(err));
       return;
     } finally {
       if (gen === this.generation) this.creating = false;
@@ -107,7 +108,7 @@ export class LoaderService {
         ...(anchor ? { positionAnchor: anchor } : {}),
       });
     } catch (err) {
-      console.warn('Toast unavailable', err instanceof Error ? err.message : err);
+      console.warn('Toast unavailable', errorText(err));
       return;
     }
     await toast.present();
@@ -128,7 +129,7 @@ export class LoaderService {
 
   private revealApp(): void {
     this.dom().then(
-      (dom) => dom.revealAppWhenNoOverlay(),
+      (dom) => dom.exposeScreen(),
       () => undefined,
     );
   }

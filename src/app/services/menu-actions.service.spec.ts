@@ -5,12 +5,12 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/angular';
 import { APP_NAME, StringConstant } from '../app.stringconstant';
 import { AppEvent, EventsService } from './events.service';
-import { LanguageService } from './language.service';
-import { LoaderService } from './loader.service';
 import { MenuActionsService } from './menu-actions.service';
 import { PushRegistrationService } from './push-registration.service';
 import { UserService } from './user.service';
-import { flush, provideMemoryStore, readyPlatform } from './test-helpers';
+import { flush, provideMemoryStore, readyPlatform } from '../../testing/helpers';
+import { fakeLoader } from '../../testing/fake-loader';
+import { fakeLanguage } from '../../testing/fake-language';
 
 const SESSION = { type: '1', userid: 17, username: 'Casa Roja Kitchen' };
 const CLEAR = `${StringConstant.API_URL}/Appclearorder.php`;
@@ -37,7 +37,7 @@ function fakeAlerts() {
 
 async function setup(session = true) {
   const store = provideMemoryStore(session ? { USER_DETAILS: SESSION, USER_ID: 17 } : {});
-  const loader = { show: vi.fn(async (_text: string) => undefined), hide: vi.fn(), showToast: vi.fn(async (_text: string) => undefined) };
+  const loader = fakeLoader();
   const push = { initPushNotification: vi.fn(), stopPush: vi.fn(async () => undefined) };
   const alerts = fakeAlerts();
   TestBed.configureTestingModule({
@@ -46,8 +46,8 @@ async function setup(session = true) {
       readyPlatform,
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: LoaderService, useValue: loader },
-      { provide: LanguageService, useValue: { instant: (key: string) => `t(${key})` } },
+      loader.provider,
+      fakeLanguage(),
       { provide: PushRegistrationService, useValue: push },
       { provide: AlertController, useValue: alerts.ctrl },
     ],

@@ -2,12 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { APP_NAME } from '../app.stringconstant';
 import { API_ERROR, Id, envelope, hasRestaurantId, replyMessage } from '../replies/decode';
 import { RequestCycle } from './request-cycle';
-import { ApiService, errorText } from './api.service';
+import { ApiService } from './api.service';
 import { EventsService } from './events.service';
 import { LanguageService } from './language.service';
 import { lazyController } from '../util/load-once';
 import { PushRegistrationService } from './push-registration.service';
 import { UserService } from './user.service';
+import { errorText } from '../util/error-text';
 
 /** The side menu's two actions that are not a screen: clearing finished orders and logging out. */
 @Injectable({ providedIn: 'root' })

@@ -3,6 +3,7 @@ import { APP_NAME } from '../app.stringconstant';
 import { openKeyValueEngine } from './key-value-engines';
 import type { KeyValueBackend } from './key-value';
 import { SESSION_KEYS } from './storage.service';
+import { errorText } from '../util/error-text';
 
 /** The part of @capacitor/preferences the engine uses. */
 export interface PreferencesLike {
@@ -48,7 +49,7 @@ export async function preferencesSessionEngine(
         await db.remove(key);
       }
     } catch (err) {
-      console.warn('Session not moved to preferences', err instanceof Error ? err.message : err);
+      console.warn('Session not moved to preferences', errorText(err));
     }
     await prefs.set({ key: SESSION_MOVED_KEY, value: '1' });
   }

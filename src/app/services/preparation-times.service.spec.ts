@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { StringConstant } from '../app.stringconstant';
 import { PreparationTimesService } from './preparation-times.service';
-import { flush } from './test-helpers';
+import { flush } from '../../testing/helpers';
 
 const URL = `${StringConstant.API_URL}/Appresdata.php`;
 

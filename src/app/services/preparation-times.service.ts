@@ -1,7 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { decodePreparationTimes } from '../replies/restaurant';
 import { PreparationTimes } from '../replies/restaurant';
-import { ApiService, errorText } from './api.service';
+import { ApiService } from './api.service';
+import { errorText } from '../util/error-text';
 
 /** The restaurant's one-tap preparation times and its current one, in whole minutes from 1 to 999. */
 export interface RestaurantTimes {

@@ -8,7 +8,7 @@ import { EventsService } from './events.service';
 import { InstallationIdService } from './installation-id';
 import { PushRegistrationService } from './push-registration.service';
 import { PUSH_DOWN_GRACE_MS, ReachService } from './reach.service';
-import { fakeDevice, flush, provideMemoryStore, readyPlatform } from './test-helpers';
+import { fakeDevice, flush, provideMemoryStore, readyPlatform } from '../../testing/helpers';
 
 const INSTALLATION = 'aaaaaaaa-1111-4111-8111-aaaaaaaaaaaa';
 

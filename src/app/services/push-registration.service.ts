@@ -3,12 +3,13 @@ import { APP_NAME, PLATFORM_URLS, StringConstant } from '../app.stringconstant';
 import { envelope, hasRestaurantId, replyMessage } from '../replies/decode';
 import { DEVICE_INFO } from '../platform/device/device';
 import { PUSH_PLATFORM, PushNotification, PushOptions } from '../platform/push/push';
-import { ApiService, errorText } from './api.service';
+import { ApiService } from './api.service';
 import { Retrier } from '../util/backoff';
 import { EventsService } from './events.service';
 import { InstallationIdService } from './installation-id';
 import { ReachService } from './reach.service';
 import { UserService } from './user.service';
+import { errorText } from '../util/error-text';
 
 type Registration = 'register_devices.php' | 'save_push_notify_regid.php';
 

@@ -1,22 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { LanguageService } from './language.service';
-import { LoaderService } from './loader.service';
 import { envelope } from '../replies/decode';
 import { Call, RequestCycle } from './request-cycle';
+import { fakeLoader } from '../../testing/fake-loader';
+import { fakeLanguage } from '../../testing/fake-language';
 
 describe('RequestCycle', () => {
   function setup() {
     const steps: string[] = [];
-    const loader = {
-      show: vi.fn(async (m: string) => void steps.push(`show ${m}`)),
-      hide: vi.fn(() => void steps.push('hide')),
-      showToast: vi.fn(async (m: string) => void steps.push(`toast ${m}`)),
-    };
+    const loader = fakeLoader(steps);
     TestBed.configureTestingModule({
-      providers: [
-        { provide: LoaderService, useValue: loader },
-        { provide: LanguageService, useValue: { instant: (k: string) => `<${k}>` } },
-      ],
+      providers: [loader.provider, fakeLanguage((k) => `<${k}>`)],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const cycle = TestBed.inject(RequestCycle);

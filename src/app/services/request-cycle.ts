@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { errorText } from './api.service';
 import { LanguageService } from './language.service';
 import { LoaderService } from './loader.service';
 import { API_ERROR, Decoder, MessageRule, replyMessage } from '../replies/decode';
+import { errorText } from '../util/error-text';
 
 export interface Call<T> {
   /** Sends the request; its rejection is a transport failure. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { PLATFORM_URLS } from '../app.stringconstant';
 import { SOCKET_CLIENT_FACTORY, SocketClient, SocketHandler, SocketService } from './socket.service';
-import { flush } from './test-helpers';
+import { flush } from '../../testing/helpers';
 
 class FakeClient implements SocketClient {
   readonly handlers = new Map<string, SocketHandler[]>();

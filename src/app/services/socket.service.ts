@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { PLATFORM_URLS } from '../app.stringconstant';
-import { errorText } from './api.service';
 import { Retrier } from '../util/backoff';
+import { errorText } from '../util/error-text';
 
 export type SocketHandler = (payload: unknown) => void;
 

@@ -8,12 +8,12 @@ import { AUDIO_PLAYER, AudioPlayer } from './audio.service';
 import { EventsService } from './events.service';
 import { KeepAwakeService } from './keep-awake.service';
 import { LanguageService } from './language.service';
-import { LoaderService } from './loader.service';
 import { PushRegistrationService } from './push-registration.service';
 import { SocketService } from './socket.service';
 import { StartupHooks, StartupService } from './startup.service';
 import { VersionCheckService } from './version-check.service';
-import { flush, provideMemoryStore, readyPlatform } from './test-helpers';
+import { flush, provideMemoryStore, readyPlatform } from '../../testing/helpers';
+import { fakeLoader } from '../../testing/fake-loader';
 
 const SESSION = { type: '1', userid: 17, username: 'Casa Roja Kitchen' };
 const PRESETS = `${StringConstant.API_URL}/Appresdata.php`;
@@ -32,7 +32,7 @@ async function setup(session = false) {
     hideSplash: vi.fn(async () => undefined),
   };
   const player: AudioPlayer = { src: '', loop: false, currentTime: 0, play: () => undefined, pause: () => undefined };
-  const loader = { show: vi.fn(async () => undefined), hide: vi.fn(), showToast: vi.fn(async () => undefined) };
+  const loader = fakeLoader();
   const language = {
     setInitialAppLang: vi.fn(async () => 'es'),
     whenLoaded: vi.fn(async () => undefined),
@@ -50,7 +50,7 @@ async function setup(session = false) {
       provideHttpClientTesting(),
       { provide: SYSTEM_PLATFORM, useValue: system },
       { provide: AUDIO_PLAYER, useValue: () => player },
-      { provide: LoaderService, useValue: loader },
+      loader.provider,
       { provide: LanguageService, useValue: language },
       { provide: PushRegistrationService, useValue: push },
       { provide: SocketService, useValue: socket },

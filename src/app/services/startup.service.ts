@@ -2,7 +2,6 @@ import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { SYSTEM_PLATFORM } from '../platform/system/system';
 import { API_ERROR, hasRestaurantId, replyMessage } from '../replies/decode';
-import { errorText } from './api.service';
 import { PENDING_SOUND, PENDING_SOUND_ASSET } from './alert.store';
 import { AudioService } from './audio.service';
 import { BackButtonService, ScreenStack } from './back-button.service';
@@ -14,6 +13,7 @@ import { PreparationTimesService } from './preparation-times.service';
 import { PushRegistrationService } from './push-registration.service';
 import { SocketService } from './socket.service';
 import { UserService } from './user.service';
+import { errorText } from '../util/error-text';
 
 export const START_TIMER_MS = 1000;
 /** Wait before fetching the connectivity watch again after a failed fetch. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { UserService } from './user.service';
-import { flush, provideMemoryStore, readyPlatform } from './test-helpers';
+import { flush, provideMemoryStore, readyPlatform } from '../../testing/helpers';
 import { KEY_VALUE_BACKEND } from './storage.service';
 
 function setup(seed: Record<string, unknown> = {}) {

@@ -4,6 +4,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { USER } from '../app.stringconstant';
 import type { UserDetails } from '../replies/session';
 import { StorageService } from './storage.service';
+import { errorText } from '../util/error-text';
 
 @Injectable({ providedIn: 'root' })
 export class UserService {
@@ -36,7 +37,7 @@ export class UserService {
       return details && typeof details === 'object' ? details : null;
     } catch (err) {
       // An unreadable store leaves the app logged out.
-      console.warn('Session store unreadable', err instanceof Error ? err.message : err);
+      console.warn('Session store unreadable', errorText(err));
       return null;
     }
   }
@@ -58,7 +59,7 @@ export class UserService {
     try {
       await Promise.all([this.storage.remove(USER.USER_ID), this.storage.remove(USER.USER_DETAILS)]);
     } catch (err) {
-      console.warn('Could not clear the session', err instanceof Error ? err.message : err);
+      console.warn('Could not clear the session', errorText(err));
       return false;
     }
     this.state.next(false);

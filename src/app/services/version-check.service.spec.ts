@@ -6,7 +6,7 @@ import { StringConstant } from '../app.stringconstant';
 import { EXTERNAL_BROWSER } from '../platform/browser/browser';
 import { DevicePlatform } from '../platform/device/device';
 import { SYSTEM_PLATFORM } from '../platform/system/system';
-import { fakeDevice, flush } from './test-helpers';
+import { fakeDevice, flush } from '../../testing/helpers';
 import { VERSION_FILE_PATH, VersionCheckService } from './version-check.service';
 
 const FILE = StringConstant.BASE_URL + VERSION_FILE_PATH;

@@ -5,8 +5,9 @@ import { EXTERNAL_BROWSER } from '../platform/browser/browser';
 import { DEVICE_INFO } from '../platform/device/device';
 import { SYSTEM_PLATFORM } from '../platform/system/system';
 import { decodeVersionEntry } from '../replies/version';
-import { ApiService, errorText } from './api.service';
+import { ApiService } from './api.service';
 import { lazyController } from '../util/load-once';
+import { errorText } from '../util/error-text';
 
 export const VERSION_FILE_PATH = 'webservice_ionic/app_version/app_versions.php';
 

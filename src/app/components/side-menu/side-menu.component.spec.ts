@@ -1,20 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LanguageService } from '../../services/language.service';
-import { flush } from '../../services/test-helpers';
+import { flush } from '../../../testing/helpers';
 import { SIDE_MENU_ENTRIES, SideMenuComponent, SideMenuEntry } from './side-menu.component';
+import { fakeLanguage } from '../../../testing/fake-language';
 
 async function setup() {
   const nav = { navigateForward: vi.fn(async () => true) };
   const sheet = { present: vi.fn(async () => undefined) };
   const actionSheet = { create: vi.fn(async (_o: unknown) => sheet) };
   TestBed.configureTestingModule({
-    providers: [
-      { provide: NavController, useValue: nav },
-      { provide: ActionSheetController, useValue: actionSheet },
-      { provide: LanguageService, useValue: { instant: (key: string) => `t(${key})` } },
-    ],
+    providers: [{ provide: NavController, useValue: nav }, { provide: ActionSheetController, useValue: actionSheet }, fakeLanguage()],
   });
   // The markup is covered end to end; here what the entries do.
   TestBed.overrideComponent(SideMenuComponent, { set: { template: '', imports: [], styles: [] } });

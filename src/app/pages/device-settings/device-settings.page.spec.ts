@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { AudioService } from '../../services/audio.service';
 import { DEFAULT_DEVICE_SETTINGS, DeviceSettingsService } from '../../services/device-settings.service';
 import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
 import { PrintService } from '../../printing/print.service';
-import { flush, provideMemoryStore } from '../../services/test-helpers';
+import { flush, provideMemoryStore } from '../../../testing/helpers';
 import { ALERT_TRIAL_MS, DeviceSettingsPage } from './device-settings.page';
+import { fakeLoader } from '../../../testing/fake-loader';
 
 type Page = {
   printer(): unknown;
@@ -24,14 +24,14 @@ function setup(opts: { remembered?: string; trial?: 'played' | 'ringing' | 'refu
     forgetPrinter: vi.fn(async () => void store.backend.data.delete('LAST_PRINTER_ID')),
   };
   const audio = { tryOut: vi.fn(async () => opts.trial ?? 'played') };
-  const loader = { showToast: vi.fn(async () => undefined) };
+  const loader = fakeLoader();
   const language = { selected: '', instant: (k: string) => `t(${k})`, setLanguage: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       ...store.providers,
       { provide: PrintService, useValue: print },
       { provide: AudioService, useValue: audio },
-      { provide: LoaderService, useValue: loader },
+      loader.provider,
       { provide: LanguageService, useValue: language },
     ],
   });

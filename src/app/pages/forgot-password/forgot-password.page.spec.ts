@@ -5,10 +5,10 @@ import { provideRouter } from '@angular/router';
 import { MenuController, NavController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { StringConstant } from '../../app.stringconstant';
-import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
-import { flush, readyPlatform } from '../../services/test-helpers';
+import { flush, readyPlatform } from '../../../testing/helpers';
 import { ForgotPasswordPage } from './forgot-password.page';
+import { fakeLoader } from '../../../testing/fake-loader';
+import { fakeLanguage } from '../../../testing/fake-language';
 
 const root = StringConstant.API_URL;
 const TEXTS: Record<string, string> = {
@@ -19,11 +19,7 @@ const TEXTS: Record<string, string> = {
 
 async function setup() {
   const order: string[] = [];
-  const loader = {
-    show: vi.fn(async (m: string) => void order.push(`show ${m}`)),
-    hide: vi.fn(() => void order.push('hide')),
-    showToast: vi.fn(async (m: string) => void order.push(`toast ${m}`)),
-  };
+  const loader = fakeLoader(order);
   const menu = { enable: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -35,8 +31,8 @@ async function setup() {
       readyPlatform,
       { provide: NavController, useValue: { back: vi.fn(), navigateBack: vi.fn() } },
       { provide: MenuController, useValue: menu },
-      { provide: LoaderService, useValue: loader },
-      { provide: LanguageService, useValue: { instant: (k: string) => TEXTS[k] ?? k } },
+      loader.provider,
+      fakeLanguage((k) => TEXTS[k] ?? k),
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', TEXTS);

@@ -3,12 +3,12 @@ import { provideRouter, Router } from '@angular/router';
 import { MenuController, Platform } from '@ionic/angular';
 import { APP_NAME } from '../../app.stringconstant';
 import { AppEvent, EventsService } from '../../services/events.service';
-import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
-import { flush, provideMemoryStore, quietPush, readyPlatform, startChannel } from '../../services/test-helpers';
+import { flush, provideMemoryStore, quietPush, readyPlatform, startChannel } from '../../../testing/helpers';
 import { AlertStore } from '../../services/alert.store';
 import { HomePage } from './home.page';
 import { OrderPaneService, PANE_BACK_PRIORITY } from './order-pane.service';
+import { fakeLoader } from '../../../testing/fake-loader';
+import { fakeLanguage } from '../../../testing/fake-language';
 
 async function setup(session: Record<string, unknown> | null) {
   const store = provideMemoryStore(session ? { USER_DETAILS: session } : {});
@@ -31,8 +31,8 @@ async function setup(session: Record<string, unknown> | null) {
       quietPush,
       { provide: Platform, useValue: platform },
       { provide: MenuController, useValue: menu },
-      { provide: LoaderService, useValue: { showToast: vi.fn(async () => undefined) } },
-      { provide: LanguageService, useValue: { instant: (k: string) => `t(${k})` } },
+      fakeLoader().provider,
+      fakeLanguage(),
     ],
   });
   TestBed.overrideComponent(HomePage, { set: { template: '', imports: [], styles: [] } });

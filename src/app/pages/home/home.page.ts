@@ -36,11 +36,11 @@ import { AlertStore } from '../../services/alert.store';
 import { EventsService } from '../../services/events.service';
 import { UserService } from '../../services/user.service';
 import { StatusBannersComponent } from '../../components/status-banners.component';
-import { errorText } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import type { OrderDetailsPage } from '../order-details/order-details.page';
 import { OrderPaneService, PANE_BACK_PRIORITY } from './order-pane.service';
+import { errorText } from '../../util/error-text';
 
 /** The orders screen: header with the unviewed badge, and the three status tabs under it. */
 @Component({

@@ -5,11 +5,11 @@ import { MenuController } from '@ionic/angular';
 import { LoginPage, cssUrl } from './login.page';
 import { APP_NAME, StringConstant } from '../../app.stringconstant';
 import { AppEvent, EventsService } from '../../services/events.service';
-import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
 import { UserService } from '../../services/user.service';
-import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
+import { flush, provideMemoryStore, readyPlatform } from '../../../testing/helpers';
+import { fakeLoader } from '../../../testing/fake-loader';
+import { fakeLanguage } from '../../../testing/fake-language';
 
 const url = (endpoint: string) => `${StringConstant.API_URL}/${endpoint}`;
 const REPLY = { type: '1', message: 'login_success', userid: 17, username: 'Casa Roja Kitchen', logo: 'http://x/l.svg', extra: { a: 1 } };
@@ -18,7 +18,7 @@ const KNOWN = new Set(['Please_wait', 'api_error', 'Invalid_email_password', 'Wr
 
 async function setup() {
   const store = provideMemoryStore();
-  const loader = { show: vi.fn(async () => undefined), hide: vi.fn(), showToast: vi.fn(async () => undefined) };
+  const loader = fakeLoader();
   const menu = { enable: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -26,10 +26,10 @@ async function setup() {
       readyPlatform,
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: LoaderService, useValue: loader },
+      loader.provider,
       { provide: MenuController, useValue: menu },
       // A catalogue that knows a few keys; any other text comes back as it is.
-      { provide: LanguageService, useValue: { instant: (k: string) => (KNOWN.has(k) ? `t(${k})` : k) } },
+      fakeLanguage((k) => (KNOWN.has(k) ? `t(${k})` : k)),
     ],
   });
   TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [], styles: [] } });

@@ -13,11 +13,12 @@ import { APP_NAME, StringConstant, USER } from '../../app.stringconstant';
 import { RequestCycle } from '../../services/request-cycle';
 import { decodeLogin, decodeLoginImage } from '../../replies/session';
 import { transportMessage } from '../../services/transport';
-import { ApiService, errorText } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
 import { StorageService } from '../../services/storage.service';
 import { UserService } from '../../services/user.service';
 import { StatusBannersComponent } from '../../components/status-banners.component';
+import { errorText } from '../../util/error-text';
 
 export const SPLASH_IMAGE = 'assets/img/splash.png';
 export const SESSION_NOT_SAVED = 'Session_not_saved';

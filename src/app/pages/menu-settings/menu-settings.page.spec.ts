@@ -5,10 +5,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { StringConstant } from '../../app.stringconstant';
-import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
-import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
+import { flush, provideMemoryStore, readyPlatform } from '../../../testing/helpers';
 import { MenuSettingsPage } from './menu-settings.page';
+import { fakeLoader } from '../../../testing/fake-loader';
+import { fakeLanguage } from '../../../testing/fake-language';
 
 const root = StringConstant.API_URL;
 const TEXTS: Record<string, string> = {
@@ -35,7 +35,7 @@ const MENU = {
 };
 
 async function setup(session: Record<string, unknown> | null = { userid: 17 }) {
-  const loader = { show: vi.fn(async () => undefined), hide: vi.fn(), showToast: vi.fn(async () => undefined) };
+  const loader = fakeLoader();
   const store = provideMemoryStore(session ? { USER_DETAILS: session } : {});
   TestBed.configureTestingModule({
     providers: [
@@ -47,8 +47,8 @@ async function setup(session: Record<string, unknown> | null = { userid: 17 }) {
       readyPlatform,
       { provide: NavController, useValue: { back: vi.fn(), navigateBack: vi.fn() } },
       ...store.providers,
-      { provide: LoaderService, useValue: loader },
-      { provide: LanguageService, useValue: { instant: (k: string) => TEXTS[k] ?? k } },
+      loader.provider,
+      fakeLanguage((k) => TEXTS[k] ?? k),
     ],
   });
   const http = TestBed.inject(HttpTestingController);

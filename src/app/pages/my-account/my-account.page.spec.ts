@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
+import { flush, provideMemoryStore, readyPlatform } from '../../../testing/helpers';
 import { MyAccountPage } from './my-account.page';
 
 const SESSION = {

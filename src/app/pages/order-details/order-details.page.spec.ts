@@ -5,7 +5,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController, NavController } from '@ionic/angular';
 import { APP_NAME } from '../../app.stringconstant';
 import { OrderPrinting } from '../../printing/order-printing';
-import { flush } from '../../services/test-helpers';
+import { flush } from '../../../testing/helpers';
 import { OrderDetailsPage } from './order-details.page';
 import { CATALOGUE, KEY, OrderReply, ROOT, detail, detailsTestBed, enterTime, order } from './order-details.testing';
 import { OrderStatusWorkflow } from './order-status-workflow';

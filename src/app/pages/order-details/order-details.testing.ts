@@ -10,8 +10,8 @@ import { OrderDetail } from '../../models/order';
 import { decodeOrderRecord } from '../../replies/orders';
 import { AppEvent, EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
-import { fakeDevice, flush, provideMemoryStore } from '../../services/test-helpers';
+import { fakeDevice, flush, provideMemoryStore } from '../../../testing/helpers';
+import { fakeLoader } from '../../../testing/fake-loader';
 
 // What the details screen's tests and its workflow's tests share.
 
@@ -141,7 +141,7 @@ export function detailsTestBed(
 ) {
   const alerts = fakeOverlayCtrl();
   const sheets = fakeOverlayCtrl();
-  const loader = { show: vi.fn(async () => undefined), hide: vi.fn(), showToast: vi.fn(async () => undefined) };
+  const loader = fakeLoader();
   const printing = fakePrinting();
   const store = provideMemoryStore(opts.storedLang ? { SELECTED_LANGUAGE: opts.storedLang } : {});
   TestBed.configureTestingModule({
@@ -153,7 +153,7 @@ export function detailsTestBed(
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: AlertController, useValue: alerts.ctrl },
       { provide: ActionSheetController, useValue: sheets.ctrl },
-      { provide: LoaderService, useValue: loader },
+      loader.provider,
       ...(opts.providers?.(printing) ?? []),
     ],
   });

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { REQUEST_TIMEOUT_MS, StringConstant } from '../../app.stringconstant';
-import { flush } from '../../services/test-helpers';
+import { flush } from '../../../testing/helpers';
 import { OrderNotice } from './order-notice';
 
 const NOTIFY = `${StringConstant.API_URL}/notify.php`;

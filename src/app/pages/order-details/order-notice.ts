@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiError, ApiService, errorText } from '../../services/api.service';
+import { ApiError, ApiService } from '../../services/api.service';
+import { errorText } from '../../util/error-text';
 
 /** Waits before the notice is tried again after it could not be sent at all. */
 export const NOTICE_RETRY_MS = [5_000, 15_000, 30_000];

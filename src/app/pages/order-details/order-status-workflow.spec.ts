@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { OrderPrinting } from '../../printing/order-printing';
-import { flush } from '../../services/test-helpers';
+import { flush } from '../../../testing/helpers';
 import {
   CATALOGUE,
   DetailsTestBed,

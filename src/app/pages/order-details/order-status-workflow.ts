@@ -6,7 +6,7 @@ import { OrderPrinting, ReceiptEnd } from '../../printing/order-printing';
 import { API_ERROR, MessageRule, Verdict, envelope, field, hasRestaurantId, replyMessage, scalar, shownText } from '../../replies/decode';
 import { decodeOrderRecord } from '../../replies/orders';
 import { RequestCycle } from '../../services/request-cycle';
-import { ApiService, errorText } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
 import { DeviceSettingsService } from '../../services/device-settings.service';
 import { EventsService, OrderStatusData } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
@@ -15,6 +15,7 @@ import { PreparationTimesService, RestaurantTimes } from '../../services/prepara
 import { UserService } from '../../services/user.service';
 import { OrderNotice } from './order-notice';
 import { StatusOption, narrowStatusOptions, statusOptions } from './order-status';
+import { errorText } from '../../util/error-text';
 
 export const REJECTED_BY_VENDOR = 'Rejected by Vendor';
 /** The catalogue key of the preparation-time prompt's title. */

@@ -5,10 +5,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { MenuController, NavController } from '@ionic/angular';
 import { APP_NAME, StringConstant } from '../../app.stringconstant';
 import { AppEvent, EventsService, OrderStatusData } from '../../services/events.service';
-import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
 import { OrdersStore } from '../../services/orders.store';
-import { flush, provideMemoryStore, quietPush, readyPlatform, startChannel } from '../../services/test-helpers';
+import { flush, provideMemoryStore, quietPush, readyPlatform, startChannel } from '../../../testing/helpers';
 import { CompletedorderPage } from '../completedorder/completedorder.page';
 import { InpreparationorderPage } from '../inpreparationorder/inpreparationorder.page';
 import { PendingorderPage } from '../pendingorder/pendingorder.page';
@@ -16,6 +14,8 @@ import { OrderSummary } from '../../models/order';
 import { orderSummary } from '../../replies/orders';
 import { OrderListPage } from './order-list.page';
 import { OrderPaneService } from '../home/order-pane.service';
+import { fakeLoader } from '../../../testing/fake-loader';
+import { fakeLanguage } from '../../../testing/fake-language';
 
 const INDEX = `${StringConstant.API_URL}/Appindex.php`;
 const order = (orderid: number | string, status = 'Pending', viewed: number | string = 1) => ({
@@ -29,7 +29,7 @@ type Page = OrderListPage & { openOrder(o: OrderSummary): void };
 
 async function setup<T extends OrderListPage>(type: Type<T>, session: Record<string, unknown> | null = { userid: 17 }) {
   const store = provideMemoryStore(session ? { USER_DETAILS: session } : {});
-  const loader = { show: vi.fn(async () => undefined), hide: vi.fn(), showToast: vi.fn(async () => undefined) };
+  const loader = fakeLoader();
   const menu = { enable: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -39,10 +39,10 @@ async function setup<T extends OrderListPage>(type: Type<T>, session: Record<str
       quietPush,
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: LoaderService, useValue: loader },
+      loader.provider,
       { provide: MenuController, useValue: menu },
       { provide: NavController, useValue: nav },
-      { provide: LanguageService, useValue: { instant: (k: string) => `t(${k})` } },
+      fakeLanguage(),
     ],
   });
   TestBed.overrideComponent(type, { set: { template: '', imports: [] } });

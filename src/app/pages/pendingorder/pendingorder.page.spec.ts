@@ -4,19 +4,19 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { MenuController, NavController } from '@ionic/angular';
 import { APP_NAME, StringConstant } from '../../app.stringconstant';
 import { AppEvent, EventsService } from '../../services/events.service';
-import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
-import { flush, provideMemoryStore, quietPush, readyPlatform, startChannel } from '../../services/test-helpers';
+import { flush, provideMemoryStore, quietPush, readyPlatform, startChannel } from '../../../testing/helpers';
 import { PendingorderPage } from './pendingorder.page';
 import { AppStateService } from '../../services/app-state.service';
 import { EarlyOrdersService } from '../../services/early-orders.service';
+import { fakeLoader } from '../../../testing/fake-loader';
+import { fakeLanguage } from '../../../testing/fake-language';
 
 const INDEX = `${StringConstant.API_URL}/Appindex.php`;
 const order = (orderid: number, status: string, viewed: number | string) => ({ orderid, status, is_order_viewed_kiv: viewed });
 
 async function setup(before?: () => void) {
   const store = provideMemoryStore({ USER_DETAILS: { userid: 17 } });
-  const loader = { show: vi.fn(async () => undefined), hide: vi.fn(), showToast: vi.fn(async () => undefined) };
+  const loader = fakeLoader();
   TestBed.configureTestingModule({
     providers: [
       ...store.providers,
@@ -24,10 +24,10 @@ async function setup(before?: () => void) {
       quietPush,
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: LoaderService, useValue: loader },
+      loader.provider,
       { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
-      { provide: LanguageService, useValue: { instant: (k: string) => k } },
+      fakeLanguage((k) => k),
     ],
   });
   TestBed.overrideComponent(PendingorderPage, { set: { template: '', imports: [] } });

@@ -5,6 +5,7 @@ import { OrdersStore } from '../../services/orders.store';
 import { StorageService } from '../../services/storage.service';
 import { ORDER_LIST_IMPORTS } from '../order-list/order-list.imports';
 import { OrderListPage } from '../order-list/order-list.page';
+import { errorText } from '../../util/error-text';
 
 /** Latest unviewed count; written after every count, read by nobody. */
 const COUNT_NUMBER_KEY = 'count_number';
@@ -44,7 +45,7 @@ export class PendingorderPage extends OrderListPage {
     if (this.destroyed) return;
     this.unviewedCount = this.orders.unviewedCount();
     this.storage.set(COUNT_NUMBER_KEY, this.unviewedCount).catch((err: unknown) => {
-      console.warn('Could not store the unviewed count', err instanceof Error ? err.message : err);
+      console.warn('Could not store the unviewed count', errorText(err));
     });
     if (this.unviewedCount > 0) this.events.publish(APP_NAME, { type: 'play_sound', count: this.unviewedCount });
     else this.events.publish(APP_NAME, { type: 'stop_sound', count: 0 });

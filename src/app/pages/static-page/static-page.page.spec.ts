@@ -6,11 +6,11 @@ import { NavController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { StringConstant } from '../../app.stringconstant';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
-import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
-import { flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
+import { flush, provideMemoryStore, readyPlatform } from '../../../testing/helpers';
 import { cleanRichText } from './rich-text';
 import { StaticPagePage } from './static-page.page';
+import { fakeLoader } from '../../../testing/fake-loader';
+import { fakeLanguage } from '../../../testing/fake-language';
 
 const root = StringConstant.API_URL;
 const TEXTS: Record<string, string> = {
@@ -24,7 +24,7 @@ const TERMS_KEY = 'PlatrixKIV_APP_TERMS';
 const ABOUT_KEY = 'PlatrixKIV_APP_ABOUT';
 
 async function open(seo_url: string, seed: Record<string, unknown> = {}) {
-  const loader = { show: vi.fn(async () => undefined), hide: vi.fn(), showToast: vi.fn(async () => undefined) };
+  const loader = fakeLoader();
   const browser = { open: vi.fn(async () => true) };
   const store = provideMemoryStore(seed);
   TestBed.configureTestingModule({
@@ -38,8 +38,8 @@ async function open(seo_url: string, seed: Record<string, unknown> = {}) {
       ...store.providers,
       { provide: NavController, useValue: { back: vi.fn(), navigateBack: vi.fn() } },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ seo_url }) } } },
-      { provide: LoaderService, useValue: loader },
-      { provide: LanguageService, useValue: { instant: (k: string) => TEXTS[k] ?? k } },
+      loader.provider,
+      fakeLanguage((k) => TEXTS[k] ?? k),
       { provide: EXTERNAL_BROWSER, useValue: browser },
     ],
   });

@@ -17,11 +17,11 @@ import {
   MarkerOptions,
   RouteRendererOptions,
 } from '../../platform/maps/maps';
-import { LoaderService } from '../../services/loader.service';
 import { SOCKET_CLIENT_FACTORY, SocketHandler, SocketService } from '../../services/socket.service';
-import { fakeDevice, flush, provideMemoryStore, readyPlatform } from '../../services/test-helpers';
+import { fakeDevice, flush, provideMemoryStore, readyPlatform } from '../../../testing/helpers';
 import { acceptsPosition } from './tracking-map';
 import { TrackOrderPage } from './track-order.page';
+import { fakeLoader } from '../../../testing/fake-loader';
 
 describe('driver filter', () => {
   it.each<[string, unknown, unknown, boolean]>([
@@ -111,7 +111,7 @@ const reply = (order: object = ORDER, restaurant: object = RESTAURANT) => ({
 
 async function open(answer: DirectionsAnswer = { status: 'ZERO_RESULTS' }) {
   const views: FakeView[] = [];
-  const loader = { show: vi.fn(async () => undefined), hideAll: vi.fn(async () => undefined), showToast: vi.fn(async () => undefined) };
+  const loader = fakeLoader();
   const socketHandlers = new Map<string, SocketHandler[]>();
   const client = {
     on: (e: string, h: SocketHandler) => socketHandlers.set(e, [...(socketHandlers.get(e) ?? []), h]),
@@ -133,7 +133,7 @@ async function open(answer: DirectionsAnswer = { status: 'ZERO_RESULTS' }) {
       ...provideMemoryStore({ USER_DETAILS: { userid: 17 } }).providers,
       { provide: NavController, useValue: { back: vi.fn(), navigateBack: vi.fn() } },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ order_id: '763' }) } } },
-      { provide: LoaderService, useValue: loader },
+      loader.provider,
       {
         provide: MAPS_PLATFORM,
         useValue: {

@@ -4,7 +4,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar,
 import { TranslatePipe } from '@ngx-translate/core';
 import { LatLng, MAPS_PLATFORM, MapLine, MapMarker, MapView, RouteRenderer, heading } from '../../platform/maps/maps';
 import { TrackedOrder, decodeTracking, readLatLng } from '../../replies/tracking';
-import { ApiService, errorText } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { SocketService } from '../../services/socket.service';
@@ -23,6 +23,7 @@ import {
   routeToRestaurant,
 } from './tracking-map';
 import { StatusBannersComponent } from '../../components/status-banners.component';
+import { errorText } from '../../util/error-text';
 
 @Component({
   selector: 'app-track-order',

@@ -1,7 +1,8 @@
 import type { BleClientInterface, BleDevice, BleService } from '@capacitor-community/bluetooth-le';
-import { BluetoothDevice, BluetoothLink, BluetoothSerial, failureReason } from './bluetooth';
+import { BluetoothDevice, BluetoothLink, BluetoothSerial, UNKNOWN_PRINTER_ERROR } from './bluetooth';
 import { PrinterError } from './printer-failure';
 import { chunked } from './chunked';
+import { errorText } from '../../util/error-text';
 
 /** The part of the BLE plugin this adapter uses. */
 export type BleApi = Pick<
@@ -92,7 +93,7 @@ export function chunkSize(mtu: unknown): number {
 /** The plugin's refusals of a permission, by their wording on either platform. */
 function asPrinterError(err: unknown, otherwise: PrinterError['failure']): PrinterError {
   if (err instanceof PrinterError) return err;
-  const reason = failureReason(err);
+  const reason = errorText(err, UNKNOWN_PRINTER_ERROR);
   if (/permission|unauthori[sz]ed|not allowed/i.test(reason)) return new PrinterError('permission');
   return otherwise === 'other' ? new PrinterError('other', reason) : new PrinterError(otherwise);
 }
@@ -210,7 +211,7 @@ class BleLink implements BluetoothLink {
       this.read = (timeoutMs) => this.listen(timeoutMs);
     } catch (err) {
       // A printer that will not notify still prints: the job then drains instead of asking.
-      console.log('Printer notifications unavailable', failureReason(err));
+      console.log('Printer notifications unavailable', errorText(err));
     }
   }
 
@@ -235,7 +236,7 @@ class BleLink implements BluetoothLink {
           await this.wait(this.pacing.pauseMs);
         }
       } catch (err) {
-        throw new Error(failureReason(err), { cause: err });
+        throw new Error(errorText(err, UNKNOWN_PRINTER_ERROR), { cause: err });
       }
     }
   }

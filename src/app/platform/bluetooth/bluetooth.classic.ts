@@ -1,5 +1,6 @@
-import { BluetoothDevice, BluetoothLink, BluetoothSerial, DeviceKind, failureReason } from './bluetooth';
+import { BluetoothDevice, BluetoothLink, BluetoothSerial, DeviceKind, UNKNOWN_PRINTER_ERROR } from './bluetooth';
 import { PrinterError, isDeviceKind } from './printer-failure';
+import { errorText } from '../../util/error-text';
 
 /** A bonded device as the app's own Android plugin ("ClassicSerial") reports it. */
 export interface BondedDevice {
@@ -99,7 +100,7 @@ export function classicFailure(err: unknown, device?: BluetoothDevice): PrinterE
     case 'NOT_CONNECTED':
       return new PrinterError('other', 'The printer connection was lost');
     default:
-      return new PrinterError('other', failureReason(err));
+      return new PrinterError('other', errorText(err, UNKNOWN_PRINTER_ERROR));
   }
 }
 
@@ -240,6 +241,6 @@ class ClassicLink implements BluetoothLink {
     this.released = true;
     await this.plugin
       .disconnect({ connectionId: this.connectionId, drainMs: drainMs(this.written) })
-      .catch((err: unknown) => console.warn('Printer connection did not close cleanly', failureReason(err)));
+      .catch((err: unknown) => console.warn('Printer connection did not close cleanly', errorText(err)));
   }
 }

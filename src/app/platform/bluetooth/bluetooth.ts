@@ -58,14 +58,5 @@ export interface BluetoothSerial {
 
 export const BLUETOOTH_SERIAL = new InjectionToken<BluetoothSerial>('BLUETOOTH_SERIAL');
 
-/** The reason of a platform failure, as text for the staff. */
-export function failureReason(err: unknown): string {
-  if (typeof err === 'string' && err !== '') return err;
-  if (err && typeof err === 'object') {
-    const message = (err as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-    const error = (err as { error?: unknown }).error;
-    if (typeof error === 'string' && error !== '') return error;
-  }
-  return 'Unknown printer error';
-}
+/** What staff are told of a printer failure that gives no reason. */
+export const UNKNOWN_PRINTER_ERROR = 'Unknown printer error';

@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import { ExternalBrowser, webAddress } from './browser';
+import { errorText } from '../../util/error-text';
 
 /** The system's in-app browser (Custom Tabs on Android, SFSafariViewController on iOS). */
 export class NativeExternalBrowser implements ExternalBrowser {
@@ -21,7 +22,7 @@ export class NativeExternalBrowser implements ExternalBrowser {
       await Browser.open({ url: address });
       return true;
     } catch (err) {
-      console.warn('In-app browser failed', err instanceof Error ? err.message : String(err));
+      console.warn('In-app browser failed', errorText(err));
       return false;
     }
   }

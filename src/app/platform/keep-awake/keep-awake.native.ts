@@ -1,5 +1,6 @@
 import { loadOnce } from '../../util/load-once';
 import { KeepAwakePlatform } from './keep-awake';
+import { errorText } from '../../util/error-text';
 
 type Plugin = { keepAwake(): Promise<void>; allowSleep(): Promise<void> };
 
@@ -12,7 +13,7 @@ export class NativeKeepAwake implements KeepAwakePlatform {
   async keepAwake(): Promise<void> {
     await this.plugin()
       .then((p) => p.keepAwake())
-      .catch((err: unknown) => console.warn('Screen may sleep', err instanceof Error ? err.message : err));
+      .catch((err: unknown) => console.warn('Screen may sleep', errorText(err)));
   }
 
   async allowSleep(): Promise<void> {

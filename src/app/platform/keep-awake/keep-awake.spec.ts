@@ -1,16 +1,4 @@
-import { keepsAwake } from '../../services/keep-awake.service';
 import { WebKeepAwake } from './keep-awake.web';
-
-describe('keepsAwake', () => {
-  it.each([
-    ['/home/home/pending', true],
-    ['/home/home/completed?x=1', true],
-    ['/order-details/775', true],
-    ['/login', false],
-    ['/menu-settings', false],
-    ['/track-order/775', false],
-  ])('%s: %s', (url, awake) => expect(keepsAwake(url)).toBe(awake));
-});
 
 describe('WebKeepAwake', () => {
   function fakeWindow(supported = true) {

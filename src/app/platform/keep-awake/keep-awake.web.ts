@@ -1,4 +1,5 @@
 import { KeepAwakePlatform } from './keep-awake';
+import { errorText } from '../../util/error-text';
 
 interface Sentinel {
   released: boolean;
@@ -50,7 +51,7 @@ export class WebKeepAwake implements KeepAwakePlatform {
           else void lock.release().catch(() => undefined);
         },
         // Refused (battery saver, no permission): the screen may sleep; nothing to show.
-        (err: unknown) => console.log('Wake lock refused', err instanceof Error ? err.message : err),
+        (err: unknown) => console.log('Wake lock refused', errorText(err)),
       )
       .finally(() => (this.asking = null));
     return this.asking;

@@ -7,9 +7,10 @@ import type {
   BrotherPrintEventsEnum,
   BrotherPrintPlugin,
 } from '@rdlabo/capacitor-brotherprint';
-import { failureReason } from '../bluetooth/bluetooth';
+import { UNKNOWN_PRINTER_ERROR } from '../bluetooth/bluetooth';
 import { LABEL_PRINT_SUCCEEDED, LabelPrintAnswer, LabelPrinter, LabelPrinterRecord } from './label-printer';
 import { renderLabel } from './label-image';
+import { errorText } from '../../util/error-text';
 
 export type BrotherApi = Pick<BrotherPrintPlugin, 'search' | 'printImage' | 'addListener'>;
 
@@ -115,7 +116,7 @@ export class NativeLabelPrinter implements LabelPrinter {
       } as BRLMPrintOptions);
       return { result: LABEL_PRINT_SUCCEEDED };
     } catch (err) {
-      return { result: failureReason(err) };
+      return { result: errorText(err, UNKNOWN_PRINTER_ERROR) };
     }
   }
 
@@ -131,7 +132,7 @@ export class NativeLabelPrinter implements LabelPrinter {
         SEARCH_PORTS.map((port) => api.search({ port: port as BRLMPrinterPort, searchDuration: SEARCH_SECONDS })),
       );
       const refused = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
-      if (started.every((s) => s.status === 'rejected')) throw new Error(failureReason(refused?.reason));
+      if (started.every((s) => s.status === 'rejected')) throw new Error(errorText(refused?.reason, UNKNOWN_PRINTER_ERROR));
       // The plugin reports printers as events while its search runs.
       await this.wait(SEARCH_SECONDS * 1000 + 500);
     } finally {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Channel, PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { PushEvents, PushOptions, PushPermission, PushPlatform } from './push';
 import { field, record, text } from '../../replies/decode';
+import { errorText } from '../../util/error-text';
 
 type Plugin = Pick<
   PushNotificationsPlugin,
@@ -98,7 +99,7 @@ export class NativePush implements PushPlatform {
         await this.plugin.removeAllListeners();
         await this.plugin.unregister();
       })
-      .catch((err: unknown) => console.warn('Push not unregistered', err instanceof Error ? err.message : err));
+      .catch((err: unknown) => console.warn('Push not unregistered', errorText(err)));
     return this.queue;
   }
 
@@ -107,7 +108,7 @@ export class NativePush implements PushPlatform {
     if (this.platform !== 'android') return Promise.resolve();
     this.channel ??= this.plugin.createChannel(ORDER_CHANNEL).catch((err: unknown) => {
       this.channel = undefined;
-      console.warn('Order channel not created', err instanceof Error ? err.message : err);
+      console.warn('Order channel not created', errorText(err));
     });
     return this.channel;
   }

@@ -2,7 +2,7 @@ import { PushEvents, PushNotification, PushOptions } from './push';
 import { NativePush } from './push.native';
 import { StreamLike, WebPush, streamUrl } from './push.web';
 import { LazyPush } from './push.providers';
-import { flush } from '../../services/test-helpers';
+import { flush } from '../../../testing/helpers';
 
 const OPTIONS: PushOptions = {
   android: { senderID: '123456789012', icon: 'notificationicon', iconColor: '#bf0606' },

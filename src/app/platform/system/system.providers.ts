@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { loadOnce } from '../../util/load-once';
 import { SYSTEM_PLATFORM, SystemPlatform } from './system';
 import { WebSystemPlatform } from './system.web';
+import { errorText } from '../../util/error-text';
 
 /** The plugins' adapter, fetched at start so browser builds do not download it; calls keep their order. */
 class LazyNativeSystem implements SystemPlatform {
@@ -48,7 +49,7 @@ class LazyNativeSystem implements SystemPlatform {
   }
 
   private run(call: (s: SystemPlatform) => void): void {
-    this.load().then(call, (err: unknown) => console.warn('Device services unavailable', err instanceof Error ? err.message : err));
+    this.load().then(call, (err: unknown) => console.warn('Device services unavailable', errorText(err)));
   }
 }
 

@@ -3,11 +3,11 @@ import { ModalController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BluetoothDevice } from '../../platform/bluetooth/bluetooth';
 import { PrinterError } from '../../platform/bluetooth/printer-failure';
-import { LanguageService } from '../../services/language.service';
-import { LoaderService } from '../../services/loader.service';
 import { PrintOutcome, PrintService } from '../print.service';
-import { flush } from '../../services/test-helpers';
+import { flush } from '../../../testing/helpers';
 import { PrinterListModalPage } from './printer-list-modal.page';
+import { fakeLoader } from '../../../testing/fake-loader';
+import { fakeLanguage } from '../../../testing/fake-language';
 
 const CATALOGUE = {
   Printer_List: 'Printer List',
@@ -29,14 +29,14 @@ async function open(props: Record<string, unknown>, testOutcome: PrintOutcome = 
     testPrint: vi.fn(async (_d: BluetoothDevice) => testOutcome),
     showPrinterError: vi.fn(async (_e: unknown) => undefined),
   };
-  const loader = { showToast: vi.fn(async (_t: string) => undefined) };
+  const loader = fakeLoader();
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: ModalController, useValue: { dismiss } },
       { provide: PrintService, useValue: print },
-      { provide: LoaderService, useValue: loader },
-      { provide: LanguageService, useValue: { instant: (k: string) => (CATALOGUE as Record<string, string>)[k] ?? k } },
+      loader.provider,
+      fakeLanguage((k) => (CATALOGUE as Record<string, string>)[k] ?? k),
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', CATALOGUE);

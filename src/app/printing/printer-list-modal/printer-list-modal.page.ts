@@ -17,12 +17,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { API_RESPONSE } from '../../app.stringconstant';
-import { BluetoothDevice, DeviceKind, failureReason } from '../../platform/bluetooth/bluetooth';
+import { BluetoothDevice, DeviceKind, UNKNOWN_PRINTER_ERROR } from '../../platform/bluetooth/bluetooth';
 import { PrinterFailure, failureOf } from '../../platform/bluetooth/printer-failure';
 import { shownText } from '../../replies/decode';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
 import { PrintService } from '../print.service';
+import { errorText } from '../../util/error-text';
 
 /** A connect failure to show on a device's row. */
 export interface DeviceFailure {
@@ -157,7 +158,7 @@ export class PrinterListModalPage {
     if (error === undefined) next.delete(id);
     else {
       const failure = failureOf(error);
-      next.set(id, failure === 'other' ? failureReason(error) : this.language.instant(FAILURE_KEYS[failure]));
+      next.set(id, failure === 'other' ? errorText(error, UNKNOWN_PRINTER_ERROR) : this.language.instant(FAILURE_KEYS[failure]));
     }
     this.failures.set(next);
   }

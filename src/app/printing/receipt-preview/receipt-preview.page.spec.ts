@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DeviceSettingsService } from '../../services/device-settings.service';
-import { provideMemoryStore } from '../../services/test-helpers';
+import { provideMemoryStore } from '../../../testing/helpers';
 import { ReceiptPreviewPage } from './receipt-preview.page';
 
 async function open(bytes: unknown, stored: Record<string, unknown> = {}) {

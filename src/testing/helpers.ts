@@ -1,10 +1,10 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
-import { ChannelToStores } from './channel-to-stores';
-import { PushRegistrationService } from './push-registration.service';
-import { KEY_VALUE_BACKEND, memoryBackend } from './storage.service';
-import { DEVICE_INFO, DeviceInfo } from '../platform/device/device';
+import { ChannelToStores } from '../app/services/channel-to-stores';
+import { PushRegistrationService } from '../app/services/push-registration.service';
+import { KEY_VALUE_BACKEND, memoryBackend } from '../app/services/storage.service';
+import { DEVICE_INFO, DeviceInfo } from '../app/platform/device/device';
 
 /** A key-value store held in memory, seeded with `seed`; the map is returned for assertions. */
 export function provideMemoryStore(seed: Record<string, unknown> = {}) {
