@@ -59,9 +59,9 @@ test('with two copies an accepted order prints its receipt twice, each whole, on
 
   await openOrder(page, 'pending', 760);
   await accept(page);
-  await expect.poll(async () => (await bridge.jobs()).length).toBe(2);
+  await expect.poll(async () => (await bridge.printed()).length).toBe(2);
   const expected = asSent(await bridge.receipt(760, 'en'));
-  const jobs = await bridge.jobs();
+  const jobs = await bridge.printed();
   expect(jobs.map((j) => [j.deviceId, j.text === expected])).toEqual([
     [KITCHEN_ID, true],
     [KITCHEN_ID, true],
@@ -92,7 +92,7 @@ test('with printing on acceptance off nothing prints when an order is accepted, 
   await expect(modal(page)).toHaveCount(0);
 
   await printButton(page).click();
-  await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+  await expect.poll(async () => (await bridge.printed()).length).toBe(1);
   await expect(overlays(page)).toHaveCount(0);
   expect(await dev.requests('printOrder.php')).toHaveLength(1);
 });
@@ -105,7 +105,7 @@ test('"Forget this printer" shows the printer with its kind, forgets it, and the
 
   await screen(page).getByRole('button', { name: 'Test print' }).click();
   await expect(toast(page, 'Print completed')).toBeVisible();
-  const [test] = await bridge.jobs();
+  const [test] = await bridge.printed();
   expect([test.deviceId, test.text]).toEqual([KITCHEN_ID, expect.stringContaining('Test print')]);
 
   await screen(page).getByRole('button', { name: 'Forget this printer' }).click();
@@ -117,7 +117,7 @@ test('"Forget this printer" shows the printer with its kind, forgets it, and the
   await openOrder(page, 'inpreparation', 763);
   await printButton(page).click();
   await expect(modal(page).locator('ion-title')).toHaveText('Printer List');
-  expect((await bridge.jobs()).length).toBe(1);
+  expect((await bridge.printed()).length).toBe(1);
 });
 
 test('the settings survive a reload, and the preview and the screen follow them', async ({ page }) => {

@@ -199,6 +199,8 @@ export interface Job {
   lines?: string[];
   /** Why a virtual printer printed none of it ('out of paper', 'cover open'). */
   unprinted?: string;
+  /** False while the receipt's link is still open, so more writes may come. */
+  closed?: boolean;
 }
 export interface BridgeEvent {
   type: string;
@@ -213,8 +215,19 @@ export const bridge = {
   async seen(): Promise<{ jobs: Job[]; events: BridgeEvent[] }> {
     return (await fetch(`${dev.url}/__dev/printing`)).json();
   },
+  /** Every job, also one whose link is still open. */
   async jobs(): Promise<Job[]> {
     return (await this.seen()).jobs;
+  },
+  /** Every job, once no receipt's link is open any more (at most 5 s): each whole, as it reached paper. */
+  async printed(): Promise<Job[]> {
+    const until = Date.now() + 5000;
+    let jobs = await this.jobs();
+    while (jobs.some((job) => job.closed === false) && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      jobs = await this.jobs();
+    }
+    return jobs;
   },
   /** The receipt text with its tokens, as the back-end composes it. */
   async receipt(orderid: number, lang: string): Promise<string> {

@@ -177,7 +177,7 @@ test.describe('one tap, one request', () => {
       (el as HTMLElement).click();
       (el as HTMLElement).click();
     });
-    await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+    await expect.poll(async () => (await bridge.printed()).length).toBe(1);
     await expect(printButton(page)).toBeEnabled();
     expect(await dev.requests('printOrder.php')).toHaveLength(1);
     // One connection: the job, then the status request, on the same link.
@@ -192,7 +192,7 @@ test.describe('one tap, one request', () => {
     await dialog(page).locator('input').fill('12');
     await dialog(page).getByRole('button', { name: 'Done' }).click();
     await expect(toast(page)).toHaveText(SUCCESS);
-    await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+    await expect.poll(async () => (await bridge.printed()).length).toBe(1);
     await expect(heading(page)).toHaveText('In Preparation');
 
     await chooser(page).click();
@@ -203,7 +203,7 @@ test.describe('one tap, one request', () => {
     await expect(chooser(page)).toBeEnabled();
     expect(await dev.requests('status_change.php')).toHaveLength(1);
     expect(await dev.requests('printOrder.php')).toHaveLength(1);
-    expect(await bridge.jobs()).toHaveLength(1);
+    expect(await bridge.printed()).toHaveLength(1);
   });
 });
 
@@ -333,8 +333,8 @@ test.describe('only receipts go on paper', () => {
       await route.fulfill({ contentType: 'text/plain; charset=utf-8', body: sent });
     });
     await printButton(page).click();
-    await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
-    const [job] = await bridge.jobs();
+    await expect.poll(async () => (await bridge.printed()).length).toBe(1);
+    const [job] = await bridge.printed();
     // Each command goes whole, with its parameter bytes.
     expect(job.text).toBe(asSent(original));
     expect(job.text).toContain('Customer: Noah Miller\n');

@@ -60,10 +60,10 @@ test('accepting an order while a test print runs prints both, whole, in order', 
   await page.locator('app-order-details ion-header').screenshot({ path: SHOTS + '/print-waiting.png' });
 
   letGo();
-  await expect.poll(async () => (await bridge.jobs()).length).toBe(2);
+  await expect.poll(async () => (await bridge.printed()).length).toBe(2);
   await expect(toast(page, 'Receipt printed')).toBeVisible();
   await expect(printButton(page)).toHaveAttribute('aria-label', 'Print receipt');
-  const [testJob, receipt] = await bridge.jobs();
+  const [testJob, receipt] = await bridge.printed();
   expect(testJob.lines!.slice(0, 2)).toEqual(['QEN KIV App', 'Test print']);
   expect(receipt.text).toBe(asSent(await bridge.receipt(760, 'en')));
   expect(await linkSteps()).toEqual(['connect', 'write', 'write', 'release', 'connect', 'write', 'write', 'release']);
@@ -92,7 +92,7 @@ test('a printer out of paper or with its cover open says so and stays the rememb
     expect((await storeEntries(page))['LAST_PRINTER_ID']).toBe(KITCHEN_ID);
     await expect(overlays(page)).toHaveCount(0);
   }
-  expect((await bridge.jobs()).map((j) => j.unprinted)).toEqual(['out of paper', 'cover open']);
+  expect((await bridge.printed()).map((j) => j.unprinted)).toEqual(['out of paper', 'cover open']);
 
   // Mended, the next print goes to it at once and is confirmed; a printer that gives no status is only "sent".
   await bridge.set({ coverOpen: false });
@@ -102,7 +102,7 @@ test('a printer out of paper or with its cover open says so and stays the rememb
   await bridge.set({ statusSilent: true });
   await printButton(page).click();
   await expect(toast(page, 'Receipt sent to the printer')).toBeVisible();
-  const jobs = await bridge.jobs();
+  const jobs = await bridge.printed();
   expect(jobs.map((j) => j.unprinted ?? 'printed')).toEqual(['out of paper', 'cover open', 'printed', 'printed']);
   expect(consoleErrors).toEqual([]);
 });
@@ -123,7 +123,7 @@ test('a receipt with ñ, €, an emoji and a stray ESC command arrives with the 
   await printButton(page).click();
   await expect(toast(page, 'Receipt printed')).toBeVisible();
 
-  const [job] = await bridge.jobs();
+  const [job] = await bridge.printed();
   expect(job.lines).toEqual([
     'Se\u00f1or Garc\u00eda',
     'Pizza ?' + ' '.repeat(21) + '9.50',

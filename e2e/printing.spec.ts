@@ -65,12 +65,12 @@ test('accepting an order prints its receipt on the printer picked, which is reme
 
   await row(page, KITCHEN).locator('button.pick').click();
   await expect(modal(page)).toHaveCount(0);
-  await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+  await expect.poll(async () => (await bridge.printed()).length).toBe(1);
   // The printer answered its status: the receipt is on paper, and the staff are told so.
   await expect(toast(page, 'Receipt printed')).toBeVisible();
 
   const expected = asSent(await bridge.receipt(760, 'en'));
-  const [job] = await bridge.jobs();
+  const [job] = await bridge.printed();
   expect(job.kind).toBe('receipt');
   expect(job.deviceId).toBe(KITCHEN_ID);
   expect(job.text).toBe(expected);
@@ -85,10 +85,10 @@ test('accepting an order prints its receipt on the printer picked, which is reme
   await expect(overlays(page)).toHaveCount(0);
   const before = (await linkSteps()).length;
   await printButton(page).click();
-  await expect.poll(async () => (await bridge.jobs()).length).toBe(2);
+  await expect.poll(async () => (await bridge.printed()).length).toBe(2);
   await expect(modal(page)).toHaveCount(0);
   await expect.poll(async () => (await linkSteps()).slice(before)).toEqual(['connect', 'write', 'write', 'release']);
-  expect((await bridge.jobs())[1].text).toBe(expected);
+  expect((await bridge.printed())[1].text).toBe(expected);
 
   // The dev console shows the receipt as the printer would print it.
   const consolePage = await browser.newPage({ viewport: { width: 900, height: 1200 } });
@@ -133,7 +133,7 @@ test('with Bluetooth off the app asks to enable it and prints once it is on', as
   await printButton(page).click();
   await expect(toast(page)).toHaveText('Bluetooth is not enabled trying to enable it');
   await row(page, KITCHEN).locator('button.pick').click();
-  await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+  await expect.poll(async () => (await bridge.printed()).length).toBe(1);
   expect((await bridge.seen()).events[0]).toMatchObject({ type: 'enable', refused: false });
 });
 
@@ -158,11 +158,11 @@ test('a Spanish receipt reaches the printer in its code page', async ({ page }) 
   await page.reload();
   await openOrder(page, 'inpreparation', 763);
   await printButton(page).click();
-  await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+  await expect.poll(async () => (await bridge.printed()).length).toBe(1);
 
   expect((await dev.requests('printOrder.php')).at(-1)?.body).toMatchObject({ order_id: '763', CLang: 'es' });
   const expected = asSent(await bridge.receipt(763, 'es'));
-  const [job] = await bridge.jobs();
+  const [job] = await bridge.printed();
   expect(job.text).toBe(expected);
   expect(job.hex).toHaveLength(expected.length * 2);
   // Code page 437: é 82, ó a2, í a1, ¡ ad.
@@ -194,14 +194,14 @@ test('a Classic and a BLE printer get the same bytes for the same receipt, the B
   await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
   await openOrder(page, 'pending', 760);
   await accept(page);
-  await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+  await expect.poll(async () => (await bridge.printed()).length).toBe(1);
 
   await expect(overlays(page)).toHaveCount(0);
   await storeSet(page, 'LAST_PRINTER_ID', BAR_ID);
   await printButton(page).click();
-  await expect.poll(async () => (await bridge.jobs()).length).toBe(2);
+  await expect.poll(async () => (await bridge.printed()).length).toBe(2);
 
-  const [classic, ble] = await bridge.jobs();
+  const [classic, ble] = await bridge.printed();
   expect([classic.deviceId, classic.transport, ble.deviceId, ble.transport]).toEqual([KITCHEN_ID, 'classic', BAR_ID, 'ble']);
   expect(ble.hex).toBe(classic.hex);
   expect(classic.text).toBe(asSent(await bridge.receipt(760, 'en')));
@@ -246,7 +246,7 @@ test('the receipt preview shows the lines the printer prints, as the dev console
   await expect(modal(page)).toHaveCount(0);
 
   await printButton(page).click();
-  await expect.poll(async () => (await bridge.jobs()).length).toBe(1);
+  await expect.poll(async () => (await bridge.printed()).length).toBe(1);
   const consolePage = await browser.newPage({ viewport: { width: 900, height: 1200 } });
   await consolePage.goto(`${DEV_URL}/`);
   const printed = await consolePage.locator('.paper').first().locator(':scope > div').allInnerTexts();
@@ -254,7 +254,7 @@ test('the receipt preview shows the lines the printer prints, as the dev console
   expect(shown).toEqual(printed);
   // An empty line is drawn holding a no-break space, so it keeps its height.
   const drawn = shown.map((l) => (l === '\u00a0' ? '' : l));
-  expect(drawn).toEqual((await bridge.jobs())[0].lines!.map((l) => (l === '--- cut ---' ? '\u2702 cut' : l)));
+  expect(drawn).toEqual((await bridge.printed())[0].lines!.map((l) => (l === '--- cut ---' ? '\u2702 cut' : l)));
 });
 
 test('a test print from the printer list reaches the printer and remembers it', async ({ page }) => {
@@ -267,7 +267,7 @@ test('a test print from the printer list reaches the printer and remembers it', 
   await row(page, BAR).getByRole('button', { name: 'Test print' }).click();
   await expect(toast(page)).toHaveText('Print completed');
   await expect.poll(async () => (await storeEntries(page))['LAST_PRINTER_ID']).toBe(BAR_ID);
-  const [job] = await bridge.jobs();
+  const [job] = await bridge.printed();
   expect(job.deviceId).toBe(BAR_ID);
   expect(job.lines!.slice(0, 3)).toEqual(['QEN KIV App', 'Test print', 'KIV Bar Printer']);
   expect(job.lines![3]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
@@ -285,8 +285,8 @@ test('a test print from the printer list reaches the printer and remembers it', 
   await expect(modal(page)).toHaveCount(0);
   await expect(overlays(page)).toHaveCount(0);
   await printButton(page).click();
-  await expect.poll(async () => (await bridge.jobs()).length).toBe(2);
-  expect((await bridge.jobs())[1].deviceId).toBe(BAR_ID);
+  await expect.poll(async () => (await bridge.printed()).length).toBe(2);
+  expect((await bridge.printed())[1].deviceId).toBe(BAR_ID);
   await expect(modal(page)).toHaveCount(0);
 });
 

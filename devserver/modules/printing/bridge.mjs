@@ -51,7 +51,15 @@ export function bridgeRoutes(app, { state, event, store }) {
     if (link.job) link.job.bytes = Buffer.concat([link.job.bytes, bytes]);
     else {
       const unprinted = state.paperOut ? 'out of paper' : state.coverOpen ? 'cover open' : undefined;
-      link.job = store({ kind: 'receipt', deviceId: device.id, deviceName: device.name, transport: device.kind, bytes, unprinted });
+      link.job = store({
+        kind: 'receipt',
+        deviceId: device.id,
+        deviceName: device.name,
+        transport: device.kind,
+        bytes,
+        unprinted,
+        closed: false,
+      });
     }
     event({ type: 'write', deviceId: device.id, length: bytes.length });
     answerStatus(link, bytes);
@@ -97,6 +105,8 @@ export function bridgeRoutes(app, { state, event, store }) {
     const link = state.connections.get(req.params.cid);
     state.connections.delete(req.params.cid);
     if (link) {
+      // Only now is the job whole: writes of one link may still be on their way before.
+      if (link.job) link.job.closed = true;
       for (const wake of link.waiters) wake();
       event({ type: 'release', deviceId: link.device.id });
     }
