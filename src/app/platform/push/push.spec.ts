@@ -1,7 +1,7 @@
 import { PushEvents, PushNotification, PushOptions } from './push';
 import { NativePush } from './push.native';
 import { StreamLike, WebPush, streamUrl } from './push.web';
-import { LazyPush } from './push.providers';
+import { lazyPush } from './push.providers';
 import { flush } from '../../../testing/helpers';
 
 const OPTIONS: PushOptions = {
@@ -347,7 +347,7 @@ describe('NativePush', () => {
   });
 });
 
-describe('LazyPush', () => {
+describe('lazyPush', () => {
   it('hands every call, in order, to the adapter once it is loaded, and reports a load that failed', async () => {
     const calls: string[] = [];
     const adapter = {
@@ -357,7 +357,7 @@ describe('LazyPush', () => {
     };
     let release!: () => void;
     const loaded = new Promise<void>((r) => (release = r));
-    const push = new LazyPush(() => loaded.then(() => adapter));
+    const push = lazyPush(() => loaded.then(() => adapter));
     const first = recorder();
     const second = recorder();
     push.init(OPTIONS, first.events, true);
@@ -369,7 +369,7 @@ describe('LazyPush', () => {
     expect(calls).toEqual(['init 1 true', 'init 2 false', 'stop']);
     expect(await push.hasPermission()).toBe('granted');
 
-    const broken = new LazyPush(() => Promise.reject(new Error('chunk not loaded')));
+    const broken = lazyPush(() => Promise.reject(new Error('chunk not loaded')));
     const r = recorder();
     broken.init(OPTIONS, r.events);
     await expect(broken.stop()).resolves.toBeUndefined();
