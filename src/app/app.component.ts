@@ -14,6 +14,7 @@ import { AudioService } from './services/audio.service';
 import { BackButtonService } from './services/back-button.service';
 import { ConnectivityService } from './services/connectivity.service';
 import { AppEvent } from './services/events.service';
+import { FirstScreenService } from './services/first-screen.service';
 import { LanguageService } from './services/language.service';
 import { MenuActionsService } from './services/menu-actions.service';
 import { PushRegistrationService } from './services/push-registration.service';
@@ -36,6 +37,8 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   protected readonly sideMenu = inject(SideMenuController);
+  /** The side menu is drawn once the first screen is. */
+  protected readonly afterFirstScreen = inject(FirstScreenService).afterFirstScreen;
   private readonly user = inject(UserService);
   private readonly language = inject(LanguageService);
   private readonly audio = inject(AudioService);

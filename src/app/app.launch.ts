@@ -1,8 +1,10 @@
-import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { DestroyRef, EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { ORDER_STATUS } from './app.stringconstant';
 import { hasRestaurantId } from './replies/decode';
 import { errorText } from './services/api.service';
 import { EarlyOrdersService } from './services/early-orders.service';
+import { FirstScreenService } from './services/first-screen.service';
 // A line of its own, as a type.
 import type { UserDetails } from './replies/session';
 import { UserService } from './services/user.service';
@@ -53,5 +55,21 @@ export function provideFirstScreen(
     // The route fetches it again on a failure.
     openOrders().catch((err: unknown) => console.warn('Orders screen not fetched early', errorText(err)));
     if (hasRestaurantId(details.userid)) early.send({ vendor_id: details.userid, status: ORDER_STATUS.PENDING });
+  });
+}
+
+/**
+ * Tells `FirstScreenService` when the first navigation has ended (or failed), so the start-up
+ * work the first screen does not show runs after it; a guard's refusal is followed by the login.
+ */
+export function provideFirstScreenWatch(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    const first = inject(FirstScreenService);
+    const sub = inject(Router).events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd || event instanceof NavigationError)) return;
+      first.navigated();
+      sub.unsubscribe();
+    });
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   });
 }
