@@ -3,7 +3,7 @@ import { ApplicationInitStatus } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { StringConstant } from './app.stringconstant';
-import { SESSION_READ_WITHIN_MS, provideFirstScreen } from './app.launch';
+import { SESSION_READ_WITHIN_MS, preloadScreenCode, provideFirstScreen } from './app.launch';
 import { EarlyOrdersService } from './services/early-orders.service';
 import { KEY_VALUE_BACKEND, memoryBackend } from './services/storage.service';
 import { flush, readyPlatform } from './services/test-helpers';
@@ -93,5 +93,24 @@ describe('the first screen of a launch', () => {
     // The tab asks for its own list then.
     expect(t.openOrders).not.toHaveBeenCalled();
     t.http.expectNone(INDEX);
+  });
+});
+
+describe('the first screen code asked for at once', () => {
+  const preloads = (doc: Document) => [...doc.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
+
+  it('names every file the build listed for that screen, and nothing that is not a chunk beside the page', () => {
+    const doc = document.implementation.createHTMLDocument('');
+    doc.head.innerHTML =
+      '<meta name="first-screen-orders" content="chunk-A1.js  chunk-b_2.js https://elsewhere.example/x.js ../up.js">' +
+      '<meta name="first-screen-login" content="chunk-L.js">';
+    preloadScreenCode('orders', doc);
+    expect(preloads(doc)).toEqual(['chunk-A1.js', 'chunk-b_2.js']);
+  });
+
+  it('without the tag (a dev server) asks for nothing', () => {
+    const doc = document.implementation.createHTMLDocument('');
+    preloadScreenCode('login', doc);
+    expect(preloads(doc)).toEqual([]);
   });
 });

@@ -32,6 +32,25 @@ export function firstSession(check: Promise<UserDetails | null>, within = SESSIO
   });
 }
 
+/** A chunk beside index.html, as the build names them; anything else in the tag is ignored. */
+const CHUNK_FILE = /^[\w-]+\.js$/;
+
+/**
+ * Asks at once for all the code a first screen needs, as the build named it in index.html
+ * (`<meta name="first-screen-orders" content="chunk-a.js chunk-b.js">`), so it comes in one round
+ * rather than level by level as each file's imports are read. Without the tag (a dev server) nothing.
+ */
+export function preloadScreenCode(screen: 'orders' | 'login', doc: Document = document): void {
+  const names = doc.querySelector(`meta[name="first-screen-${screen}"]`)?.getAttribute('content')?.split(/\s+/) ?? [];
+  for (const name of names) {
+    if (!CHUNK_FILE.test(name)) continue;
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = name;
+    doc.head.appendChild(link);
+  }
+}
+
 /**
  * Reads the session before the first screen is drawn, so a stored session opens the orders
  * screen at once and the login screen is never drawn. With a session, the orders screen's code
@@ -49,10 +68,12 @@ export function provideFirstScreen(
     const details = await firstSession(user.firstCheck, within);
     if (!details) {
       // Its code comes while the root starts; the route fetches it again on a failure.
+      preloadScreenCode('login');
       openLogin().catch((err: unknown) => console.warn('Login screen not fetched early', errorText(err)));
       return;
     }
     // The route fetches it again on a failure.
+    preloadScreenCode('orders');
     openOrders().catch((err: unknown) => console.warn('Orders screen not fetched early', errorText(err)));
     if (hasRestaurantId(details.userid)) early.send({ vendor_id: details.userid, status: ORDER_STATUS.PENDING });
   });
