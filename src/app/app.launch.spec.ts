@@ -3,9 +3,9 @@ import { ApplicationInitStatus } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { StringConstant } from './app.stringconstant';
-import { SESSION_READ_WITHIN_MS, preloadScreenCode, provideFirstScreen } from './app.launch';
+import { SESSION_READ_WITHIN_MS, preloadScreenCode, provideEarlyBrowserStore, provideFirstScreen } from './app.launch';
 import { EarlyOrdersService } from './services/early-orders.service';
-import { KEY_VALUE_BACKEND, memoryBackend } from './services/storage.service';
+import { KEY_VALUE_BACKEND, StorageService, memoryBackend } from './services/storage.service';
 import { flush, readyPlatform } from './services/test-helpers';
 import { UserService } from './services/user.service';
 
@@ -112,5 +112,29 @@ describe('the first screen code asked for at once', () => {
     const doc = document.implementation.createHTMLDocument('');
     preloadScreenCode('login', doc);
     expect(preloads(doc)).toEqual([]);
+  });
+});
+
+describe('the browser store opened early', () => {
+  it('starts opening when provided; the store gets that opening first and a fresh one after it', async () => {
+    const engine = memoryBackend({});
+    const open = vi.fn(async () => engine);
+    const provider = provideEarlyBrowserStore(open) as { useValue: () => Promise<unknown> };
+    expect(open).toHaveBeenCalledTimes(1);
+    const first = provider.useValue();
+    expect(open).toHaveBeenCalledTimes(1);
+    await expect(first).resolves.toBe(engine);
+    void provider.useValue();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('an early opening that fails is reported by the store at its first read, and the next read opens again', async () => {
+    const engine = memoryBackend({ USER_DETAILS: { userid: 17 } });
+    const open = vi.fn().mockRejectedValueOnce(new Error('blocked')).mockResolvedValue(engine);
+    TestBed.configureTestingModule({ providers: [provideEarlyBrowserStore(open)] });
+    const store = TestBed.inject(StorageService);
+    await expect(store.get('USER_DETAILS')).rejects.toThrow('blocked');
+    await expect(store.get('USER_DETAILS')).resolves.toEqual({ userid: 17 });
+    expect(open).toHaveBeenCalledTimes(2);
   });
 });

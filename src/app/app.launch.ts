@@ -1,4 +1,4 @@
-import { DestroyRef, EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { DestroyRef, EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { ORDER_STATUS } from './app.stringconstant';
 import { hasRestaurantId } from './replies/decode';
@@ -7,7 +7,10 @@ import { EarlyOrdersService } from './services/early-orders.service';
 import { FirstScreenService } from './services/first-screen.service';
 // A line of its own, as a type.
 import type { UserDetails } from './replies/session';
+import { KEY_VALUE_BACKEND, openBrowserStore } from './services/storage.service';
 import { UserService } from './services/user.service';
+// A line of its own, as a type.
+import type { KeyValueBackend } from './services/key-value';
 
 /** The launch waits this long at most for the stored session before it draws a screen. */
 export const SESSION_READ_WITHIN_MS = 1000;
@@ -30,6 +33,25 @@ export function firstSession(check: Promise<UserDetails | null>, within = SESSIO
       },
     );
   });
+}
+
+/**
+ * The browser's store, starting to open as this is called (while the app's code is still being
+ * run) rather than when the launch first reads it, after the framework has set itself up. The
+ * first open is the early one; should it fail, the store opens afresh on its next use, as before.
+ */
+export function provideEarlyBrowserStore(open: () => Promise<KeyValueBackend> = openBrowserStore): Provider {
+  let early: Promise<KeyValueBackend> | null = open();
+  // Its failure is the store's to report, at its first use.
+  early.catch(() => undefined);
+  return {
+    provide: KEY_VALUE_BACKEND,
+    useValue: () => {
+      const opening = early ?? open();
+      early = null;
+      return opening;
+    },
+  };
 }
 
 /** A chunk beside index.html, as the build names them; anything else in the tag is ignored. */
