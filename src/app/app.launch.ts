@@ -1,5 +1,6 @@
+import { DOCUMENT } from '@angular/common';
 import { DestroyRef, EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
-import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { NavigationError, Router } from '@angular/router';
 import { ORDER_STATUS } from './app.stringconstant';
 import { hasRestaurantId } from './replies/decode';
 import { errorText } from './services/api.service';
@@ -102,17 +103,27 @@ export function provideFirstScreen(
 }
 
 /**
- * Tells `FirstScreenService` when the first navigation has ended (or failed), so the start-up
- * work the first screen does not show runs after it; a guard's refusal is followed by the login.
+ * Tells `FirstScreenService` when the first screen is up: the toolkit's outlet has ended the
+ * page's entry (its "ionNavDidChange"; until then the page is hidden), or the navigation failed.
+ * A guard's refusal is followed by the login screen, so it does not count.
  */
 export function provideFirstScreenWatch(): EnvironmentProviders {
   return provideAppInitializer(() => {
     const first = inject(FirstScreenService);
+    const doc = inject(DOCUMENT);
+    const shown = () => {
+      first.shown();
+      stop();
+    };
     const sub = inject(Router).events.subscribe((event) => {
-      if (!(event instanceof NavigationEnd || event instanceof NavigationError)) return;
-      first.navigated();
-      sub.unsubscribe();
+      if (event instanceof NavigationError) shown();
     });
-    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    const stop = () => {
+      doc.removeEventListener('ionNavDidChange', shown, true);
+      sub.unsubscribe();
+    };
+    // It does not bubble: heard on its way down.
+    doc.addEventListener('ionNavDidChange', shown, true);
+    inject(DestroyRef).onDestroy(stop);
   });
 }

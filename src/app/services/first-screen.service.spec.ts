@@ -13,7 +13,7 @@ describe('the first screen drawn', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('after the navigation, on the frame after it, once the page is idle; a second navigation changes nothing', async () => {
+  it('once the screen is up, on the frame after it, once the page is idle; a second screen changes nothing', async () => {
     const t = watch();
     let frame: (() => void) | undefined;
     let idle: (() => void) | undefined;
@@ -25,8 +25,8 @@ describe('the first screen drawn', () => {
         return 1;
       },
     };
-    t.first.navigated(win);
-    t.first.navigated(win);
+    t.first.shown(win);
+    t.first.shown(win);
     await flush();
     expect(idle).toBeUndefined();
     frame!();
@@ -41,7 +41,7 @@ describe('the first screen drawn', () => {
 
   it('without frames or idle callbacks (a hidden page), at the latest after the time limit', async () => {
     const t = watch();
-    t.first.navigated({});
+    t.first.shown({});
     vi.advanceTimersByTime(0);
     await flush();
     expect(t.drawn()).toBe(true);

@@ -2,7 +2,7 @@ import { Injectable, signal } from '@angular/core';
 
 /** At the latest this long after start, what waits for the first screen runs even if none was drawn. */
 export const FIRST_SCREEN_WITHIN_MS = 3000;
-/** After the first screen's navigation, the page gets at most this long to become idle. */
+/** Once the first screen is up, the page gets at most this long to become idle. */
 export const FIRST_SCREEN_IDLE_WITHIN_MS = 500;
 
 type IdleWindow = Partial<Pick<Window, 'requestIdleCallback' | 'requestAnimationFrame'>>;
@@ -16,7 +16,7 @@ type IdleWindow = Partial<Pick<Window, 'requestIdleCallback' | 'requestAnimation
 export class FirstScreenService {
   private done!: () => void;
   private announced = false;
-  /** Settles once the first navigation ended and the page then had time to spare, or after `FIRST_SCREEN_WITHIN_MS`. */
+  /** Settles once the first screen is up and the page then had time to spare, or after `FIRST_SCREEN_WITHIN_MS`. */
   readonly drawn = new Promise<void>((resolve) => (this.done = resolve));
   private readonly isDrawn = signal(false);
   /** The same moment for templates. */
@@ -30,8 +30,8 @@ export class FirstScreenService {
     });
   }
 
-  /** The first navigation ended, or failed: whatever waits runs once the page is idle after it. */
-  navigated(win: IdleWindow = globalThis): void {
+  /** The first screen is up, or could not be opened: whatever waits runs once the page is idle after it. */
+  shown(win: IdleWindow = globalThis): void {
     if (this.announced) return;
     this.announced = true;
     const whenIdle = () => {
