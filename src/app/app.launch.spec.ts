@@ -3,7 +3,16 @@ import { ApplicationInitStatus } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { StringConstant } from './app.stringconstant';
-import { SESSION_READ_WITHIN_MS, preloadScreenCode, provideEarlyBrowserStore, provideFirstScreen } from './app.launch';
+import { NavigationCancel, NavigationError, Router } from '@angular/router';
+import { Subject } from 'rxjs';
+import {
+  SESSION_READ_WITHIN_MS,
+  preloadScreenCode,
+  provideEarlyBrowserStore,
+  provideFirstScreen,
+  provideFirstScreenWatch,
+} from './app.launch';
+import { FirstScreenService } from './services/first-screen.service';
 import { EarlyOrdersService } from './services/early-orders.service';
 import { KEY_VALUE_BACKEND, StorageService, memoryBackend } from './services/storage.service';
 import { flush, readyPlatform } from './services/test-helpers';
@@ -136,5 +145,35 @@ describe('the browser store opened early', () => {
     await expect(store.get('USER_DETAILS')).rejects.toThrow('blocked');
     await expect(store.get('USER_DETAILS')).resolves.toEqual({ userid: 17 });
     expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the first screen watched', () => {
+  function watch() {
+    const events = new Subject<unknown>();
+    const first = { shown: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [{ provide: Router, useValue: { events } }, { provide: FirstScreenService, useValue: first }, provideFirstScreenWatch()],
+    });
+    TestBed.inject(ApplicationInitStatus);
+    return { events, first };
+  }
+
+  it("is up when an outlet ends a page's entry, heard although the event does not bubble; once", () => {
+    const t = watch();
+    const outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
+    t.events.next(new NavigationCancel(1, '/home', 'refused'));
+    expect(t.first.shown).not.toHaveBeenCalled();
+    outlet.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+    outlet.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+    t.events.next(new NavigationError(2, '/login', new Error('x')));
+    expect(t.first.shown).toHaveBeenCalledTimes(1);
+    outlet.remove();
+  });
+
+  it('a first navigation that fails counts as up, so what waits is not held', () => {
+    const t = watch();
+    t.events.next(new NavigationError(1, '/login', new TypeError('Failed to fetch dynamically imported module')));
+    expect(t.first.shown).toHaveBeenCalledTimes(1);
   });
 });
