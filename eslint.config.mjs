@@ -5,8 +5,9 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The files of the first download. One value import from the `@ionic/angular` barrel there puts every
-// Ionic component that any screen uses into it; eager code imports each from its own entry point.
+// The files of the first download and of the first screens' code. One value import from the `@ionic/angular`
+// barrel there puts every Ionic component that any screen uses into it (the alert, toast, loading and menu code
+// too); that code imports each from its own entry point.
 const EAGER = [
   'src/main.ts',
   'src/app/*.ts',
@@ -15,6 +16,10 @@ const EAGER = [
   'src/app/models/**/*.ts',
   'src/app/util/**/*.ts',
   'src/app/pages/login/**/*.ts',
+  'src/app/pages/home/**/*.ts',
+  'src/app/pages/order-list/**/*.ts',
+  'src/app/pages/pendingorder/**/*.ts',
+  'src/app/components/status-banners.component.ts',
 ];
 const NOT_EAGER = ['**/*.spec.ts', 'src/testing/**/*.ts'];
 

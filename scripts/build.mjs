@@ -1,8 +1,9 @@
-// The production web build: settings, Angular build, content policy, size budget.
+// The production web build: settings, Angular build, content policy, first screens' code, size budget.
 //   node scripts/build.mjs [--output-path <dir>] [--no-size-check]
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { injectPolicy } from './csp.mjs';
+import { injectFirstScreens } from './first-screens.mjs';
 import { ROOT } from './settings.mjs';
 
 const args = process.argv.slice(2);
@@ -30,7 +31,10 @@ run('ng build', [
   'build',
   '--configuration',
   'production',
+  // Read by the first screens' step below, then removed.
+  '--stats-json',
   ...(at >= 0 ? ['--output-path', outDir] : []),
 ]);
 injectPolicy(outDir);
+injectFirstScreens(outDir);
 if (!args.includes('--no-size-check')) run('size budget', ['scripts/bundle-size.mjs', outDir, '--check']);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
 import { StorageService } from './services/storage.service';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -19,6 +20,7 @@ import { SYSTEM_PLATFORM, SystemPlatform } from './platform/system/system';
 import { flush, provideMemoryStore, readyPlatform } from '../testing/helpers';
 import { KeepAwakeService } from './services/keep-awake.service';
 import { fakeLoader } from '../testing/fake-loader';
+import { FirstScreenService } from './services/first-screen.service';
 
 const SESSION = { type: '1', message: 'login_success', userid: 17, username: 'Casa Roja Kitchen', logo: 'http://x/logo.svg' };
 const api = (endpoint: string) => `${StringConstant.API_URL}/${endpoint}`;
@@ -85,6 +87,7 @@ async function setup(opts: Options = {}) {
       { provide: SocketService, useValue: socket },
       { provide: Router, useValue: router },
       { provide: KeepAwakeService, useValue: { start: vi.fn() } },
+      { provide: FirstScreenService, useValue: { drawn: Promise.resolve(), afterFirstScreen: signal(true) } },
       // The menu actions' questions, answered yes.
       {
         provide: AlertController,

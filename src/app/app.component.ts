@@ -12,6 +12,7 @@ import { SideMenuComponent } from './components/side-menu/side-menu.component';
 import { BackButtonService } from './services/back-button.service';
 import { ConnectivityService } from './services/connectivity.service';
 import { HeaderStore } from './services/header.store';
+import { FirstScreenService } from './services/first-screen.service';
 import { LanguageService } from './services/language.service';
 import { MenuActionsService } from './services/menu-actions.service';
 import { PushRegistrationService } from './services/push-registration.service';
@@ -33,6 +34,8 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   protected readonly sideMenu = inject(SideMenuController);
+  /** The side menu is drawn once the first screen is. */
+  protected readonly afterFirstScreen = inject(FirstScreenService).afterFirstScreen;
   private readonly language = inject(LanguageService);
   private readonly header = inject(HeaderStore);
   private readonly push = inject(PushRegistrationService);

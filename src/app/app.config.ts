@@ -7,7 +7,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { provideFirstScreen } from './app.launch';
+import { provideEarlyBrowserStore, provideFirstScreen, provideFirstScreenWatch } from './app.launch';
 import { PreloadOrdersScreen, routes, screenNotOpened } from './app.routes';
 import { provideIonic } from './ionic-setup';
 import { SideMenuController } from './services/side-menu.controller';
@@ -45,6 +45,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     // Before the root: the first screen is chosen once the stored session is known.
     provideFirstScreen(),
+    // What the first screen does not show waits until it is up.
+    provideFirstScreenWatch(),
     provideTranslateService({
       fallbackLang: DEFAULT_LANG,
       loader: provideTranslateLoader(() => new SafeCatalogueLoader(inject(HttpClient))),
@@ -57,9 +59,10 @@ export const appConfig: ApplicationConfig = {
     ...provideMapsPlatform(native),
     ...provideBrowserPlatform(native),
     ...provideKeepAwakePlatform(native),
-    // Phones keep the session in the system's preferences, the rest in IndexedDB.
+    // Phones keep the session in the system's preferences, the rest in IndexedDB (opened from here on,
+    // while Angular starts, so the launch's session read finds it open).
     ...(native
       ? [{ provide: KEY_VALUE_BACKEND, useValue: () => import('./services/preferences-engine').then((m) => m.openPhoneStore()) }]
-      : []),
+      : [provideEarlyBrowserStore()]),
   ],
 };

@@ -3,9 +3,18 @@ import { ApplicationInitStatus } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { StringConstant } from './app.stringconstant';
-import { SESSION_READ_WITHIN_MS, provideFirstScreen } from './app.launch';
+import { NavigationCancel, NavigationError, Router } from '@angular/router';
+import { Subject } from 'rxjs';
+import {
+  SESSION_READ_WITHIN_MS,
+  preloadScreenCode,
+  provideEarlyBrowserStore,
+  provideFirstScreen,
+  provideFirstScreenWatch,
+} from './app.launch';
+import { FirstScreenService } from './services/first-screen.service';
 import { EarlyOrdersService } from './services/early-orders.service';
-import { KEY_VALUE_BACKEND, memoryBackend } from './services/storage.service';
+import { KEY_VALUE_BACKEND, StorageService, memoryBackend } from './services/storage.service';
 import { flush, readyPlatform } from '../testing/helpers';
 import { UserService } from './services/user.service';
 
@@ -93,5 +102,78 @@ describe('the first screen of a launch', () => {
     // The tab asks for its own list then.
     expect(t.openOrders).not.toHaveBeenCalled();
     t.http.expectNone(INDEX);
+  });
+});
+
+describe('the first screen code asked for at once', () => {
+  const preloads = (doc: Document) => [...doc.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
+
+  it('names every file the build listed for that screen, and nothing that is not a chunk beside the page', () => {
+    const doc = document.implementation.createHTMLDocument('');
+    doc.head.innerHTML =
+      '<meta name="first-screen-orders" content="chunk-A1.js  chunk-b_2.js https://elsewhere.example/x.js ../up.js">' +
+      '<meta name="first-screen-login" content="chunk-L.js">';
+    preloadScreenCode('orders', doc);
+    expect(preloads(doc)).toEqual(['chunk-A1.js', 'chunk-b_2.js']);
+  });
+
+  it('without the tag (a dev server) asks for nothing', () => {
+    const doc = document.implementation.createHTMLDocument('');
+    preloadScreenCode('login', doc);
+    expect(preloads(doc)).toEqual([]);
+  });
+});
+
+describe('the browser store opened early', () => {
+  it('starts opening when provided; the store gets that opening first and a fresh one after it', async () => {
+    const engine = memoryBackend({});
+    const open = vi.fn(async () => engine);
+    const provider = provideEarlyBrowserStore(open) as { useValue: () => Promise<unknown> };
+    expect(open).toHaveBeenCalledTimes(1);
+    const first = provider.useValue();
+    expect(open).toHaveBeenCalledTimes(1);
+    await expect(first).resolves.toBe(engine);
+    void provider.useValue();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('an early opening that fails is reported by the store at its first read, and the next read opens again', async () => {
+    const engine = memoryBackend({ USER_DETAILS: { userid: 17 } });
+    const open = vi.fn().mockRejectedValueOnce(new Error('blocked')).mockResolvedValue(engine);
+    TestBed.configureTestingModule({ providers: [provideEarlyBrowserStore(open)] });
+    const store = TestBed.inject(StorageService);
+    await expect(store.get('USER_DETAILS')).rejects.toThrow('blocked');
+    await expect(store.get('USER_DETAILS')).resolves.toEqual({ userid: 17 });
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the first screen watched', () => {
+  function watch() {
+    const events = new Subject<unknown>();
+    const first = { shown: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [{ provide: Router, useValue: { events } }, { provide: FirstScreenService, useValue: first }, provideFirstScreenWatch()],
+    });
+    TestBed.inject(ApplicationInitStatus);
+    return { events, first };
+  }
+
+  it("is up when an outlet ends a page's entry, heard although the event does not bubble; once", () => {
+    const t = watch();
+    const outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
+    t.events.next(new NavigationCancel(1, '/home', 'refused'));
+    expect(t.first.shown).not.toHaveBeenCalled();
+    outlet.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+    outlet.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+    t.events.next(new NavigationError(2, '/login', new Error('x')));
+    expect(t.first.shown).toHaveBeenCalledTimes(1);
+    outlet.remove();
+  });
+
+  it('a first navigation that fails counts as up, so what waits is not held', () => {
+    const t = watch();
+    t.events.next(new NavigationError(1, '/login', new TypeError('Failed to fetch dynamically imported module')));
+    expect(t.first.shown).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,6 +3,7 @@ import { NavigationError, PreloadingStrategy, Route, Routes } from '@angular/rou
 import { Observable, catchError, from, merge, of, switchMap } from 'rxjs';
 import { API_RESPONSE } from './app.stringconstant';
 import { authGuard } from './services/auth-guard.service';
+import { FirstScreenService } from './services/first-screen.service';
 import { LanguageService } from './services/language.service';
 import { LoaderService } from './services/loader.service';
 import { errorText } from './util/error-text';
@@ -37,7 +38,7 @@ export function fetchTransition(doc: Document = document): Promise<unknown> {
 }
 
 /**
- * Fetches the orders screen in the background once the first screen is up: a stored session
+ * Fetches the orders screen in the background once the first screen is drawn: a stored session
  * opens it right after the login screen, and a login should not wait for the download. The
  * order and map screens ('idle') follow once the page is idle, with the page transition that
  * opens them, so an order still opens after the connection is gone. A fetch that fails is
@@ -47,11 +48,16 @@ export function fetchTransition(doc: Document = document): Promise<unknown> {
 export class PreloadOrdersScreen implements PreloadingStrategy {
   /** Replaced in tests. */
   transition: () => Promise<unknown> = () => fetchTransition();
+  private readonly firstScreen = inject(FirstScreenService);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const when = route.data?.['preload'];
     if (when !== true && when !== 'idle') return of(null);
-    const loaded = when === 'idle' ? whenIdle().pipe(switchMap(() => merge(load(), from(this.transition())))) : load();
+    // Not before the first screen is drawn: its own code and rows come first.
+    const drawn = from(this.firstScreen.drawn);
+    const loaded = drawn.pipe(
+      switchMap(() => (when === 'idle' ? whenIdle().pipe(switchMap(() => merge(load(), from(this.transition())))) : load())),
+    );
     return loaded.pipe(
       catchError((err: unknown) => {
         console.warn(`Screen ${route.path} not fetched in advance`, errorText(err));

@@ -6,6 +6,7 @@ import { APP_NAME, StringConstant } from '../app.stringconstant';
 import { SYSTEM_PLATFORM, SystemPlatform } from '../platform/system/system';
 import { AUDIO_PLAYER, AudioPlayer } from './audio.service';
 import { EventsService } from './events.service';
+import { FirstScreenService } from './first-screen.service';
 import { KeepAwakeService } from './keep-awake.service';
 import { LanguageService } from './language.service';
 import { PushRegistrationService } from './push-registration.service';
@@ -19,7 +20,7 @@ const SESSION = { type: '1', userid: 17, username: 'Casa Roja Kitchen' };
 const PRESETS = `${StringConstant.API_URL}/Appresdata.php`;
 type Request = ReturnType<HttpTestingController['expectOne']>;
 
-async function setup(session = false) {
+async function setup(session = false, firstScreenDrawn = true) {
   const store = provideMemoryStore(session ? { USER_DETAILS: SESSION, USER_ID: 17 } : {});
   const calls: string[] = [];
   const system: SystemPlatform = {
@@ -42,6 +43,8 @@ async function setup(session = false) {
   const socket = { connect: vi.fn(), on: vi.fn() };
   const keepAwake = { start: vi.fn() };
   const version = { checkApplicationUpdate: vi.fn() };
+  let draw: () => void = () => undefined;
+  const drawn = firstScreenDrawn ? Promise.resolve() : new Promise<void>((resolve) => (draw = resolve));
   TestBed.configureTestingModule({
     providers: [
       ...store.providers,
@@ -56,6 +59,7 @@ async function setup(session = false) {
       { provide: SocketService, useValue: socket },
       { provide: KeepAwakeService, useValue: keepAwake },
       { provide: VersionCheckService, useValue: version },
+      { provide: FirstScreenService, useValue: { drawn } },
       { provide: Router, useValue: { url: '/login' } },
     ],
   });
@@ -66,7 +70,7 @@ async function setup(session = false) {
     stack: () => undefined,
   };
   const startup = TestBed.inject(StartupService);
-  return { startup, hooks, calls, system, loader, language, socket, keepAwake, version, http: TestBed.inject(HttpTestingController) };
+  return { startup, hooks, calls, system, loader, language, socket, keepAwake, version, draw, http: TestBed.inject(HttpTestingController) };
 }
 
 describe('StartupService sequence', () => {
@@ -110,6 +114,25 @@ describe('StartupService sequence', () => {
     await flush(30);
     expect(t.keepAwake.start).toHaveBeenCalledTimes(1);
     expect(t.version.checkApplicationUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the watches, the version check and the presets until the first screen is drawn; push and the alert channel start at once', async () => {
+    const t = await setup(true, false);
+    t.startup.start(t.hooks);
+    t.startup.checkApplicationUpdate();
+    await Promise.all([import('./app-state.service'), import('./keep-awake.service'), import('./version-check.service')]);
+    await flush(30);
+    expect(t.calls).toContain('push false');
+    expect(TestBed.inject(EventsService).listenerCount(APP_NAME)).toBe(1);
+    expect(t.keepAwake.start).not.toHaveBeenCalled();
+    expect(t.version.checkApplicationUpdate).not.toHaveBeenCalled();
+    t.http.expectNone(PRESETS);
+    t.draw();
+    await Promise.all([import('./app-state.service'), import('./keep-awake.service'), import('./version-check.service')]);
+    await flush(30);
+    expect(t.keepAwake.start).toHaveBeenCalledTimes(1);
+    expect(t.version.checkApplicationUpdate).toHaveBeenCalledTimes(1);
+    t.http.expectOne(PRESETS);
   });
 
   it('starts nothing late once the app has ended while their code was on its way', async () => {

@@ -7,6 +7,7 @@ import { AudioService } from './audio.service';
 import { BackButtonService, ScreenStack } from './back-button.service';
 import { ChannelToStores } from './channel-to-stores';
 import { ConnectivityService } from './connectivity.service';
+import { FirstScreenService } from './first-screen.service';
 import { LanguageService } from './language.service';
 import { LoaderService } from './loader.service';
 import { PreparationTimesService } from './preparation-times.service';
@@ -50,6 +51,7 @@ export class StartupService {
   private readonly backButton = inject(BackButtonService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreenService);
   private destroyed = false;
 
   /** The restaurant whose preparation-time settings were requested. */
@@ -90,16 +92,20 @@ export class StartupService {
     }, START_TIMER_MS);
     this.backButton.install(() => hooks.stack());
     this.connectivity.watch();
-    this.startWatches();
     this.push.initPushNotification(false);
-    this.user.getUserId().then(
-      (id) => {
-        if (!hasRestaurantId(id)) return;
-        this.restaurant_id_res = id;
-        this.getResData();
-      },
-      () => undefined,
-    );
+    // Not shown by the first screen: after it, so its code and first rows come sooner.
+    void this.firstScreen.drawn.then(() => {
+      if (this.destroyed) return;
+      this.startWatches();
+      this.user.getUserId().then(
+        (id) => {
+          if (!hasRestaurantId(id)) return;
+          this.restaurant_id_res = id;
+          this.getResData();
+        },
+        () => undefined,
+      );
+    });
   }
 
   /**
@@ -122,13 +128,15 @@ export class StartupService {
   }
 
   checkApplicationUpdate(): void {
-    // Its dialogs and store links are not part of the first screen: fetched with the request.
-    import('./version-check.service').then(
-      (m) => {
-        if (!this.destroyed) this.injector.get(m.VersionCheckService).checkApplicationUpdate();
-      },
-      (err: unknown) => console.warn('Version check not started', errorText(err)),
-    );
+    // Its dialogs and store links are not part of the first screen: fetched with the request, once that screen is up.
+    this.firstScreen.drawn
+      .then(() => import('./version-check.service'))
+      .then(
+        (m) => {
+          if (!this.destroyed) this.injector.get(m.VersionCheckService).checkApplicationUpdate();
+        },
+        (err: unknown) => console.warn('Version check not started', errorText(err)),
+      );
   }
 
   /** The restaurant's preparation-time presets; only at a launch with a stored session. */

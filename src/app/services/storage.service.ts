@@ -6,10 +6,15 @@ import { openKeyValueEngine } from './key-value-engines';
 /** The keys of the session record. */
 export const SESSION_KEYS: readonly string[] = [USER.USER_ID, USER.USER_DETAILS];
 
+/** Opens the browser's engine (IndexedDB, else localStorage) in the store's layout. */
+export function openBrowserStore(): Promise<KeyValueBackend> {
+  return openKeyValueEngine(`__db${APP_NAME}`, globalThis, SESSION_KEYS);
+}
+
 /** The engine behind the store; tests swap in a memory map. */
 export const KEY_VALUE_BACKEND = new InjectionToken<() => Promise<KeyValueBackend>>('KEY_VALUE_BACKEND', {
   providedIn: 'root',
-  factory: () => () => openKeyValueEngine(`__db${APP_NAME}`, globalThis, SESSION_KEYS),
+  factory: () => openBrowserStore,
 });
 
 /** The session: read by nearly every screen, so its stored value is also kept in memory. */

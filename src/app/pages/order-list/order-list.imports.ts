@@ -1,4 +1,6 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OrderCardsComponent } from './order-cards.component';
 import { OrderSearchComponent } from './order-search.component';

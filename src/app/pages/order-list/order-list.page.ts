@@ -1,5 +1,6 @@
 import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
-import { MenuController, NavController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { API_RESPONSE } from '../../app.stringconstant';

@@ -1,0 +1,58 @@
+import { TestBed } from '@angular/core/testing';
+import { FIRST_SCREEN_IDLE_WITHIN_MS, FIRST_SCREEN_WITHIN_MS, FirstScreenService } from './first-screen.service';
+import { flush } from '../../testing/helpers';
+
+function watch() {
+  const first = TestBed.inject(FirstScreenService);
+  let drawn = false;
+  void first.drawn.then(() => (drawn = true));
+  return { first, drawn: () => drawn };
+}
+
+describe('the first screen drawn', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('once the screen is up, on the frame after it, once the page is idle; a second screen changes nothing', async () => {
+    const t = watch();
+    let frame: (() => void) | undefined;
+    let idle: (() => void) | undefined;
+    const win = {
+      requestAnimationFrame: (cb: FrameRequestCallback) => ((frame = () => cb(0)), 1),
+      requestIdleCallback: (cb: IdleRequestCallback, opts?: IdleRequestOptions) => {
+        expect(opts?.timeout).toBe(FIRST_SCREEN_IDLE_WITHIN_MS);
+        idle = () => cb({} as IdleDeadline);
+        return 1;
+      },
+    };
+    t.first.shown(win);
+    t.first.shown(win);
+    await flush();
+    expect(idle).toBeUndefined();
+    frame!();
+    await flush();
+    expect(t.drawn()).toBe(false);
+    expect(t.first.afterFirstScreen()).toBe(false);
+    idle!();
+    await flush();
+    expect(t.drawn()).toBe(true);
+    expect(t.first.afterFirstScreen()).toBe(true);
+  });
+
+  it('without frames or idle callbacks (a hidden page), at the latest after the time limit', async () => {
+    const t = watch();
+    t.first.shown({});
+    vi.advanceTimersByTime(0);
+    await flush();
+    expect(t.drawn()).toBe(true);
+
+    TestBed.resetTestingModule();
+    const never = watch();
+    vi.advanceTimersByTime(FIRST_SCREEN_WITHIN_MS - 1);
+    await flush();
+    expect(never.drawn()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(never.drawn()).toBe(true);
+  });
+});
