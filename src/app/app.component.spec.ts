@@ -63,6 +63,7 @@ async function setup(opts: Options = {}) {
   const language = {
     setInitialAppLang: vi.fn(async () => opts.language ?? 'en'),
     whenLoaded: vi.fn(async () => undefined),
+    catalogueLoaded: () => true,
     setLanguage: vi.fn(async (_c: string) => undefined),
     instant: (key: string) => `t(${key})`,
   };

@@ -9,5 +9,5 @@ export const markKey = (key: string): string => `t(${key})`;
  * `more` adds what else a test needs of it (`setLanguage`, `selected`, ...).
  */
 export function fakeLanguage(instant: (key: string) => string = markKey, more: object = {}): Provider {
-  return { provide: LanguageService, useValue: { instant, ...more } };
+  return { provide: LanguageService, useValue: { instant, catalogueLoaded: () => true, whenLoaded: async () => undefined, ...more } };
 }

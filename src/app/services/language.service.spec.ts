@@ -33,6 +33,19 @@ function setup(seed: Record<string, unknown> = {}, languageTag = 'en-US') {
 }
 
 describe('LanguageService', () => {
+  it('is not loaded until the start-up catalogues are in, however late they are asked for', async () => {
+    const { lang } = setup({ SELECTED_LANGUAGE: 'es' });
+    let loaded = false;
+    void lang.whenLoaded().then(() => (loaded = true));
+    await Promise.resolve();
+    expect(loaded).toBe(false);
+    const started = lang.setInitialAppLang();
+    expect(lang.catalogueLoaded()).toBe(false);
+    await started;
+    await Promise.resolve();
+    expect([lang.catalogueLoaded(), loaded, lang.instant('Cancel')]).toEqual([true, true, 'Cancelar']);
+  });
+
   it('first launch: English everywhere and nothing stored', async () => {
     const { lang, backend } = setup();
     expect(await lang.setInitialAppLang()).toBe('en');

@@ -37,19 +37,31 @@ export class LanguageService {
   private readonly document = inject(DOCUMENT);
 
   selected = '';
-  private initial?: Promise<unknown>;
+  private loaded = false;
+  private asked = false;
+  private markLoaded!: () => void;
+  private readonly initial = new Promise<void>((resolve) => (this.markLoaded = resolve));
 
-  /** Resolves once the start-up catalogues are in, or failed; at once when none was asked for. */
+  /** False until the start-up catalogues are in (or failed): a text looked up before would be its key. */
+  catalogueLoaded(): boolean {
+    if (this.loaded) return true;
+    // A catalogue put in place without the start-up load (as tests do) is as good.
+    return !this.asked && Object.keys(this.translate.getTranslations(DEFAULT_LANG) ?? {}).length > 0;
+  }
+
+  /** Resolves once the start-up catalogues are in, or failed, however late they are asked for. */
   whenLoaded(): Promise<void> {
-    return (this.initial ?? Promise.resolve()).then(
-      () => undefined,
-      () => undefined,
-    );
+    return this.initial;
   }
 
   setInitialAppLang(): Promise<string> {
+    this.asked = true;
     const started = this.loadInitial();
-    this.initial = started;
+    const done = () => {
+      this.loaded = true;
+      this.markLoaded();
+    };
+    started.then(done, done);
     return started;
   }
 

@@ -5,11 +5,11 @@ import { fakeLoader } from '../../testing/fake-loader';
 import { fakeLanguage } from '../../testing/fake-language';
 
 describe('RequestCycle', () => {
-  function setup() {
+  function setup(language: object = {}) {
     const steps: string[] = [];
     const loader = fakeLoader(steps);
     TestBed.configureTestingModule({
-      providers: [loader.provider, fakeLanguage((k) => `<${k}>`)],
+      providers: [loader.provider, fakeLanguage((k) => `<${k}>`, language)],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const cycle = TestBed.inject(RequestCycle);
@@ -28,6 +28,38 @@ describe('RequestCycle', () => {
     const { steps, run } = setup();
     const outcome = await run({ type: '1', message: 'done' });
     expect(outcome).toEqual({ ok: true, value: { type: '1', message: 'done' }, reply: { type: '1', message: 'done' } });
+    expect(steps).toEqual(['show <Please_wait>...', 'hide']);
+  });
+
+  it('before the catalogue is in, the overlay and the toast wait for it: no key is ever shown', async () => {
+    let arrived!: () => void;
+    const catalogue = { text: (k: string) => k, loaded: false };
+    const { steps, run } = setup({
+      instant: (k: string) => catalogue.text(k),
+      catalogueLoaded: () => catalogue.loaded,
+      whenLoaded: () => new Promise<void>((resolve) => (arrived = resolve)),
+    });
+    // The reply beats the catalogue: the overlay never shows, the toast comes with the catalogue.
+    await run({ type: '0', message: 'no_record_found' });
+    expect(steps).toEqual([]);
+    catalogue.text = (k) => `<${k}>`;
+    catalogue.loaded = true;
+    arrived();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(steps).toEqual(['toast <no_record_found>']);
+
+    // The catalogue comes while the request is on its way: the overlay shows then, translated.
+    steps.length = 0;
+    catalogue.loaded = false;
+    let answer!: (reply: unknown) => void;
+    const pending = run({}, { send: () => new Promise((resolve) => (answer = resolve)) });
+    catalogue.loaded = true;
+    arrived();
+    await Promise.resolve();
+    await Promise.resolve();
+    answer({ type: '1', message: 'done' });
+    await pending;
     expect(steps).toEqual(['show <Please_wait>...', 'hide']);
   });
 

@@ -37,31 +37,55 @@ export class RequestCycle {
   private readonly language = inject(LanguageService);
 
   async run<T>(call: Call<T>): Promise<Outcome<T>> {
-    const overlay = call.overlayText ?? (call.overlay !== undefined ? this.language.instant(call.overlay) + '...' : undefined);
-    if (overlay !== undefined) void this.loader.show(overlay);
+    const overlay = this.overlay(call);
     let reply: unknown;
     try {
       reply = await call.send();
     } catch (error) {
       console.log(`${call.what} failed`, errorText(error));
       const transport = call.transport ?? 'toast';
-      if (overlay !== undefined && transport !== 'expire') this.loader.hide();
+      if (transport !== 'expire') overlay?.hide();
       if (transport === 'toast') this.toast(API_ERROR);
       return { ok: false, verdict: 'failed', error };
     }
     const hideFirst = (call.hide ?? 'before-toast') === 'before-toast';
-    if (overlay !== undefined && hideFirst) this.loader.hide();
+    if (hideFirst) overlay?.hide();
     const result = call.decode(reply);
     if (call.message !== false) {
       const said = result.ok ? reply : (result.said ?? reply);
       this.toast(replyMessage(said, result.ok ? 'ok' : result.verdict, call.message));
     }
-    if (overlay !== undefined && !hideFirst) this.loader.hide();
+    if (!hideFirst) overlay?.hide();
     return result.ok ? { ok: true, value: result.value, reply } : { ok: false, verdict: result.verdict, reply };
+  }
+
+  /** Shows the call's loading overlay, if it has one; a key waits for the catalogue, as toasts do. */
+  private overlay(call: Call<unknown>): { hide(): void } | undefined {
+    if (call.overlayText === undefined && call.overlay === undefined) return undefined;
+    const key = call.overlay;
+    let state: 'waiting' | 'shown' | 'over' = 'waiting';
+    const show = () => {
+      if (state !== 'waiting') return;
+      state = 'shown';
+      void this.loader.show(call.overlayText ?? this.language.instant(key ?? '') + '...');
+    };
+    if (call.overlayText !== undefined || this.language.catalogueLoaded()) show();
+    else void this.language.whenLoaded().then(show);
+    return {
+      hide: () => {
+        // An overlay that never showed has nothing to close.
+        if (state === 'shown') this.loader.hide();
+        state = 'over';
+      },
+    };
   }
 
   /** Shows the translated catalogue text of `key`; '' shows nothing. */
   toast(key: string): void {
-    if (key !== '') void this.loader.showToast(this.language.instant(key));
+    if (key === '') return;
+    const show = () => void this.loader.showToast(this.language.instant(key));
+    // At launch a reply can come before the catalogue; its toast waits, or it would show the key.
+    if (this.language.catalogueLoaded()) show();
+    else void this.language.whenLoaded().then(show);
   }
 }

@@ -37,6 +37,7 @@ async function setup(session = false, firstScreenDrawn = true) {
   const language = {
     setInitialAppLang: vi.fn(async () => 'es'),
     whenLoaded: vi.fn(async () => undefined),
+    catalogueLoaded: () => true,
     instant: (key: string) => `t(${key})`,
   };
   const push = { initPushNotification: vi.fn((silent: boolean) => void calls.push(`push ${silent}`)) };

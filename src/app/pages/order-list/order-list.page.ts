@@ -170,7 +170,7 @@ export abstract class OrderListPage {
     if (!outcome.ok && outcome.verdict === 'malformed') {
       // A list that is no list says nothing about the orders: the rows shown stay.
       this.loadProblem.set(ORDERS_NOT_LOADED);
-      if (!this.destroyed) void this.loader.showToast(this.language.instant(ORDERS_NOT_LOADED));
+      if (!this.destroyed) this.cycle.toast(ORDERS_NOT_LOADED);
       this.rowsKept();
       return;
     }
