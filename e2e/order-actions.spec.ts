@@ -191,7 +191,7 @@ test.describe('one tap, one request', () => {
     await choose(page, 'In Preparation');
     await dialog(page).locator('input').fill('12');
     await dialog(page).getByRole('button', { name: 'Done' }).click();
-    await expect(toast(page)).toHaveText(SUCCESS);
+    await expect(toast(page, SUCCESS)).toBeVisible();
     await expect.poll(async () => (await bridge.printed()).length).toBe(1);
     await expect(heading(page)).toHaveText('In Preparation');
 
@@ -228,7 +228,7 @@ test('the preparation time must be whole minutes from 1 to 999: only "12" is sen
   await input.pressSequentially('12');
   await done.click();
   await expect(dialog(page)).toHaveCount(0);
-  await expect(toast(page)).toHaveText(SUCCESS);
+  await expect(toast(page, SUCCESS)).toBeVisible();
   expect(await bodies('status_change.php')).toEqual([
     { order_id: '760', status: 'In Preparation', preparation_time: '12', securitykey: '<valid>' },
   ]);
@@ -294,7 +294,7 @@ test.describe('each status path sends exactly its fields, and the notice the sam
       await storeSet(page, 'LAST_PRINTER_ID', KITCHEN_ID);
       await openOrder(page, tab, orderid);
       await act(page);
-      await expect(toast(page)).toHaveText(SUCCESS);
+      await expect(toast(page, SUCCESS)).toBeVisible();
       const sent = { order_id: String(orderid), ...body, securitykey: '<valid>' };
       expect(await bodies('status_change.php')).toEqual([sent]);
       await expect.poll(() => bodies('notify.php')).toEqual([sent]);
