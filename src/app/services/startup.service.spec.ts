@@ -37,7 +37,7 @@ async function setup(session = false, firstScreenDrawn = true) {
   const language = {
     setInitialAppLang: vi.fn(async () => 'es'),
     whenLoaded: vi.fn(async () => undefined),
-    catalogueLoaded: () => true,
+    catalogueLoaded: vi.fn(() => true),
     instant: (key: string) => `t(${key})`,
   };
   const push = { initPushNotification: vi.fn((silent: boolean) => void calls.push(`push ${silent}`)) };
@@ -205,6 +205,7 @@ describe('StartupService preparation-time presets', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await launched();
     let loaded!: () => void;
+    t.language.catalogueLoaded.mockReturnValue(false);
     t.language.whenLoaded.mockReturnValue(new Promise<undefined>((resolve) => (loaded = () => resolve(undefined))));
     t.http.expectOne(PRESETS).error(new ProgressEvent('error'), { status: 0 });
     await flush();

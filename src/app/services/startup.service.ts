@@ -6,10 +6,10 @@ import { PENDING_SOUND, PENDING_SOUND_ASSET } from './alert.store';
 import { AudioService } from './audio.service';
 import { BackButtonService, ScreenStack } from './back-button.service';
 import { ChannelToStores } from './channel-to-stores';
+import { RequestCycle } from './request-cycle';
 import { ConnectivityService } from './connectivity.service';
 import { FirstScreenService } from './first-screen.service';
 import { LanguageService } from './language.service';
-import { LoaderService } from './loader.service';
 import { PreparationTimesService } from './preparation-times.service';
 import { PushRegistrationService } from './push-registration.service';
 import { SocketService } from './socket.service';
@@ -41,9 +41,9 @@ export class StartupService {
   private readonly platform = inject(Platform);
   private readonly user = inject(UserService);
   private readonly times = inject(PreparationTimesService);
-  private readonly loader = inject(LoaderService);
   private readonly language = inject(LanguageService);
   private readonly channel = inject(ChannelToStores);
+  private readonly cycle = inject(RequestCycle);
   private readonly audio = inject(AudioService);
   private readonly system = inject(SYSTEM_PLATFORM);
   private readonly push = inject(PushRegistrationService);
@@ -154,8 +154,8 @@ export class StartupService {
     });
   }
 
-  /** This reply can come before the catalogues: the text is looked up once they are in. */
+  /** This reply can come before the catalogues: the request cycle's toast waits for them. */
   private startupToast(key: string): void {
-    void this.language.whenLoaded().then(() => this.loader.showToast(this.language.instant(key)));
+    this.cycle.toast(key);
   }
 }
