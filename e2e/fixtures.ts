@@ -39,7 +39,16 @@ export const dev = {
 
 export const DEMO_PIN = process.env['KIV_DEMO_PIN'] || '1234';
 
-type Fixtures = { consoleErrors: string[] };
+/** The page's requests, for tests that must let the start-up's fetches finish before cutting the network. */
+export interface NetworkWatch {
+  /** Resolves once no request but the push stream has been open for `QUIET_MS`. */
+  quiet(): Promise<void>;
+}
+const QUIET_MS = 500;
+// The push stream stays open for good, so Playwright's 'networkidle' may never come once it is up.
+const LONG_LIVED = /\/push\/stream\b/;
+
+type Fixtures = { consoleErrors: string[]; network: NetworkWatch };
 
 /** The build a project tests: the app as shipped, or with label printing on. */
 export type E2EBuild = 'app' | 'label';
@@ -95,6 +104,29 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+  network: async ({ page }, use) => {
+    const open = new Set<Request>();
+    let changed = Date.now();
+    page.on('request', (r) => {
+      if (LONG_LIVED.test(r.url())) return;
+      open.add(r);
+      changed = Date.now();
+    });
+    const settle = (r: Request) => {
+      if (open.delete(r)) changed = Date.now();
+    };
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
+    await use({
+      quiet: () =>
+        expect
+          .poll(() => open.size === 0 && Date.now() - changed >= QUIET_MS, {
+            message: 'the page stops fetching (the push stream aside)',
+            intervals: [100],
+          })
+          .toBe(true),
+    });
+  },
 });
 
 export const loginButton = (page: Page): Locator => page.getByRole('button', { name: 'Login Now' });

@@ -62,6 +62,7 @@ test('90 s offline with an order made meanwhile: a banner while it lasts, the or
   page,
   context,
   consoleErrors,
+  network,
 }) => {
   await page.clock.install();
   await login(page);
@@ -69,7 +70,7 @@ test('90 s offline with an order made meanwhile: a banner while it lasts, the or
   const banner = page.getByRole('status').filter({ hasText: 'Offline: new orders appear when the connection is back' });
   await expect(banner).toHaveCount(0);
   // What the app fetches once its first screen is up must be in before the network goes.
-  await page.waitForLoadState('networkidle');
+  await network.quiet();
 
   await context.setOffline(true);
   await expect(banner).toBeVisible();
@@ -86,11 +87,15 @@ test('90 s offline with an order made meanwhile: a banner while it lasts, the or
   allowErrors(consoleErrors, 'ERR_INTERNET_DISCONNECTED', '/push/stream');
 });
 
-test('with the back-end stopped a banner says it cannot be reached; it goes once the back-end is back', async ({ page, consoleErrors }) => {
+test('with the back-end stopped a banner says it cannot be reached; it goes once the back-end is back', async ({
+  page,
+  consoleErrors,
+  network,
+}) => {
   await page.clock.install();
   await login(page);
   await expect.poll(openStreams).toBe(1);
-  await page.waitForLoadState('networkidle');
+  await network.quiet();
   const banner = page.getByRole('status').filter({ hasText: 'Cannot reach the restaurant system. Orders may be delayed.' });
   await expect(banner).toHaveCount(0);
 
@@ -273,13 +278,13 @@ test('an alert the browser refuses to start: a banner, and its tap starts the lo
 test.describe('in Spanish', () => {
   test.use({ locale: 'es-ES' });
 
-  test('the offline banner speaks the language of the app', async ({ page, context, consoleErrors }) => {
+  test('the offline banner speaks the language of the app', async ({ page, context, consoleErrors, network }) => {
     await login(page);
     await storeSet(page, 'SELECTED_LANGUAGE', 'es');
     await page.reload();
     await expect(card(page, 'pending', 760)).toBeVisible();
     // What the app fetches once its first screen is up must be in before the network goes.
-    await page.waitForLoadState('networkidle');
+    await network.quiet();
     await context.setOffline(true);
     const banner = page.getByRole('status').filter({ hasText: 'Sin conexión' });
     await expect(banner).toHaveText('Sin conexión: los pedidos nuevos llegarán al volver');

@@ -88,12 +88,13 @@ describe('LoginPage background', () => {
 });
 
 describe('LoginPage form', () => {
-  it('opening disables the menu and resets the PIN', async () => {
+  it('starts with an empty PIN; opening disables the menu and keeps digits typed before it', async () => {
     const t = await setup();
+    expect(t.page.pin()).toBe(StringConstant.pin);
     t.page.pin.set('99');
     t.page.ionViewWillEnter();
     expect(t.menu.enable).toHaveBeenCalledWith(false);
-    expect(t.page.pin()).toBe(StringConstant.pin);
+    expect(t.page.pin()).toBe('99');
   });
 
   it.each([

@@ -59,9 +59,10 @@ export class LoginPage {
     void this.loadBackground();
   }
 
+  // The PIN starts empty when the screen is made; clearing it here too would drop digits typed
+  // while the screen was still being brought in.
   ionViewWillEnter(): void {
     void this.menu.enable(false);
-    this.pin.set(StringConstant.pin);
   }
 
   protected pinTyped(event: Event): void {
