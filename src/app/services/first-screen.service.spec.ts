@@ -55,4 +55,62 @@ describe('the first screen drawn', () => {
     await flush();
     expect(never.drawn()).toBe(true);
   });
+
+  it('waits for the parts still coming (the first rows of a list), released in any order, each counting once', async () => {
+    const frames: (() => void)[] = [];
+    const win = {
+      requestAnimationFrame: (cb: FrameRequestCallback) => (frames.push(() => cb(0)), 1),
+      requestIdleCallback: (cb: IdleRequestCallback) => (frames.push(() => cb({} as IdleDeadline)), 1),
+    };
+    const run = async () => {
+      while (frames.length) frames.shift()!();
+      await flush();
+    };
+    const t = watch();
+    const rows = t.first.hold();
+    const other = t.first.hold();
+    t.first.shown(win);
+    await run();
+    expect(t.drawn()).toBe(false);
+    other();
+    other();
+    await run();
+    expect(t.drawn()).toBe(false);
+    rows();
+    await run();
+    expect(t.drawn()).toBe(true);
+    // Once drawn, a hold changes nothing.
+    t.first.hold();
+  });
+
+  it('a hold taken while the page is becoming idle is still waited for', async () => {
+    const frames: (() => void)[] = [];
+    const win = {
+      requestAnimationFrame: (cb: FrameRequestCallback) => (frames.push(() => cb(0)), 1),
+      requestIdleCallback: (cb: IdleRequestCallback) => (frames.push(() => cb({} as IdleDeadline)), 1),
+    };
+    const t = watch();
+    t.first.shown(win);
+    frames.shift()!();
+    const late = t.first.hold();
+    while (frames.length) frames.shift()!();
+    await flush();
+    expect(t.drawn()).toBe(false);
+    late();
+    while (frames.length) frames.shift()!();
+    await flush();
+    expect(t.drawn()).toBe(true);
+  });
+
+  it('a hold never released holds only until the time limit', async () => {
+    const t = watch();
+    t.first.hold();
+    t.first.shown({});
+    vi.advanceTimersByTime(FIRST_SCREEN_WITHIN_MS - 1);
+    await flush();
+    expect(t.drawn()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(t.drawn()).toBe(true);
+  });
 });

@@ -10,6 +10,7 @@ import { decodeOrderList } from '../../replies/orders';
 import { RequestCycle } from '../../services/request-cycle';
 import { ApiService } from '../../services/api.service';
 import { EarlyOrdersService } from '../../services/early-orders.service';
+import { FirstScreenService } from '../../services/first-screen.service';
 import { EventsService } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoaderService } from '../../services/loader.service';
@@ -102,7 +103,9 @@ export abstract class OrderListPage {
       .getUserId()
       .catch(() => 0)
       .then((id) => (this.param = { vendor_id: id, status }));
-    void this.getAllOrders(false);
+    // At launch the first rows are part of the first screen: what waits for it waits for them.
+    const firstRows = inject(FirstScreenService).hold();
+    void this.getAllOrders(false).finally(firstRows);
   }
 
   /** A load is sent and not yet answered, or waits for one that is. */
