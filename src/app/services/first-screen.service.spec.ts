@@ -9,6 +9,20 @@ function watch() {
   return { first, drawn: () => drawn };
 }
 
+/** Frames and idle callbacks that run only when the test says so, in the order they were asked for. */
+function queuedWindow() {
+  const frames: (() => void)[] = [];
+  const win = {
+    requestAnimationFrame: (cb: FrameRequestCallback) => (frames.push(() => cb(0)), 1),
+    requestIdleCallback: (cb: IdleRequestCallback) => (frames.push(() => cb({} as IdleDeadline)), 1),
+  };
+  const run = async () => {
+    while (frames.length) frames.shift()!();
+    await flush();
+  };
+  return { win, frames, run };
+}
+
 describe('the first screen drawn', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -57,15 +71,7 @@ describe('the first screen drawn', () => {
   });
 
   it('waits for the parts still coming (the first rows of a list), released in any order, each counting once', async () => {
-    const frames: (() => void)[] = [];
-    const win = {
-      requestAnimationFrame: (cb: FrameRequestCallback) => (frames.push(() => cb(0)), 1),
-      requestIdleCallback: (cb: IdleRequestCallback) => (frames.push(() => cb({} as IdleDeadline)), 1),
-    };
-    const run = async () => {
-      while (frames.length) frames.shift()!();
-      await flush();
-    };
+    const { win, run } = queuedWindow();
     const t = watch();
     const rows = t.first.hold();
     const other = t.first.hold();
@@ -81,24 +87,19 @@ describe('the first screen drawn', () => {
     expect(t.drawn()).toBe(true);
     // Once drawn, a hold changes nothing.
     t.first.hold();
+    expect(t.first.afterFirstScreen()).toBe(true);
   });
 
   it('a hold taken while the page is becoming idle is still waited for', async () => {
-    const frames: (() => void)[] = [];
-    const win = {
-      requestAnimationFrame: (cb: FrameRequestCallback) => (frames.push(() => cb(0)), 1),
-      requestIdleCallback: (cb: IdleRequestCallback) => (frames.push(() => cb({} as IdleDeadline)), 1),
-    };
+    const { win, frames, run } = queuedWindow();
     const t = watch();
     t.first.shown(win);
     frames.shift()!();
     const late = t.first.hold();
-    while (frames.length) frames.shift()!();
-    await flush();
+    await run();
     expect(t.drawn()).toBe(false);
     late();
-    while (frames.length) frames.shift()!();
-    await flush();
+    await run();
     expect(t.drawn()).toBe(true);
   });
 

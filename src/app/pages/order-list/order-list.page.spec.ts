@@ -5,6 +5,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { MenuController, NavController } from '@ionic/angular';
 import { APP_NAME, StringConstant } from '../../app.stringconstant';
 import { AppEvent, EventsService, OrderStatusData } from '../../services/events.service';
+import { FirstScreenService } from '../../services/first-screen.service';
 import { OrdersStore } from '../../services/orders.store';
 import { flush, provideMemoryStore, quietPush, readyPlatform, startChannel } from '../../../testing/helpers';
 import { CompletedorderPage } from '../completedorder/completedorder.page';
@@ -131,6 +132,24 @@ describe.each(TABS)('the %s tab', (_label, type, filter) => {
     (t.page as unknown as { retry(): void }).retry();
     await t.answer({ type: '0' });
     expect([t.page.is_data_loaded(), t.page.loadProblem()]).toEqual([true, '']);
+  });
+
+  it.each([
+    ['a reply', (t: Awaited<ReturnType<typeof setup>>) => t.answer({ type: '1', orders: [order(1)] })],
+    ['a transport failure', (t: Awaited<ReturnType<typeof setup>>) => t.fail()],
+  ])('holds the first screen from its first load to %s', async (_name, settle) => {
+    const release = vi.fn();
+    const hold = vi.spyOn(FirstScreenService.prototype, 'hold').mockReturnValue(release);
+    try {
+      const t = await setup(type);
+      expect(hold).toHaveBeenCalledTimes(1);
+      await flush();
+      expect(release).not.toHaveBeenCalled();
+      await settle(t);
+      expect(release).toHaveBeenCalledTimes(1);
+    } finally {
+      hold.mockRestore();
+    }
   });
 
   it('sends restaurant id 0 without a session', async () => {
